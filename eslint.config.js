@@ -5,7 +5,7 @@ import globals from 'globals';
 
 // Dependencies point one way: models <- client <- app, and models <- server.
 const noImports = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message })) }],
+  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
 });
 
 export default tseslint.config(
