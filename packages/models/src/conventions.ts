@@ -171,7 +171,7 @@ export function initSync(
 }
 
 /** Reads "created_at", "updated_at", "deleted_at", "sync_status" and "device_id". */
-export function readSync(o: Obj): Omit<SyncInit, 'id'> {
+export function readSync(o: Obj): Omit<SyncInit, 'id'> & { syncStatus: SyncStatus } {
   const status = o['sync_status'];
   if (status !== undefined && status !== null && typeof status !== 'string') {
     throw typeError('sync_status', 'un texto');

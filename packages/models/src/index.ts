@@ -1,2 +1,7 @@
+// The domain model shared by the app, the client core and the server.
 export * from './dates';
 export * from './conventions';
+export * from './activity';
+export * from './unit';
+export * from './course';
+export * from './scoring';
