@@ -5,3 +5,4 @@ export * from './activity';
 export * from './unit';
 export * from './course';
 export * from './scoring';
+export * from './statistics';
