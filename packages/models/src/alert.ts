@@ -5,6 +5,7 @@ import {
   boolOr,
   defineEnum,
   initSync,
+  readDay,
   readSync,
   reqText,
   writeSync,
@@ -13,7 +14,7 @@ import {
   type SyncInit,
   type SyncStatus,
 } from './conventions';
-import { formatDate, parseDay } from './dates';
+import { formatDate } from './dates';
 
 export const AlertType = defineEnum('AlertType', [
   'consecutiveAbsences',
@@ -76,9 +77,7 @@ export class Alert implements SyncFields {
     // A kind this app does not know yet is shown as the catch-all, not rejected.
     const type = AlertType.parse(o['type']) ?? AlertType.multipleDifficulties;
     const description = reqText(o, 'description');
-    const dateText = reqText(o, 'date');
-    const date = parseDay(dateText);
-    if (!date) throw new TypeError(`Clave "date": se esperaba una fecha yyyy-MM-dd`);
+    const date = readDay(o, 'date');
     return new Alert({
       id,
       studentId,

@@ -1,7 +1,7 @@
 // What every record shares: identifiers, enumerations, the synchronisation fields and the
 // strict JSON reading rules (one spelling per key; a required key of the wrong type fails the
 // whole read with a TypeError naming the key; optional texts omitted, never null).
-import { nowUtc, parseDateField, toIsoUtc, type UtcDate } from './dates';
+import { nowUtc, parseDateField, parseDay, toIsoUtc, type UtcDate } from './dates';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -121,6 +121,14 @@ export function textList(o: Obj, key: string): string[] {
     if (typeof item !== 'string') throw typeError(key, 'una lista de textos');
     return item;
   });
+}
+
+/** Reads a required "yyyy-MM-dd" day at local midnight; an unreadable text fails the read. */
+export function readDay(o: Obj, key: string): Date {
+  const text = reqText(o, key);
+  const day = parseDay(text);
+  if (!day) throw new TypeError(`Clave "${key}": fecha ilegible "${text}"`);
+  return day;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateCourse } from '../test/fixtures/generate-course';
-import type {
-  ActivityItem} from './index';
+import type { ActivityItem } from './index';
 import {
   ActivityGroup,
   ActivityScore,

@@ -6,3 +6,6 @@ export * from './unit';
 export * from './course';
 export * from './scoring';
 export * from './statistics';
+export * from './alert';
+export * from './operation';
+export * from './operation-payloads';

@@ -7,6 +7,7 @@ import {
   initSync,
   isObject,
   optText,
+  readDay,
   readSync,
   reqText,
   writeSync,
@@ -14,7 +15,7 @@ import {
   type SyncFields,
   type SyncInit,
 } from './conventions';
-import { formatDate, parseDay } from './dates';
+import { formatDate } from './dates';
 
 export const Attendance = defineEnum('Attendance', [
   'present',
@@ -23,14 +24,6 @@ export const Attendance = defineEnum('Attendance', [
   'justified',
 ] as const);
 export type Attendance = (typeof Attendance.values)[number];
-
-/** Reads a required "yyyy-MM-dd" day at local midnight; an unreadable text fails the read. */
-export function readDay(o: Record<string, unknown>, key: string): Date {
-  const text = reqText(o, key);
-  const day = parseDay(text);
-  if (!day) throw new TypeError(`Clave "${key}": fecha ilegible "${text}"`);
-  return day;
-}
 
 // ---- StudentRecord ----
 
