@@ -1,0 +1,141 @@
+// The single-activity and single-session reports as data: a title, the header texts and one
+// row per student. Every member differs only in its columns and values; both writers (PDF
+// and one-sheet workbook) take the same report.
+import {
+  formatDate,
+  type ActivityItem,
+  type Attendance,
+  type Course,
+  type Project,
+  type Session,
+} from '@cuadernia/models';
+import { scoreText, wholeText } from './report-texts';
+import { entrySimpleScore, entryTotalText, firstEntry, firstRecord } from './score-cells';
+
+export interface ActivityReport {
+  readonly title: string;
+  readonly courseName: string;
+  /** Column 0 is "Estudiante". */
+  readonly headers: readonly string[];
+  /** One row per student of the course, in its order; column 0 is the name. */
+  readonly rows: readonly (readonly string[])[];
+  /** Relative column widths for the PDF. */
+  readonly widths: readonly number[];
+  /** The workbook's single sheet. */
+  readonly sheetName: string;
+}
+
+/** Which writer a report is for: the project report's headers differ between the two. */
+export type ReportTarget = 'pdf' | 'xlsx';
+
+function report(
+  course: Course,
+  fields: Omit<ActivityReport, 'courseName' | 'headers' | 'rows'> & {
+    headers: readonly string[];
+    cells: (studentId: string) => readonly string[];
+  },
+): ActivityReport {
+  return {
+    title: fields.title,
+    courseName: course.name,
+    headers: ['Estudiante', ...fields.headers],
+    rows: course.students.map((s) => [s.name, ...fields.cells(s.id)]),
+    widths: fields.widths,
+    sheetName: fields.sheetName,
+  };
+}
+
+/**
+ * Tasks, practices and participation items read individual entries only: a group-based
+ * activity shows "-" for a student without an entry of their own.
+ */
+function scoredItemReport(
+  course: Course,
+  item: ActivityItem,
+  titlePrefix: string,
+  max: number,
+  sheetName: string,
+): ActivityReport {
+  return report(course, {
+    title: `${titlePrefix}${item.name}`,
+    headers: [`Nota (máx: ${wholeText(max)})`],
+    cells: (id) => [entryTotalText(item, id)],
+    widths: [4, 2],
+    sheetName,
+  });
+}
+
+export function taskReport(course: Course, task: ActivityItem): ActivityReport {
+  return scoredItemReport(course, task, 'Tarea: ', course.settings.maxTaskScore, 'Tarea');
+}
+
+export function practiceReport(course: Course, practice: ActivityItem): ActivityReport {
+  const max = course.settings.maxPracticeScore;
+  return scoredItemReport(course, practice, 'Práctica: ', max, 'Práctica');
+}
+
+export function participationReport(course: Course, item: ActivityItem): ActivityReport {
+  const max = course.settings.maxParticipation;
+  return scoredItemReport(course, item, 'Participación: ', max, 'Participación');
+}
+
+const ATTENDANCE_WORD: Readonly<Record<Attendance, string>> = {
+  present: 'Presente',
+  absent: 'Ausente',
+  late: 'Tardanza',
+  justified: 'Justificado',
+};
+
+export function sessionTitle(session: Session): string {
+  const topic = session.topic ?? '';
+  return `Sesión ${formatDate(session.date)}${topic !== '' ? ` - ${topic}` : ''}`;
+}
+
+export function sessionReport(course: Course, session: Session): ActivityReport {
+  return report(course, {
+    title: sessionTitle(session),
+    headers: ['Asistencia'],
+    cells: (id) => {
+      const record = firstRecord(session, id);
+      return [record ? ATTENDANCE_WORD[record.attendance] : '-'];
+    },
+    widths: [4, 2],
+    sheetName: 'Sesión',
+  });
+}
+
+/**
+ * With a rubric: one column per criterion (0 when the first entry has no value for it) and
+ * their total; without: the first entry's simple score, 0 when there is none.
+ */
+export function projectReport(
+  course: Course,
+  project: Project,
+  target: ReportTarget,
+): ActivityReport {
+  const title = `Proyecto: ${project.name}`;
+  if (!project.usesRubric) {
+    return report(course, {
+      title,
+      headers: ['Nota'],
+      cells: (id) => [scoreText(entrySimpleScore(project, id))],
+      widths: [1, 1],
+      sheetName: 'Proyecto',
+    });
+  }
+  const criteria = project.criteria;
+  const maxLabel = target === 'pdf' ? ' (' : ' (máx: ';
+  return report(course, {
+    title,
+    headers: [...criteria.map((c) => `${c.name}${maxLabel}${wholeText(c.maxScore)})`), 'Total'],
+    cells: (id) => {
+      const values = firstEntry(project, id)?.criterionScores;
+      const shown = criteria.map((c) => values?.get(c.id) ?? 0);
+      // The total of the values shown in the row, whatever else the entry holds.
+      const total = shown.reduce((sum, v) => sum + v, 0);
+      return [...shown.map(scoreText), scoreText(total)];
+    },
+    widths: Array.from({ length: criteria.length + 2 }, () => 1),
+    sheetName: 'Proyecto',
+  });
+}

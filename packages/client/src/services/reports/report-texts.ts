@@ -1,0 +1,63 @@
+// The small texts every report shares: score texts, cut-off maxima, the heading lines, file
+// names and their content types.
+import { formatDate, formatFixed } from '@cuadernia/models';
+
+/** One decimal with a point; a value that is not a number reads "NaN". */
+export function scoreText(value: number): string {
+  return formatFixed(value, 1);
+}
+
+/** The score text of a value above 0, otherwise "-". */
+export function positiveScoreText(value: number): string {
+  return value > 0 ? scoreText(value) : '-';
+}
+
+/** A settings or criterion maximum with its fraction cut off: 7.5 reads "7". */
+export function wholeText(value: number): string {
+  return String(Math.trunc(value));
+}
+
+export function teacherLine(teacher: string): string {
+  return `Docente: ${teacher}`;
+}
+
+/**
+ * "Exportado el " and the day of `now` on the device's own calendar. The day is read from
+ * local fields on purpose: in the evening in the Americas the UTC day is already tomorrow.
+ */
+export function exportedLine(now: Date): string {
+  // A plain Date (not a UtcDate) makes formatDate read the local year, month and day.
+  return `Exportado el ${formatDate(new Date(now.getTime()))}`;
+}
+
+/** Every character removed that is not an ASCII letter, an ASCII digit, "_" or white space. */
+export function sanitize(text: string): string {
+  return text.replace(/[^a-zA-Z0-9_\s]/g, '');
+}
+
+export function courseWorkbookFileName(courseName: string): string {
+  return `${sanitize(courseName)}_notas.xlsx`;
+}
+
+export function coursePdfFileName(courseName: string): string {
+  return `${sanitize(courseName)}_notas.pdf`;
+}
+
+export function activityPdfFileName(title: string): string {
+  return `${sanitize(title)}_reporte.pdf`;
+}
+
+export function activityWorkbookFileName(title: string): string {
+  return `${sanitize(title)}_reporte.xlsx`;
+}
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const PDF_MIME = 'application/pdf';
+
+/** The content type the share sheet announces, from the file name's ending. */
+export function mimeTypeFor(fileName: string): string {
+  const lower = fileName.toLowerCase();
+  if (lower.endsWith('.xlsx')) return XLSX_MIME;
+  if (lower.endsWith('.pdf')) return PDF_MIME;
+  return 'application/octet-stream';
+}

@@ -1,0 +1,68 @@
+// The text of one student's cell for one activity or session, as every report shows it.
+// Marks come from the model's own rules; this module only picks entries and formats them.
+import {
+  groupWorkStudentScore,
+  type ActivityItem,
+  type ActivityScore,
+  type Attendance,
+  type Criterion,
+  type Session,
+  type StudentRecord,
+  type Unit,
+} from '@cuadernia/models';
+import { positiveScoreText, scoreText } from './report-texts';
+
+/** The student's first score entry in the activity's stored order; later ones are ignored. */
+export function firstEntry(activity: ActivityItem, studentId: string): ActivityScore | undefined {
+  return activity.scores.find((s) => s.studentId === studentId);
+}
+
+/** The session's first record of the student. */
+export function firstRecord(session: Session, studentId: string): StudentRecord | undefined {
+  return session.records.find((r) => r.studentId === studentId);
+}
+
+/** Score text of the first entry's total; "-" when the student has no entry. */
+export function entryTotalText(activity: ActivityItem, studentId: string): string {
+  const entry = firstEntry(activity, studentId);
+  return entry ? scoreText(entry.totalScore()) : '-';
+}
+
+/** The first entry's simple score, 0 when there is no entry or no simple score. */
+export function entrySimpleScore(activity: ActivityItem, studentId: string): number {
+  return firstEntry(activity, studentId)?.score ?? 0;
+}
+
+/** Score text of the first entry's value for the criterion; "-" when there is none. */
+export function entryCriterionText(
+  activity: ActivityItem,
+  criterion: Criterion,
+  studentId: string,
+): string {
+  const value = firstEntry(activity, studentId)?.criterionScores.get(criterion.id);
+  return value === undefined ? '-' : scoreText(value);
+}
+
+/** A group work without rubric: the raw score when above 0, otherwise "-". */
+export function groupWorkScoreText(activity: ActivityItem, studentId: string): string {
+  return positiveScoreText(activity.scoreFor(studentId));
+}
+
+/** One criterion through the student's group; "-" when in no group or without a value. */
+export function groupWorkCriterionText(
+  activity: ActivityItem,
+  criterion: Criterion,
+  studentId: string,
+): string {
+  const value = groupWorkStudentScore(activity, studentId)?.get(criterion.id);
+  return value === undefined ? '-' : scoreText(value);
+}
+
+/** How many of the unit's sessions have a first record of the student with this attendance. */
+export function attendanceCount(unit: Unit, studentId: string, attendance: Attendance): number {
+  let count = 0;
+  for (const session of unit.sessions) {
+    if (firstRecord(session, studentId)?.attendance === attendance) count += 1;
+  }
+  return count;
+}
