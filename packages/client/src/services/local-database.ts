@@ -1,0 +1,476 @@
+// The local store: the one SQLite file "cuadernia.db" with its schema (version 4), its opening
+// and upgrades, and the storage of courses, alerts, pending operations and sync metadata.
+import {
+  Alert,
+  compareStudentByName,
+  Course,
+  isObject,
+  nowUtc,
+  Operation,
+  OperationType,
+  parseDateField,
+  parseIsoUtc,
+  toIsoUtc,
+  type JsonObject,
+} from '@cuadernia/models';
+import { log } from '../logger';
+import {
+  closeSingleInstance,
+  ifStep,
+  noteStep,
+  openSingleInstance,
+  runStep,
+  ScriptError,
+  sql,
+  userVersionStatement,
+  type ScriptStep,
+  type SqlRow,
+  type SqlStatement,
+  type SqliteDatabase,
+  type SqliteDriver,
+} from '../platform/sqlite';
+
+export const DATABASE_NAME = 'cuadernia.db';
+export const SCHEMA_VERSION = 4;
+
+const LAST_SYNC_KEY = 'last_sync';
+// Keys under this prefix live in sync_meta but survive clearAll (see setDurableMeta).
+const DURABLE_PREFIX = 'durable:';
+
+// ---- schema ----
+
+type RecordTable = 'courses' | 'alerts';
+const RECORD_TABLES: readonly RecordTable[] = ['courses', 'alerts'];
+
+const createRecordTable = (table: RecordTable): string =>
+  `CREATE TABLE ${table} (id TEXT PRIMARY KEY, data TEXT NOT NULL, created_at TEXT NOT NULL, ` +
+  `updated_at TEXT NOT NULL, deleted_at TEXT, sync_status TEXT NOT NULL DEFAULT 'synced', ` +
+  `device_id TEXT)`;
+const createSyncMeta = (ifMissing: boolean): string =>
+  `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}sync_meta ` +
+  `(key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
+const createOperations = (ifMissing: boolean): string =>
+  `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}operations (id TEXT PRIMARY KEY, ` +
+  `type TEXT NOT NULL, course_id TEXT NOT NULL, unit_id TEXT, group_work_id TEXT, ` +
+  `entity_id TEXT, payload TEXT NOT NULL, created_at TEXT NOT NULL, ` +
+  `retries INTEGER NOT NULL DEFAULT 0, last_error TEXT)`;
+
+const versionIs = (condition: string): SqlStatement =>
+  sql(`SELECT 1 FROM pragma_user_version WHERE user_version ${condition}`);
+
+/** The columns an old courses or alerts table may lack, in the order they are added. */
+const upgradeColumns = (stamp: string): readonly [string, string | undefined][] => [
+  ['created_at', stamp],
+  ['updated_at', stamp],
+  ['deleted_at', undefined],
+  ['sync_status', 'synced'],
+  ['device_id', undefined],
+  ['data', '{}'],
+];
+
+// The one statement built from text: table and column come from the fixed lists above, and
+// the default is quoted with its single quotes doubled.
+const addColumn = (table: RecordTable, column: string, fallback: string | undefined): string =>
+  fallback === undefined
+    ? `ALTER TABLE ${table} ADD COLUMN ${column} TEXT`
+    : `ALTER TABLE ${table} ADD COLUMN ${column} TEXT DEFAULT '${fallback.replaceAll("'", "''")}'`;
+
+function upgradeSteps(stamp: string): ScriptStep[] {
+  return [
+    noteStep('[DB] Migrating to v4: ensuring operations table exists...'),
+    runStep(sql(createOperations(true))),
+    ifStep(versionIs('< 3'), [
+      noteStep('[DB] Migrating to v3: ensuring all columns exist...'),
+      ...RECORD_TABLES.flatMap((table) =>
+        upgradeColumns(stamp).map(([column, fallback]) =>
+          ifStep(
+            sql('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', table, column),
+            [],
+            [
+              runStep(sql(addColumn(table, column, fallback))),
+              noteStep(`[DB] Added column ${table}.${column}`),
+            ],
+          ),
+        ),
+      ),
+      runStep(sql(createSyncMeta(true))),
+      runStep(sql(createOperations(true))),
+      noteStep('[DB] Column migration complete'),
+    ]),
+    // Runs after the column step, which adds the columns written here.
+    ifStep(versionIs('< 2'), [
+      noteStep('[DB] Migrating v1→v2: updating row defaults...'),
+      ...RECORD_TABLES.flatMap((table) => [
+        // Every row selected by its id, in one statement: a row without an id is one that no
+        // update by id could reach, so it is left alone.
+        runStep(
+          sql(
+            `UPDATE ${table} SET created_at = COALESCE(created_at, ?), ` +
+              `updated_at = COALESCE(updated_at, ?), ` +
+              `sync_status = COALESCE(sync_status, 'synced') WHERE id IS NOT NULL`,
+            stamp,
+            stamp,
+          ),
+        ),
+        noteStep('[DB] Updated ', sql(`SELECT COUNT(*) FROM ${table}`), ` rows in ${table}`),
+      ]),
+      noteStep('[DB] Migration v1→v2 complete'),
+    ]),
+  ];
+}
+
+/** Creation or upgrade, run whole inside one exclusive transaction at every opening. */
+function openingScript(stamp: string): ScriptStep[] {
+  return [
+    ifStep(versionIs('= 0'), [
+      ...RECORD_TABLES.map((table) => runStep(sql(createRecordTable(table)))),
+      runStep(sql(createSyncMeta(false))),
+      runStep(sql(createOperations(false))),
+    ]),
+    ifStep(versionIs('BETWEEN 1 AND 3'), upgradeSteps(stamp)),
+    // A file from a newer app (above 4) is left as it is and only relabelled.
+    ifStep(versionIs(`<> ${SCHEMA_VERSION}`), [runStep(sql(userVersionStatement(SCHEMA_VERSION)))]),
+  ];
+}
+
+async function prepareSchema(db: SqliteDatabase): Promise<void> {
+  const stamp = toIsoUtc(nowUtc());
+  let notes: readonly string[];
+  try {
+    notes = await db.exclusive(openingScript(stamp));
+  } catch (error) {
+    if (error instanceof ScriptError) error.notes.forEach(log);
+    throw error;
+  }
+  notes.forEach(log);
+}
+
+// ---- rows ----
+
+const errorText = (error: unknown): string => String(error);
+
+const isoOrNull = (date: Date | undefined): string | null => (date ? toIsoUtc(date) : null);
+
+function saveRecordRow(table: RecordTable, record: Course | Alert): SqlStatement {
+  return sql(
+    `INSERT OR REPLACE INTO ${table} (id, data, created_at, updated_at, deleted_at, ` +
+      `sync_status, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    record.id,
+    JSON.stringify(record.toJson()),
+    toIsoUtc(record.createdAt),
+    toIsoUtc(record.updatedAt),
+    isoOrNull(record.deletedAt),
+    record.syncStatus,
+    record.deviceId ?? null,
+  );
+}
+
+function softDeleteRow(table: RecordTable, record: Course | Alert, stamp: string): SqlStatement {
+  return sql(
+    `UPDATE ${table} SET data = ?, updated_at = ?, deleted_at = ?, sync_status = 'pending' ` +
+      `WHERE id = ?`,
+    JSON.stringify(record.toJson()),
+    stamp,
+    stamp,
+    record.id,
+  );
+}
+
+function columnText(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new TypeError(`Columna "${column}": se esperaba un texto`);
+  return value;
+}
+
+function optionalColumnText(row: SqlRow, column: string): string | undefined {
+  return row[column] === null || row[column] === undefined ? undefined : columnText(row, column);
+}
+
+const decodeData = (row: SqlRow): unknown => JSON.parse(columnText(row, 'data'));
+
+function operationFromRow(row: SqlRow): Operation {
+  const type = OperationType.parse(row['type']);
+  if (type === undefined) {
+    throw new TypeError(`Operación con un tipo desconocido: ${String(row['type'])}`);
+  }
+  const payload: unknown = JSON.parse(columnText(row, 'payload'));
+  if (!isObject(payload)) throw new TypeError('Columna "payload": se esperaba un objeto JSON');
+  const retries = row['retries'];
+  if (retries !== null && typeof retries !== 'number') {
+    throw new TypeError('Columna "retries": se esperaba un número');
+  }
+  return new Operation({
+    id: columnText(row, 'id'),
+    type,
+    courseId: columnText(row, 'course_id'),
+    unitId: optionalColumnText(row, 'unit_id'),
+    groupWorkId: optionalColumnText(row, 'group_work_id'),
+    entityId: optionalColumnText(row, 'entity_id'),
+    payload: payload as JsonObject,
+    createdAt: parseDateField(row['created_at']) ?? nowUtc(),
+    retries: retries === null ? 0 : Math.trunc(retries),
+    lastError: optionalColumnText(row, 'last_error'),
+  });
+}
+
+// ---- the service ----
+
+/** A driver for the shared instance before the app has configured one: opening fails. */
+const unconfiguredDriver: SqliteDriver = {
+  pathFor: () => {
+    throw new Error('No hay ningún almacenamiento SQLite configurado');
+  },
+  open: () => Promise.reject(new Error('No hay ningún almacenamiento SQLite configurado')),
+};
+
+export class LocalDatabase {
+  private static shared: LocalDatabase | undefined;
+
+  /**
+   * Sets the driver and databases directory of the shared instance. The app calls it once at
+   * start-up, before anything uses `instance` (the Node driver and a folder in tools; the
+   * browser driver and its pool root in the app). Calling it again replaces the instance.
+   */
+  static configure(driver: SqliteDriver, directory: string): LocalDatabase {
+    LocalDatabase.shared = new LocalDatabase(driver, directory);
+    return LocalDatabase.shared;
+  }
+
+  /** The shared store; made at first use, and unable to open until `configure` was called. */
+  static get instance(): LocalDatabase {
+    LocalDatabase.shared ??= new LocalDatabase(unconfiguredDriver, '');
+    return LocalDatabase.shared;
+  }
+
+  private opened: SqliteDatabase | undefined;
+
+  constructor(
+    private readonly driver: SqliteDriver,
+    private readonly directory: string,
+  ) {}
+
+  /** The open database, or none before opening and after a failed one. */
+  get db(): SqliteDatabase | undefined {
+    return this.opened;
+  }
+
+  /** Opens the database if it is not open; true when it is open afterwards. Never throws. */
+  async init(): Promise<boolean> {
+    if (this.opened) return true;
+    try {
+      const path = this.driver.pathFor(this.directory, DATABASE_NAME);
+      log(`[DB] Opening database at ${path}`);
+      const db = await openSingleInstance(this.driver, path, prepareSchema);
+      this.opened = db;
+      log(`[DB] Database opened successfully (isReady: ${db !== undefined})`);
+      return true;
+    } catch (error) {
+      log(`[DB] FATAL: openDatabase failed: ${errorText(error)}`);
+      this.opened = undefined;
+      return false;
+    }
+  }
+
+  async ensureReady(): Promise<boolean> {
+    if (this.opened) return true;
+    log('[DB] ensureReady: _db is null, retrying init()');
+    const ready = await this.init();
+    if (!ready) log('[DB] ensureReady: init() failed again, DB unavailable');
+    return ready;
+  }
+
+  /** Closes the file. The app never does; tests and tools that reopen a file do. */
+  async close(): Promise<void> {
+    const db = this.opened;
+    this.opened = undefined;
+    if (db) await closeSingleInstance(this.driver, db);
+  }
+
+  // ---- courses ----
+
+  async getCourses(): Promise<Course[]> {
+    const db = this.opened;
+    if (!db) {
+      log('[DB] getCourses: db is null, returning empty');
+      return [];
+    }
+    const rows = await db.select(
+      'SELECT id, data FROM courses WHERE deleted_at IS NULL ORDER BY updated_at DESC',
+    );
+    log(`[DB] getCourses: ${rows.length} rows in DB`);
+    const courses: Course[] = [];
+    for (const row of rows) {
+      try {
+        courses.push(Course.fromJson(decodeData(row)));
+      } catch (error) {
+        log(`[DB] getCourses: failed to parse course ${String(row['id'])}: ${errorText(error)}`);
+      }
+    }
+    return courses;
+  }
+
+  /** Saves the whole course row; sorts the caller's `students` by name first. */
+  async saveCourse(course: Course): Promise<void> {
+    const db = this.opened;
+    if (!db) {
+      log(`[DB] saveCourse: db is null, cannot save ${course.name}`);
+      return;
+    }
+    course.students.sort(compareStudentByName);
+    const row = saveRecordRow('courses', course);
+    await db.execute(row.sql, row.params);
+    log(`[DB] saveCourse: saved "${course.name}" (${course.id})`);
+  }
+
+  async softDeleteCourse(courseId: string): Promise<void> {
+    const db = this.opened;
+    if (!db) return;
+    const [row] = await db.select('SELECT data FROM courses WHERE id = ?', [courseId]);
+    if (!row) return;
+    const course = Course.fromJson(decodeData(row));
+    const now = nowUtc();
+    course.deletedAt = now;
+    course.touch();
+    const update = softDeleteRow('courses', course, toIsoUtc(now));
+    await db.execute(update.sql, update.params);
+  }
+
+  async hardDeleteCourse(courseId: string): Promise<void> {
+    await this.opened?.execute('DELETE FROM courses WHERE id = ?', [courseId]);
+  }
+
+  // ---- alerts ----
+
+  /** The live alerts, most recently changed first; one unreadable row fails the whole call. */
+  async getAlerts(): Promise<Alert[]> {
+    const db = this.opened;
+    if (!db) return [];
+    const rows = await db.select(
+      'SELECT data FROM alerts WHERE deleted_at IS NULL ORDER BY updated_at DESC',
+    );
+    return rows.map((row) => Alert.fromJson(decodeData(row)));
+  }
+
+  /** All of them or none. */
+  async saveAlerts(alerts: readonly Alert[]): Promise<void> {
+    await this.opened?.batch(alerts.map((alert) => saveRecordRow('alerts', alert)));
+  }
+
+  async saveAlert(alert: Alert): Promise<void> {
+    const row = saveRecordRow('alerts', alert);
+    await this.opened?.execute(row.sql, row.params);
+  }
+
+  async softDeleteAlertsForCourse(courseId: string): Promise<void> {
+    const db = this.opened;
+    if (!db) return;
+    const alerts = (await this.getAlerts()).filter((alert) => alert.courseId === courseId);
+    const now = nowUtc();
+    const stamp = toIsoUtc(now);
+    const updates = alerts.map((alert) => {
+      alert.deletedAt = now;
+      alert.updatedAt = nowUtc();
+      alert.syncStatus = 'pending';
+      return softDeleteRow('alerts', alert, stamp);
+    });
+    await db.batch(updates);
+  }
+
+  // ---- sync metadata ----
+
+  async getSyncMeta(key: string): Promise<string | undefined> {
+    const rows = await this.opened?.select('SELECT value FROM sync_meta WHERE key = ?', [key]);
+    const value = rows?.[0]?.['value'];
+    return value === undefined || value === null ? undefined : String(value);
+  }
+
+  async setSyncMeta(key: string, value: string): Promise<void> {
+    await this.opened?.execute('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [
+      key,
+      value,
+    ]);
+  }
+
+  async getLastSyncTimestamp(): Promise<Date | undefined> {
+    const value = await this.getSyncMeta(LAST_SYNC_KEY);
+    return value === undefined ? undefined : parseIsoUtc(value);
+  }
+
+  async setLastSyncTimestamp(timestamp: Date): Promise<void> {
+    await this.setSyncMeta(LAST_SYNC_KEY, toIsoUtc(timestamp));
+  }
+
+  /**
+   * Metadata of this device's store that signing in again must not forget (clearAll leaves
+   * it), such as whose account the pending operations belong to. Kept in sync_meta under a
+   * prefix of its own.
+   */
+  async getDurableMeta(key: string): Promise<string | undefined> {
+    return this.getSyncMeta(DURABLE_PREFIX + key);
+  }
+
+  /** Stores the value, or removes the key when the value is none. */
+  async setDurableMeta(key: string, value: string | undefined): Promise<void> {
+    if (value !== undefined) return this.setSyncMeta(DURABLE_PREFIX + key, value);
+    await this.opened?.execute('DELETE FROM sync_meta WHERE key = ?', [DURABLE_PREFIX + key]);
+  }
+
+  // ---- pending operations ----
+
+  async saveOperation(operation: Operation): Promise<void> {
+    await this.opened?.execute(
+      'INSERT OR REPLACE INTO operations (id, type, course_id, unit_id, group_work_id, ' +
+        'entity_id, payload, created_at, retries, last_error) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        operation.id,
+        operation.type,
+        operation.courseId,
+        operation.unitId ?? null,
+        operation.groupWorkId ?? null,
+        operation.entityId ?? null,
+        JSON.stringify(operation.payload),
+        toIsoUtc(operation.createdAt),
+        Math.trunc(operation.retries),
+        operation.lastError ?? null,
+      ],
+    );
+  }
+
+  /**
+   * Every stored operation, oldest first; one unreadable row fails the whole call. Within one
+   * second (the stamps keep whole seconds) they come in the order they were stored.
+   */
+  async getOperations(): Promise<Operation[]> {
+    const rows = await this.opened?.select(
+      'SELECT * FROM operations ORDER BY created_at ASC, rowid ASC',
+    );
+    return (rows ?? []).map(operationFromRow);
+  }
+
+  /** Writes back only what the queue changes: the retry count and the last error. */
+  async updateOperation(operation: Operation): Promise<void> {
+    await this.opened?.execute('UPDATE operations SET retries = ?, last_error = ? WHERE id = ?', [
+      Math.trunc(operation.retries),
+      operation.lastError ?? null,
+      operation.id,
+    ]);
+  }
+
+  async deleteOperation(id: string): Promise<void> {
+    await this.opened?.execute('DELETE FROM operations WHERE id = ?', [id]);
+  }
+
+  /** Empties courses, alerts and sync metadata; pending operations and durable keys stay. */
+  async clearAll(): Promise<void> {
+    await this.opened?.batch([
+      sql('DELETE FROM courses'),
+      sql('DELETE FROM alerts'),
+      sql(
+        `DELETE FROM sync_meta WHERE substr(key, 1, ?) <> ?`,
+        DURABLE_PREFIX.length,
+        DURABLE_PREFIX,
+      ),
+    ]);
+  }
+}
