@@ -145,7 +145,7 @@ export const EVENING = new Date('2024-03-10T03:30:00Z');
 
 export interface ReadSheet {
   name: string;
-  /** Row i (from 0) as the text of its cells from column 0; "" for an empty cell. */
+  /** Row i (from 0) as the texts of its cells from column 0, without trailing empty ones. */
   rows: string[][];
   /** The cell at row, column (from 0). */
   cell(row: number, column: number): Cell;
@@ -170,6 +170,8 @@ export async function readWorkbook(bytes: Uint8Array): Promise<ReadSheet[]> {
         }
         values.push(v ?? '');
       }
+      // A written empty text may come back as no cell at all: compare without the tail.
+      while (values.length > 0 && values[values.length - 1] === '') values.pop();
       rows.push(values);
     }
     return { name: sheet.name, rows, cell: (row, column) => sheet.getCell(row + 1, column + 1) };
@@ -183,8 +185,20 @@ export interface ReadPage {
   height: number;
   /** Text lines from top to bottom; the pieces of one line joined with " | ". */
   lines: string[];
+  /** Every piece of text in drawing order, joined, with all white space removed. */
+  compact: string;
+  /**
+   * The pieces in drawing order with "|" where the reader marks the gap between two table
+   * cells; the pieces of one wrapped cell run together.
+   */
+  cells: string;
   /** Every text piece as drawn. */
   items: { text: string; x: number; y: number; fontSize: number }[];
+}
+
+/** White space removed, to compare with `ReadPage.compact`. */
+export function compact(...texts: string[]): string {
+  return texts.join('').replace(/\s+/g, '');
 }
 
 export async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
@@ -217,7 +231,12 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
           .map((i) => i.text)
           .join(' | '),
       );
-    pages.push({ width: x1 - x0, height: y1 - y0, lines, items });
+    const compact = items
+      .map((i) => i.text)
+      .join('')
+      .replace(/\s+/g, '');
+    const cells = items.map((i) => (i.text === ' ' ? '|' : i.text)).join('');
+    pages.push({ width: x1 - x0, height: y1 - y0, lines, compact, cells, items });
   }
   await doc.destroy();
   return pages;

@@ -1,0 +1,111 @@
+import type { Course } from '@cuadernia/models';
+import { generateCourse } from '@cuadernia/models/fixtures';
+import type { ContentTable } from 'pdfmake/interfaces';
+import { describe, expect, it } from 'vitest';
+import { buildCoursePdf, pdfCourseSummaryTable } from './course-pdf';
+import { encodePdf } from './pdf-writer';
+import {
+  EVENING,
+  WITHOUT_INSTITUTION,
+  WITH_INSTITUTION,
+  compact,
+  readPdf,
+  smallCourse,
+} from './report-test-support';
+import { exportedLine } from './report-texts';
+
+const pdfOf = async (course: Course, user: object = WITHOUT_INSTITUTION) =>
+  readPdf(await encodePdf(buildCoursePdf(course, { user, now: EVENING })));
+
+const HEADERS = [
+  'Estudiante',
+  'P',
+  'A',
+  'J',
+  'T',
+  'T:Ensayo',
+  'T:Rúbrica',
+  'GW:Maqueta-Nota',
+  'GW:Mural-Idea',
+  'GW:Mural-Color',
+  'P:Lab',
+  'Pt:Debate',
+  'Pr:Cohete-Nota',
+  'Pr:Diseño',
+  'Pr:Carga',
+];
+
+describe('the course PDF', () => {
+  it.each([
+    ['without', WITHOUT_INSTITUTION, [] as [string, number][]],
+    ['with', WITH_INSTITUTION, [['IES Río Claro', 14]] as [string, number][]],
+  ])('%s an institution opens with its heading lines on a landscape A4', async (_, user, first) => {
+    const [page] = await pdfOf(smallCourse(), user);
+    expect(page.width).toBeCloseTo(841.89, 1);
+    expect(page.height).toBeCloseTo(595.28, 1);
+    const heading: [string, number][] = [
+      ...first,
+      ['Docente: Marta Ruiz', 11],
+      ['Matemáticas 2°B', 16],
+      [exportedLine(EVENING), 9],
+    ];
+    const top = page.items.slice(0, heading.length).map((i) => [i.text, Math.round(i.fontSize)]);
+    expect(top).toEqual(heading);
+  });
+
+  it('has the short headers, no unit name, and the summary sheet values', async () => {
+    const [page] = await pdfOf(smallCourse());
+    expect(page.cells).toContain(HEADERS.join('|'));
+    expect(page.compact).not.toContain('Álgebra');
+    const ana = ['Ana', '1', '1', '0', '0', '0.0', '7.0', '-', '4.0', '2.0', '9.0', '-', '-', '8.0'];
+    expect(page.cells).toContain(`${ana.join('|')}|-`);
+    const caro = ['Caro', '0', '0', '0', '0', '-', '-', '-', '4.0', '5.0', '-', '-', '-', '-'];
+    expect(page.cells).toContain(`${caro.join('|')}|-`);
+    expect(new Set(page.items.slice(3).map((i) => Math.round(i.fontSize)))).toEqual(new Set([7]));
+  });
+
+  it('makes the name column twice as wide as the others, aligned left and centred', () => {
+    const table = pdfCourseSummaryTable(smallCourse(), smallCourse().students) as ContentTable;
+    const [name, first, ...rest] = table.table.widths as number[];
+    expect(name).toBeCloseTo(2 * first, 6);
+    for (const w of rest) expect(w).toBeCloseTo(first, 6);
+    expect(table.table.headerRows).toBe(1);
+    expect(table.table.body[1][0]).toMatchObject({
+      text: 'Ana',
+      alignment: 'left',
+      verticalAlignment: 'middle',
+    });
+  });
+
+  it('flows a long course onto further pages, repeating the header row, heading once', async () => {
+    const course = generateCourse({
+      seed: 11,
+      students: 90,
+      units: 1,
+      tasks: 2,
+      practices: 1,
+      participation: 1,
+      groupWorks: 1,
+      projects: 1,
+      sessions: 3,
+    });
+    const pages = await pdfOf(course);
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const tableHead = compact('Estudiante', 'P', 'A', 'J', 'T', `T:${course.units[0].tasks[0].name}`);
+    for (const page of pages) {
+      expect(page.width).toBeGreaterThan(page.height);
+      expect(page.compact).toContain(tableHead);
+    }
+    expect(pages[0].compact).toContain('Docente:');
+    expect(pages.slice(1).some((p) => p.compact.includes('Docente:'))).toBe(false);
+    // Every student is printed, in order, once.
+    const all = pages.map((p) => p.compact).join('');
+    let from = 0;
+    for (const student of course.students) {
+      const at = all.indexOf(compact(student.name), from);
+      expect(at, student.name).toBeGreaterThanOrEqual(from);
+      from = at + 1;
+    }
+    expect(pages.at(-1)!.compact).toContain(compact(course.students.at(-1)!.name));
+  });
+});
