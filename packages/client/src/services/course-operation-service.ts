@@ -6,7 +6,9 @@ import type {
   ActivityScore,
   Course,
   Operation,
+  Session,
   StudentRecord,
+  Unit,
 } from '@cuadernia/models';
 import { log } from '../logger';
 import { Observable } from '../observable';
@@ -59,6 +61,8 @@ export class CourseOperationService implements RunContext {
   private processing = false;
   // One fetch per course per run, shared by every merge of that course in the run.
   private readonly serverCourses = new Map<string, Promise<Course | null>>();
+  // The same copies once they have arrived, so that the run's own sends can be laid over them.
+  private readonly arrived = new Map<string, Course>();
   private localCourses: Course[] | null = null;
 
   constructor(deps: CourseOperationDependencies) {
@@ -82,6 +86,7 @@ export class CourseOperationService implements RunContext {
     this.processing = true;
     try {
       this.serverCourses.clear();
+      this.arrived.clear();
       this.localCourses = await this.store.getCourses();
       const operations = await this.store.getOperations();
       if (operations.length === 0) return;
@@ -122,6 +127,7 @@ export class CourseOperationService implements RunContext {
     }
     // The next merge of this course must see the restored copy, not the earlier "none".
     this.serverCourses.delete(courseId);
+    this.arrived.delete(courseId);
     log(`[OPS] Curso restaurado en servidor: ${courseId}`);
     return true;
   }
@@ -140,9 +146,17 @@ export class CourseOperationService implements RunContext {
   serverCourse(api: ApiService, courseId: string): Promise<Course | null> {
     let fetch = this.serverCourses.get(courseId);
     if (!fetch) {
-      fetch = api.fetchCourse(courseId);
-      // A failed fetch stays failed for the run; each merge that awaits it takes its fallback.
-      fetch.catch(() => undefined);
+      const started = api.fetchCourse(courseId);
+      fetch = started;
+      started.then(
+        (course) => {
+          if (course && this.serverCourses.get(courseId) === started) {
+            this.arrived.set(courseId, course);
+          }
+        },
+        // A failed fetch stays failed for the run; each merge that awaits it takes its fallback.
+        () => undefined,
+      );
       this.serverCourses.set(courseId, fetch);
     }
     return fetch;
@@ -161,13 +175,17 @@ export class CourseOperationService implements RunContext {
     }
   }
 
+  private async serverUnit(api: ApiService, courseId: string, unitId: string) {
+    return (await this.serverCourse(api, courseId))?.units.find((u) => u.id === unitId);
+  }
+
   async serverActivityScores(
     api: ApiService,
     courseId: string,
     unitId: string,
     activityId: string,
   ): Promise<ActivityScore[]> {
-    const unit = (await this.serverCourse(api, courseId))?.units.find((u) => u.id === unitId);
+    const unit = await this.serverUnit(api, courseId, unitId);
     return (unit && findActivityInUnit(unit, activityId))?.scores ?? [];
   }
 
@@ -177,7 +195,7 @@ export class CourseOperationService implements RunContext {
     unitId: string,
     sessionId: string,
   ): Promise<StudentRecord[]> {
-    const unit = (await this.serverCourse(api, courseId))?.units.find((u) => u.id === unitId);
+    const unit = await this.serverUnit(api, courseId, unitId);
     return unit?.sessions.find((s) => s.id === sessionId)?.records ?? [];
   }
 
@@ -190,11 +208,55 @@ export class CourseOperationService implements RunContext {
     group: ActivityGroup,
     editedCriteria: readonly string[],
   ): Promise<ActivityGroup> {
-    const unit = (await this.serverCourse(api, courseId))?.units.find((u) => u.id === unitId);
+    const unit = await this.serverUnit(api, courseId, unitId);
     const activity = unit && findActivityInUnit(unit, groupWorkId);
     const serverGroup = activity?.groups.find((g) => g.id === group.id);
     if (!activity || !serverGroup) return group;
     return mergeGroupOverServer(activity, serverGroup, group, editedCriteria);
+  }
+
+  // ---- the run's copies follow its own sends ----
+  //
+  // Merges of one run share one fetched copy of the course. After a send succeeds, the copy
+  // takes what was sent: otherwise a second edit of the same activity, session or group in the
+  // same run (several students scored one after another while offline) would be merged over
+  // the copy as first fetched and put back the server values the first send had replaced.
+
+  followSentScores(
+    courseId: string,
+    unitId: string,
+    activityId: string,
+    scores: readonly ActivityScore[],
+  ): void {
+    const unit = this.arrivedUnit(courseId, unitId);
+    const activity = unit && findActivityInUnit(unit, activityId);
+    if (activity) activity.scores = [...scores];
+  }
+
+  followSentSession(courseId: string, unitId: string, session: Session): void {
+    const unit = this.arrivedUnit(courseId, unitId);
+    if (!unit) return;
+    const index = unit.sessions.findIndex((s) => s.id === session.id);
+    if (index >= 0) unit.sessions[index] = session;
+    else unit.sessions.push(session);
+  }
+
+  followSentGroup(
+    courseId: string,
+    unitId: string,
+    groupWorkId: string,
+    group: ActivityGroup,
+  ): void {
+    const unit = this.arrivedUnit(courseId, unitId);
+    const activity = unit && findActivityInUnit(unit, groupWorkId);
+    if (!activity) return;
+    const index = activity.groups.findIndex((g) => g.id === group.id);
+    if (index >= 0) activity.groups[index] = group;
+    else activity.groups.push(group);
+  }
+
+  private arrivedUnit(courseId: string, unitId: string): Unit | undefined {
+    return this.arrived.get(courseId)?.units.find((u) => u.id === unitId);
   }
 
   // ---- one operation ----

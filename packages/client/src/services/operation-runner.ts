@@ -51,6 +51,19 @@ export interface RunContext {
     editedCriteria: readonly string[],
   ): Promise<ActivityGroup>;
   safeFetch<T>(fetch: Promise<T>, fallback: T): Promise<T>;
+  followSentScores(
+    courseId: string,
+    unitId: string,
+    activityId: string,
+    scores: readonly ActivityScore[],
+  ): void;
+  followSentSession(courseId: string, unitId: string, session: Session): void;
+  followSentGroup(
+    courseId: string,
+    unitId: string,
+    groupWorkId: string,
+    group: ActivityGroup,
+  ): void;
 }
 
 /** Rebuilds the scores of a payload's "scores" array. */
@@ -109,9 +122,56 @@ async function scoresToSend(
   return edited === undefined ? local : mergeActivityScores(local, server, new Set(edited));
 }
 
-function scoresOp(op: Operation, type: Exclude<ScoreType, 'updateProjectScores'>) {
-  return read(op, type, { scores: [], editedStudentIds: [] });
-}
+// ---- the kinds of activity that differ only in their record and their call ----
+
+type UnitDelete =
+  'deleteSession' | 'deleteTask' | 'deletePractice' | 'deleteParticipation' | 'deleteGroupWork';
+type Call<A extends unknown[]> = (
+  api: ApiService,
+  courseId: string,
+  unitId: string,
+  ...args: A
+) => Promise<void>;
+
+const UNIT_DELETES: { [T in UnitDelete]: Call<[id: string]> } = {
+  deleteSession: (api, c, u, id) => api.deleteSession(c, u, id),
+  deleteTask: (api, c, u, id) => api.deleteTask(c, u, id),
+  deletePractice: (api, c, u, id) => api.deletePractice(c, u, id),
+  deleteParticipation: (api, c, u, id) => api.deleteParticipation(c, u, id),
+  deleteGroupWork: (api, c, u, id) => api.deleteGroupWork(c, u, id),
+};
+
+type ItemWrite =
+  | 'createTask'
+  | 'updateTask'
+  | 'createPractice'
+  | 'updatePractice'
+  | 'createParticipation'
+  | 'updateParticipation'
+  | 'createGroupWork'
+  | 'updateGroupWork';
+
+const ITEM_CALLS: { [T in ItemWrite]: Call<[item: JsonObject]> } = {
+  createTask: (api, c, u, item) => api.addTask(c, u, TaskItem.fromJson(item)),
+  updateTask: (api, c, u, item) => api.updateTask(c, u, TaskItem.fromJson(item)),
+  createPractice: (api, c, u, item) => api.addPractice(c, u, PracticeItem.fromJson(item)),
+  updatePractice: (api, c, u, item) => api.updatePractice(c, u, PracticeItem.fromJson(item)),
+  createParticipation: (api, c, u, item) =>
+    api.addParticipation(c, u, ParticipationItem.fromJson(item)),
+  updateParticipation: (api, c, u, item) =>
+    api.updateParticipation(c, u, ParticipationItem.fromJson(item)),
+  createGroupWork: (api, c, u, item) => api.addGroupWork(c, u, GroupWorkItem.fromJson(item)),
+  updateGroupWork: (api, c, u, item) => api.updateGroupWork(c, u, GroupWorkItem.fromJson(item)),
+};
+
+const SCORE_CALLS: {
+  [T in Exclude<ScoreType, 'updateProjectScores'>]: Call<[id: string, scores: ActivityScore[]]>;
+} = {
+  updateTaskScores: (api, c, u, id, scores) => api.saveTaskScores(c, u, id, scores),
+  updatePracticeScores: (api, c, u, id, scores) => api.savePracticeScores(c, u, id, scores),
+  updateParticipationScores: (api, c, u, id, scores) =>
+    api.saveParticipationScores(c, u, id, scores),
+};
 
 /** Completes when the server call has completed; fails as the call failed. */
 export async function runOperation(ctx: RunContext, op: Operation): Promise<void> {
@@ -171,76 +231,35 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
         [],
       );
       if (edited !== undefined) session = mergeSessionRecords(session, server, new Set(edited));
-      return api.updateSession(v.courseId, v.unitId, session);
+      await api.updateSession(v.courseId, v.unitId, session);
+      return ctx.followSentSession(v.courseId, v.unitId, session);
     }
-    case 'deleteSession': {
-      const v = read(op, 'deleteSession');
-      return api.deleteSession(v.courseId, v.unitId, v.entityId);
-    }
-    case 'createTask': {
-      const v = read(op, 'createTask');
-      return api.addTask(v.courseId, v.unitId, TaskItem.fromJson(v.payload.item));
-    }
-    case 'updateTask': {
-      const v = read(op, 'updateTask');
-      return api.updateTask(v.courseId, v.unitId, TaskItem.fromJson(v.payload.item));
-    }
-    case 'deleteTask': {
-      const v = read(op, 'deleteTask');
-      return api.deleteTask(v.courseId, v.unitId, v.entityId);
-    }
-    case 'updateTaskScores': {
-      const v = scoresOp(op, 'updateTaskScores');
-      const scores = await scoresToSend(ctx, op, op.type, v.courseId, v.unitId, v.entityId);
-      return api.saveTaskScores(v.courseId, v.unitId, v.entityId, scores);
-    }
-    case 'createPractice': {
-      const v = read(op, 'createPractice');
-      return api.addPractice(v.courseId, v.unitId, PracticeItem.fromJson(v.payload.item));
-    }
-    case 'updatePractice': {
-      const v = read(op, 'updatePractice');
-      return api.updatePractice(v.courseId, v.unitId, PracticeItem.fromJson(v.payload.item));
-    }
-    case 'deletePractice': {
-      const v = read(op, 'deletePractice');
-      return api.deletePractice(v.courseId, v.unitId, v.entityId);
-    }
-    case 'updatePracticeScores': {
-      const v = scoresOp(op, 'updatePracticeScores');
-      const scores = await scoresToSend(ctx, op, op.type, v.courseId, v.unitId, v.entityId);
-      return api.savePracticeScores(v.courseId, v.unitId, v.entityId, scores);
-    }
-    case 'createParticipation': {
-      const v = read(op, 'createParticipation');
-      const item = ParticipationItem.fromJson(v.payload.item);
-      return api.addParticipation(v.courseId, v.unitId, item);
-    }
-    case 'updateParticipation': {
-      const v = read(op, 'updateParticipation');
-      const item = ParticipationItem.fromJson(v.payload.item);
-      return api.updateParticipation(v.courseId, v.unitId, item);
-    }
-    case 'deleteParticipation': {
-      const v = read(op, 'deleteParticipation');
-      return api.deleteParticipation(v.courseId, v.unitId, v.entityId);
-    }
-    case 'updateParticipationScores': {
-      const v = scoresOp(op, 'updateParticipationScores');
-      const scores = await scoresToSend(ctx, op, op.type, v.courseId, v.unitId, v.entityId);
-      return api.saveParticipationScores(v.courseId, v.unitId, v.entityId, scores);
-    }
-    case 'createGroupWork': {
-      const v = read(op, 'createGroupWork');
-      return api.addGroupWork(v.courseId, v.unitId, GroupWorkItem.fromJson(v.payload.item));
-    }
-    case 'updateGroupWork': {
-      const v = read(op, 'updateGroupWork');
-      return api.updateGroupWork(v.courseId, v.unitId, GroupWorkItem.fromJson(v.payload.item));
-    }
+    case 'deleteSession':
+    case 'deleteTask':
+    case 'deletePractice':
+    case 'deleteParticipation':
     case 'deleteGroupWork': {
-      const v = read(op, 'deleteGroupWork');
-      return api.deleteGroupWork(v.courseId, v.unitId, v.entityId);
+      const v = read(op, op.type);
+      return UNIT_DELETES[op.type](api, v.courseId, v.unitId, v.entityId);
+    }
+    case 'createTask':
+    case 'updateTask':
+    case 'createPractice':
+    case 'updatePractice':
+    case 'createParticipation':
+    case 'updateParticipation':
+    case 'createGroupWork':
+    case 'updateGroupWork': {
+      const v = read(op, op.type);
+      return ITEM_CALLS[op.type](api, v.courseId, v.unitId, v.payload.item);
+    }
+    case 'updateTaskScores':
+    case 'updatePracticeScores':
+    case 'updateParticipationScores': {
+      const v = read(op, op.type, { scores: [], editedStudentIds: [] });
+      const scores = await scoresToSend(ctx, op, op.type, v.courseId, v.unitId, v.entityId);
+      await SCORE_CALLS[op.type](api, v.courseId, v.unitId, v.entityId, scores);
+      return ctx.followSentScores(v.courseId, v.unitId, v.entityId, scores);
     }
     case 'updateGroupWorkCriteria': {
       const v = read(op, 'updateGroupWorkCriteria', { activityType: 'group_work' });
@@ -267,7 +286,8 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
         const merged = ctx.mergedGroup(api, v.courseId, v.unitId, v.groupWorkId, group, edited);
         group = await ctx.safeFetch(merged, group);
       }
-      return api.updateGroupInGroupWork(v.courseId, v.unitId, v.groupWorkId, group);
+      await api.updateGroupInGroupWork(v.courseId, v.unitId, v.groupWorkId, group);
+      return ctx.followSentGroup(v.courseId, v.unitId, v.groupWorkId, group);
     }
     case 'deleteGroup': {
       const v = read(op, 'deleteGroup');
@@ -299,7 +319,8 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
       const v = read(op, 'updateProjectScores', { scores: [], editedStudentIds: [] });
       const projectId = v.payload.projectId;
       const scores = await scoresToSend(ctx, op, op.type, v.courseId, v.unitId, projectId);
-      return api.updateProjectStudentScores(v.courseId, v.unitId, projectId, scores);
+      await api.updateProjectStudentScores(v.courseId, v.unitId, projectId, scores);
+      return ctx.followSentScores(v.courseId, v.unitId, projectId, scores);
     }
     case 'updateCourseSettings': {
       const v = read(op, 'updateCourseSettings');
