@@ -55,6 +55,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
     return new BrowserSqliteDatabase(this, handle, path);
   }
 
+  /** Sends one request to the worker; used by this driver's databases. */
   call(call: WorkerCall): Promise<unknown> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
