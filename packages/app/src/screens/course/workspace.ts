@@ -1,0 +1,57 @@
+// What every screen of the course workspace shares: the course being shown, the shell's
+// callbacks bound to it, the recording rule, and the addresses of the workspace's screens.
+// `CourseWorkspaceProvider` (given a course id from the address) provides it around the
+// course detail screen and around each sub-screen; they read it with `useCourseWorkspace()`.
+// Route parameters: courseId, unitId, activityId, sessionId, studentId.
+import type { CourseDetailCallbacks } from '@cuadernia/client/shell/main-shell-model';
+import type { ActivityItem, Course, Operation, Session, Student, Unit } from '@cuadernia/models';
+import { createContext, useContext } from 'react';
+
+export interface CourseWorkspace {
+  /** The shell's own course object; screens change it in place. */
+  readonly course: Course;
+  readonly callbacks: CourseDetailCallbacks;
+  /** The unit at `selectedUnitIndex` after clamping it, or none without units. */
+  selectedUnit(): Unit | undefined;
+  /** Which project of the selected unit the project tab shows. */
+  readonly selectedProjectIndex: number;
+  setSelectedProjectIndex(index: number): void;
+  /** Redraws the workspace after the course was changed in memory (a screen update). */
+  redraw(): void;
+  /**
+   * The recording rule: after the in-memory change, queue the operation and save the course,
+   * started one after the other and neither waited for. Also redraws.
+   */
+  record(operation: Operation): void;
+  /** The export choice sheet (workbook or PDF of the course). */
+  showExportDialog(): void;
+  showAddStudentDialog(): void;
+  // Navigation to the workspace's sub-screens (their addresses are `coursePaths`). When a
+  // sub-screen closes, the course detail screen redraws from the course.
+  openStudentDetail(student: Student): void;
+  openGroupDetail(activity: ActivityItem, maximum: number): void;
+  openSession(session: Session, unitId: string): void;
+  showStatistics(): void;
+}
+
+export const CourseWorkspaceContext = createContext<CourseWorkspace | null>(null);
+
+export function useCourseWorkspace(): CourseWorkspace {
+  const workspace = useContext(CourseWorkspaceContext);
+  if (!workspace) throw new Error('useCourseWorkspace outside a course workspace');
+  return workspace;
+}
+
+/** The addresses of the workspace's screens, below the course detail screen's own. */
+export const coursePaths = {
+  detail: (courseId: string) => `/course/${encodeURIComponent(courseId)}`,
+  scores: (courseId: string, unitId: string, activityId: string) =>
+    `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/scores/${encodeURIComponent(activityId)}`,
+  groupWork: (courseId: string, unitId: string, activityId: string) =>
+    `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/group-work/${encodeURIComponent(activityId)}`,
+  session: (courseId: string, unitId: string, sessionId: string) =>
+    `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/session/${encodeURIComponent(sessionId)}`,
+  student: (courseId: string, studentId: string) =>
+    `/course/${encodeURIComponent(courseId)}/student/${encodeURIComponent(studentId)}`,
+  statistics: (courseId: string) => `/course/${encodeURIComponent(courseId)}/statistics`,
+} as const;
