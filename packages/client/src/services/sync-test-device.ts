@@ -1,0 +1,146 @@
+// Support for the sync tests: one device with its own SQLite store in a temporary folder, its
+// own server client, sign-in and queue, and a network it can lose (its requests then go to a
+// port where nothing listens) or hold up at a chosen request.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeLifecycle, nodeTimers } from '../platform/node/lifecycle-node';
+import { FilePreferences } from '../platform/node/preferences-file';
+import { StubGoogleSignIn } from '../platform/node/google-sign-in-stub';
+import { MemorySecureStore } from '../platform/node/secure-store-memory';
+import { NodeSqliteDriver } from '../platform/node/node-sqlite-driver';
+import { MainShellModel, type MainShellDependencies } from '../shell/main-shell-model';
+import { ApiService, type FetchLike } from './api-service';
+import { AuthService } from './auth-service';
+import { CourseOperationService } from './course-operation-service';
+import { LocalDatabase } from './local-database';
+
+export const TEST_PASSWORD = 'cuaderno-de-prueba-1';
+
+/** An address on this machine where nothing listens: a port that was free a moment ago. */
+export async function unreachableBase(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/api`;
+}
+
+type RequestTest = (method: string, path: string) => boolean;
+
+interface Hold {
+  test: RequestTest;
+  reached: () => void;
+  gate: Promise<void>;
+}
+
+export class TestDevice {
+  readonly dir: string;
+  readonly store: LocalDatabase;
+  readonly api: ApiService;
+  readonly auth: AuthService;
+  readonly operations: CourseOperationService;
+  readonly lifecycle = new NodeLifecycle();
+  /** Every request sent, as "GET /courses/…", refused ones included. */
+  readonly requests: string[] = [];
+  private refusing: RequestTest | null = null;
+  private holds: Hold[] = [];
+
+  private constructor(
+    readonly name: string,
+    private readonly baseUrl: string,
+    private readonly unreachable: string,
+  ) {
+    this.dir = mkdtempSync(join(tmpdir(), `cuadernia-${name}-`));
+    this.store = new LocalDatabase(new NodeSqliteDriver(), join(this.dir, 'databases'));
+    this.api = new ApiService({ baseUrl, fetch: this.fetch });
+    this.auth = new AuthService({
+      api: this.api,
+      secureStore: new MemorySecureStore(),
+      preferences: new FilePreferences(join(this.dir, 'prefs.json')),
+      googleSignIn: new StubGoogleSignIn(),
+      localDatabase: this.store,
+    });
+    this.operations = new CourseOperationService({
+      store: this.store,
+      api: this.api,
+      auth: this.auth,
+    });
+  }
+
+  static async open(name: string, baseUrl: string, unreachable: string): Promise<TestDevice> {
+    const device = new TestDevice(name, baseUrl, unreachable);
+    await device.store.init();
+    return device;
+  }
+
+  private readonly fetch: FetchLike = async (input, init) => {
+    const path = input.slice(this.baseUrl.length);
+    const method = init.method ?? 'GET';
+    this.requests.push(`${method} ${path}`);
+    for (const hold of this.holds.filter((h) => h.test(method, path))) {
+      this.holds = this.holds.filter((h) => h !== hold);
+      hold.reached();
+      await hold.gate;
+    }
+    const refused = this.refusing?.(method, path) ?? false;
+    return globalThis.fetch(refused ? this.unreachable + path : input, init);
+  };
+
+  offline(): void {
+    this.refusing = () => true;
+  }
+
+  online(): void {
+    this.refusing = null;
+  }
+
+  /** Only the matching requests fail to connect. */
+  refuse(test: RequestTest): void {
+    this.refusing = test;
+  }
+
+  /**
+   * Holds the next matching request until `release`; `reached` settles when it is sent, so
+   * the test can act while the device waits on the server.
+   */
+  hold(test: RequestTest): { reached: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let reached!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+    this.holds.push({ test, reached, gate });
+    return { reached: reachedPromise, release };
+  }
+
+  /** How many times the server's copy of that course was asked for. */
+  courseFetches(courseId: string): number {
+    return this.requests.filter((r) => r === `GET /courses/${courseId}`).length;
+  }
+
+  signUp(email: string, name = 'Docente de prueba'): Promise<void> {
+    return this.auth.register(name, email, TEST_PASSWORD);
+  }
+
+  signIn(email: string): Promise<void> {
+    return this.auth.login(email, TEST_PASSWORD);
+  }
+
+  shell(options: Partial<MainShellDependencies> = {}): MainShellModel {
+    return new MainShellModel({
+      store: this.store,
+      api: this.api,
+      operations: this.operations,
+      lifecycle: this.lifecycle,
+      timers: nodeTimers,
+      ...options,
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.store.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
