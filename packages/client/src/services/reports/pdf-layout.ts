@@ -60,17 +60,23 @@ export function flowingTable(options: {
     paddingBottom: () => 1.5,
     fillColor: (rowIndex) => (rowIndex === 0 ? '#E0E0E0' : null),
   };
-  const cell = (text: string, column: number, bold: boolean): TableCell =>
+  const header = (text: string, column: number): TableCell =>
     column === 0
-      ? { text, bold, fontSize, alignment: 'left', verticalAlignment: 'middle' }
-      : { text, bold, fontSize };
+      ? { text, bold: true, fontSize, alignment: 'left', verticalAlignment: 'middle' }
+      : { text, bold: true, fontSize };
+  // A value is never broken over two lines, where "12.5" would read as "12." and "5"; in a
+  // column narrower than its value the text runs into the cell's padding instead.
+  const value = (text: string, column: number): TableCell =>
+    column === 0
+      ? { text, fontSize, alignment: 'left', verticalAlignment: 'middle' }
+      : { text, fontSize, noWrap: true };
   return {
     table: {
       headerRows: 1,
       widths: headers.map((_, i) => (inner * (widths[i] ?? 1)) / weightSum),
       body: [
-        headers.map((h, i) => cell(h, i, true)),
-        ...rows.map((row) => headers.map((_, i) => cell(row[i] ?? '', i, false))),
+        headers.map((h, i) => header(h, i)),
+        ...rows.map((row) => headers.map((_, i) => value(row[i] ?? '', i))),
       ],
     },
     layout,

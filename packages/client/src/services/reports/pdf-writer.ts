@@ -1,6 +1,9 @@
 // Turns a PDF document definition into bytes with pdfmake and the standard Helvetica font
 // (no font file to embed, and it covers Spanish). pdfmake loads only when the first PDF
 // export starts, so that the app's first bundle does not carry it.
+// The declarations travel with this module into every project that compiles it (bench too).
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./pdfmake-fonts.d.ts" />
 import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 
 interface FontContainer {
