@@ -172,34 +172,74 @@ export class ReportService {
 
   // ---- single activities and sessions ----
 
-  exportTaskPdf(screen: ReportScreen, course: Course, task: ActivityItem) {
+  exportTaskPdf(
+    screen: ReportScreen,
+    course: Course,
+    task: ActivityItem,
+  ): Promise<SavedFile | undefined> {
     return this.activityPdf(screen, taskReport(course, task));
   }
-  exportTaskReport(screen: ReportScreen, course: Course, task: ActivityItem) {
+  exportTaskReport(
+    screen: ReportScreen,
+    course: Course,
+    task: ActivityItem,
+  ): Promise<SavedFile | undefined> {
     return this.activityExcel(screen, taskReport(course, task));
   }
-  exportPracticePdf(screen: ReportScreen, course: Course, practice: ActivityItem) {
+  exportPracticePdf(
+    screen: ReportScreen,
+    course: Course,
+    practice: ActivityItem,
+  ): Promise<SavedFile | undefined> {
     return this.activityPdf(screen, practiceReport(course, practice));
   }
-  exportPracticeReport(screen: ReportScreen, course: Course, practice: ActivityItem) {
+  exportPracticeReport(
+    screen: ReportScreen,
+    course: Course,
+    practice: ActivityItem,
+  ): Promise<SavedFile | undefined> {
     return this.activityExcel(screen, practiceReport(course, practice));
   }
-  exportParticipationPdf(screen: ReportScreen, course: Course, item: ActivityItem) {
+  exportParticipationPdf(
+    screen: ReportScreen,
+    course: Course,
+    item: ActivityItem,
+  ): Promise<SavedFile | undefined> {
     return this.activityPdf(screen, participationReport(course, item));
   }
-  exportParticipationReport(screen: ReportScreen, course: Course, item: ActivityItem) {
+  exportParticipationReport(
+    screen: ReportScreen,
+    course: Course,
+    item: ActivityItem,
+  ): Promise<SavedFile | undefined> {
     return this.activityExcel(screen, participationReport(course, item));
   }
-  exportProjectPdf(screen: ReportScreen, course: Course, project: Project) {
+  exportProjectPdf(
+    screen: ReportScreen,
+    course: Course,
+    project: Project,
+  ): Promise<SavedFile | undefined> {
     return this.activityPdf(screen, projectReport(course, project, 'pdf'));
   }
-  exportProjectReport(screen: ReportScreen, course: Course, project: Project) {
+  exportProjectReport(
+    screen: ReportScreen,
+    course: Course,
+    project: Project,
+  ): Promise<SavedFile | undefined> {
     return this.activityExcel(screen, projectReport(course, project, 'xlsx'));
   }
-  exportSessionPdf(screen: ReportScreen, course: Course, session: Session) {
+  exportSessionPdf(
+    screen: ReportScreen,
+    course: Course,
+    session: Session,
+  ): Promise<SavedFile | undefined> {
     return this.activityPdf(screen, sessionReport(course, session));
   }
-  exportSessionReport(screen: ReportScreen, course: Course, session: Session) {
+  exportSessionReport(
+    screen: ReportScreen,
+    course: Course,
+    session: Session,
+  ): Promise<SavedFile | undefined> {
     return this.activityExcel(screen, sessionReport(course, session));
   }
 
@@ -244,11 +284,11 @@ export class ReportService {
     return { user: this.user(), now: this.clock() };
   }
 
-  private activityPdf(screen: ReportScreen, r: ActivityReport) {
+  private activityPdf(screen: ReportScreen, r: ActivityReport): Promise<SavedFile | undefined> {
     return this.exportActivityPdf(screen, r.title, r.widths, r.courseName, r.headers, r.rows);
   }
 
-  private activityExcel(screen: ReportScreen, r: ActivityReport) {
+  private activityExcel(screen: ReportScreen, r: ActivityReport): Promise<SavedFile | undefined> {
     return this.exportActivityExcel(screen, r.title, r.courseName, r.headers, r.rows, r.sheetName);
   }
 
