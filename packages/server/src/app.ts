@@ -1,0 +1,210 @@
+// The Cuadernia sync server as a Fastify app: `buildApp` makes it (tests call it and use
+// `inject` or `listen`), `apiPlugin` is the API under "/api", and `startServer` runs a real
+// server in-process for another package's tests:
+//
+//   import { startServer } from '@cuadernia/server/app';
+//   const server = await startServer({ port: 0, googleClientIds: ['test-client'],
+//                                      googleJwksUrl: 'http://127.0.0.1:PORT/jwks' });
+//   // server.apiUrl is "http://127.0.0.1:PORT/api"; with no databaseUrl a fresh SQLite file
+//   // in a new temporary folder is used, and removed by close().
+//   await server.close();
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { GoogleVerifier } from './accounts/google-verifier';
+import { CourseStore } from './courses/course-store';
+import { openDatabase } from './db/database';
+import { ApiError, MESSAGES } from './http/api-error';
+import { installErrorHandling } from './http/error-handler';
+import { acceptEmptyJsonBodies } from './http/json-body';
+import { requireTeacher } from './http/authenticate';
+import { validatorCompiler } from './http/validation';
+import { AlertRepository } from './repositories/alert-repository';
+import { CourseRepository } from './repositories/course-repository';
+import { TeacherRepository } from './repositories/teacher-repository';
+import { TokenRepository } from './repositories/token-repository';
+import { accountRoutes } from './routes/account-routes';
+import { alertRoutes } from './routes/alert-routes';
+import type { ApiContext, RateLimit } from './routes/api-context';
+import { courseRoutes } from './routes/course-routes';
+import { groupRoutes } from './routes/group-routes';
+import { healthRoutes } from './routes/health-routes';
+import { studentUnitRoutes } from './routes/student-unit-routes';
+import { unitPartRoutes } from './routes/unit-part-routes';
+import { loadSettings, type ServerSettings } from './settings';
+import { serveApp } from './static-app';
+
+/** Large enough for a big course document, small enough that a flood is turned away early. */
+export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+export const AUTH_RATE_LIMIT: RateLimit = { max: 30, timeWindowMs: 60_000 };
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface LogTarget {
+  write(line: string): void;
+}
+
+export interface AppOptions extends Partial<ServerSettings> {
+  /** The server's clock in milliseconds; tests move it. */
+  now?: () => number;
+  authRateLimit?: RateLimit;
+  /** false for silence; a stream receives pino's JSON lines. Default: stdout. */
+  logger?: boolean | LogTarget;
+}
+
+/** The API, to be registered under "/api". */
+export const apiPlugin: FastifyPluginAsync<ApiContext & { prefix?: string }> = async (
+  api,
+  options,
+) => {
+  // The route modules take the context as their options: it must not carry the prefix on.
+  const { prefix: _prefix, ...ctx } = options;
+  api.decorateRequest('teacherId', '');
+  await api.register(healthRoutes);
+  await api.register(accountRoutes, ctx);
+  await api.register(async (scope) => {
+    requireTeacher(scope, ctx.tokens, ctx.now);
+    await scope.register(courseRoutes, ctx);
+    await scope.register(studentUnitRoutes, ctx);
+    await scope.register(unitPartRoutes, ctx);
+    await scope.register(groupRoutes, ctx);
+    await scope.register(alertRoutes, ctx);
+  });
+};
+
+function loggerOptions(logger: AppOptions['logger'], level: string) {
+  if (logger === false) return false;
+  return {
+    level,
+    ...(logger && logger !== true ? { stream: logger } : {}),
+    // The request line carries the path only: no query, no headers (the token), no body.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+    redact: { paths: ['req.headers', 'body', '*.password', '*.token'], remove: true },
+  };
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...loadSettings({}), ...stripUndefined(options) };
+  const now = options.now ?? Date.now;
+  const database = await openDatabase(settings.databaseUrl);
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger, settings.logLevel),
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: 256 },
+    requestIdHeader: false,
+    // Answers every idle kept-alive connection at close, so shutdown does not wait on them.
+    forceCloseConnections: 'idle',
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.addHook('onClose', () => database.close());
+  acceptEmptyJsonBodies(app);
+  installErrorHandling(app);
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins.includes('*') ? '*' : settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, MESSAGES.tooManyAttempts),
+  });
+
+  const teachers = new TeacherRepository(database.db);
+  const courses = new CourseRepository(database.db, database.dialect);
+  const alerts = new AlertRepository(database.db, database.dialect);
+  const ctx: ApiContext = {
+    database,
+    teachers,
+    tokens: new TokenRepository(database.db),
+    courses,
+    alerts,
+    store: new CourseStore(database, courses, alerts, now),
+    google: new GoogleVerifier({
+      clientIds: settings.googleClientIds,
+      jwksUrl: settings.googleJwksUrl,
+      issuers: settings.googleIssuers,
+    }),
+    now,
+    tokenTtlMs: settings.tokenTtlDays * DAY_MS,
+    authRateLimit: options.authRateLimit ?? AUTH_RATE_LIMIT,
+  };
+  await app.register(apiPlugin, { ...ctx, prefix: '/api' });
+
+  const servingApp = await serveApp(app, settings.appDir);
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' && !request.url.startsWith('/api');
+    if (servingApp && isPage) return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).send({ message: MESSAGES.route });
+  });
+  return app;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+export interface StartServerOptions extends AppOptions {
+  /** Default: a fresh SQLite file in a new temporary folder, removed by `close`. */
+  databaseUrl?: string;
+  /** Default 0: a free port. */
+  port?: number;
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  /** "http://127.0.0.1:PORT/api", the app's base address. */
+  apiUrl: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Starts a real server on 127.0.0.1 (silent unless `logger` is given). */
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  let scratch: string | undefined;
+  let databaseUrl = options.databaseUrl;
+  if (!databaseUrl) {
+    scratch = mkdtempSync(join(tmpdir(), 'cuadernia-server-'));
+    databaseUrl = `sqlite:${join(scratch, 'cuadernia.sqlite')}`;
+  }
+  const app = await buildApp({
+    appDir: '',
+    logger: false,
+    ...options,
+    databaseUrl,
+  });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${host}:${port}`;
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    app,
+    close: async () => {
+      await app.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,141 @@
+// The changes the API makes inside a course document: finding, inserting, replacing and
+// removing records by id in the tree's lists, and the activity kinds by their path segment.
+import {
+  GroupWorkItem,
+  ParticipationItem,
+  PracticeItem,
+  Project,
+  TaskItem,
+  compareStudentByName,
+  type ActivityItem,
+  type Course,
+  type StudentOverride,
+  type Unit,
+} from '@cuadernia/models';
+import { MESSAGES, notFound } from '../http/api-error';
+
+type WithId = { id: string };
+
+export function findById<T extends WithId>(list: readonly T[], id: string, missing: string): T {
+  const found = list.find((item) => item.id === id);
+  if (!found) throw notFound(missing);
+  return found;
+}
+
+/** Replaces the record with the same id where it stands, or appends it: resending is harmless. */
+export function upsertById<T extends WithId>(list: T[], item: T): T {
+  const index = list.findIndex((existing) => existing.id === item.id);
+  if (index >= 0) list[index] = item;
+  else list.push(item);
+  return item;
+}
+
+export function replaceById<T extends WithId>(list: T[], item: T, missing: string): T {
+  const index = list.findIndex((existing) => existing.id === item.id);
+  if (index < 0) throw notFound(missing);
+  list[index] = item;
+  return item;
+}
+
+export function removeById<T extends WithId>(list: T[], id: string, missing: string): T {
+  const index = list.findIndex((existing) => existing.id === id);
+  if (index < 0) throw notFound(missing);
+  return list.splice(index, 1)[0];
+}
+
+/** Students stay in name order, as every device keeps them. */
+export function sortStudents(course: Course): void {
+  course.students.sort(compareStudentByName);
+}
+
+export const findUnit = (course: Course, unitId: string): Unit =>
+  findById(course.units, unitId, MESSAGES.unit);
+
+export interface ActivityKind {
+  /** The path segment of the kind's routes. */
+  segment: string;
+  list(unit: Unit): ActivityItem[];
+  read(json: unknown): ActivityItem;
+  missing: string;
+  /** Whether the kind has a "/scores" route (group works are scored through their groups). */
+  hasScores: boolean;
+}
+
+export const ACTIVITY_KINDS: readonly ActivityKind[] = [
+  {
+    segment: 'tasks',
+    list: (u) => u.tasks,
+    read: (json) => TaskItem.fromJson(json),
+    missing: 'Tarea no encontrada',
+    hasScores: true,
+  },
+  {
+    segment: 'practices',
+    list: (u) => u.practices,
+    read: (json) => PracticeItem.fromJson(json),
+    missing: 'Práctica no encontrada',
+    hasScores: true,
+  },
+  {
+    segment: 'participation',
+    list: (u) => u.participationItems,
+    read: (json) => ParticipationItem.fromJson(json),
+    missing: 'Participación no encontrada',
+    hasScores: true,
+  },
+  {
+    segment: 'group-works',
+    list: (u) => u.groupWorks,
+    read: (json) => GroupWorkItem.fromJson(json),
+    missing: 'Trabajo en grupo no encontrado',
+    hasScores: false,
+  },
+  {
+    segment: 'projects',
+    list: (u) => u.projects,
+    read: (json) => Project.fromJson(json),
+    missing: 'Proyecto no encontrado',
+    hasScores: true,
+  },
+];
+
+/** The first activity with the id, searched through the unit's lists in a fixed order. */
+export function findActivity(unit: Unit, activityId: string): ActivityItem {
+  const lists = [
+    unit.tasks,
+    unit.practices,
+    unit.participationItems,
+    unit.groupWorks,
+    unit.projects,
+  ];
+  for (const list of lists) {
+    const found = (list as ActivityItem[]).find((a) => a.id === activityId);
+    if (found) return found;
+  }
+  throw notFound(MESSAGES.activity);
+}
+
+/**
+ * Sets the student's override in the group. Only the first override of a student counts in
+ * the marks, so any later duplicates are dropped rather than left to resurface.
+ */
+export function upsertOverride(overrides: StudentOverride[], override: StudentOverride): void {
+  const first = overrides.findIndex((o) => o.studentId === override.studentId);
+  if (first < 0) {
+    overrides.push(override);
+    return;
+  }
+  overrides[first] = override;
+  for (let i = overrides.length - 1; i > first; i--) {
+    if (overrides[i].studentId === override.studentId) overrides.splice(i, 1);
+  }
+}
+
+export function removeOverrides(overrides: StudentOverride[], studentId: string): StudentOverride {
+  const first = overrides.find((o) => o.studentId === studentId);
+  if (!first) throw notFound(MESSAGES.override);
+  for (let i = overrides.length - 1; i >= 0; i--) {
+    if (overrides[i].studentId === studentId) overrides.splice(i, 1);
+  }
+  return first;
+}

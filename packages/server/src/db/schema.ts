@@ -1,0 +1,54 @@
+// The tables of the server's database as Kysely sees them. Instants are whole milliseconds
+// since the epoch (bigint), and documents are JSON text: PostgreSQL's jsonb would reorder keys.
+
+export interface TeachersTable {
+  id: string;
+  /** Trimmed and lower-cased; unique. */
+  email: string;
+  name: string;
+  institucion: string | null;
+  avatar: string | null;
+  /** Null for an account that only signs in with Google. */
+  password_hash: string | null;
+  google_subject: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AuthTokensTable {
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  teacher_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CoursesTable {
+  id: string;
+  teacher_id: string;
+  /** The course document as its writer produces it. */
+  data: string;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+export interface AlertsTable {
+  id: string;
+  teacher_id: string;
+  course_id: string;
+  student_id: string;
+  type: string;
+  /** The alert document as its writer produces it. */
+  data: string;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+export interface DatabaseSchema {
+  teachers: TeachersTable;
+  auth_tokens: AuthTokensTable;
+  courses: CoursesTable;
+  alerts: AlertsTable;
+}

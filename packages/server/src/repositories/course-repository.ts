@@ -1,0 +1,60 @@
+// The stored course documents, one row per course, owned by one teacher each. A deleted course
+// keeps its row (deleted_at set) so that incremental pulls can tell the devices.
+import type { Db, Dialect } from '../db/database';
+import type { CoursesTable } from '../db/schema';
+
+export type CourseRow = CoursesTable;
+
+export class CourseRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
+
+  /**
+   * The teacher's course documents, most recently changed first: the live ones, or with
+   * `sinceMs` every one changed from then on, deleted ones included.
+   */
+  async listData(teacherId: string, sinceMs?: number): Promise<string[]> {
+    let query = this.db
+      .selectFrom('courses')
+      .select('data')
+      .where('teacher_id', '=', teacherId)
+      .orderBy('updated_at', 'desc');
+    query =
+      sinceMs === undefined
+        ? query.where('deleted_at', 'is', null)
+        : query.where('updated_at', '>=', sinceMs);
+    const rows = await query.execute();
+    return rows.map((r) => r.data);
+  }
+
+  async findLiveData(teacherId: string, id: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('courses')
+      .select('data')
+      .where('id', '=', id)
+      .where('teacher_id', '=', teacherId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return row?.data;
+  }
+
+  /** The row, locked until the transaction ends (PostgreSQL; SQLite's lock is the file's). */
+  lockForWrite(trx: Db, id: string): Promise<CourseRow | undefined> {
+    const query = trx.selectFrom('courses').selectAll().where('id', '=', id);
+    return (this.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  }
+
+  async insert(trx: Db, row: CourseRow): Promise<void> {
+    await trx.insertInto('courses').values(row).execute();
+  }
+
+  async update(trx: Db, row: CourseRow): Promise<void> {
+    await trx
+      .updateTable('courses')
+      .set({ data: row.data, updated_at: row.updated_at, deleted_at: row.deleted_at })
+      .where('id', '=', row.id)
+      .execute();
+  }
+}

@@ -1,0 +1,45 @@
+// The bearer tokens of signed-in devices, kept only as hashes with their expiry.
+import { hashToken, newToken } from '../accounts/tokens';
+import type { Db } from '../db/database';
+
+export class TokenRepository {
+  constructor(private readonly db: Db) {}
+
+  async issue(teacherId: string, now: number, ttlMs: number): Promise<string> {
+    const token = newToken();
+    await this.db
+      .insertInto('auth_tokens')
+      .values({
+        token_hash: hashToken(token),
+        teacher_id: teacherId,
+        created_at: now,
+        expires_at: now + ttlMs,
+      })
+      .execute();
+    return token;
+  }
+
+  /** The teacher a live token belongs to; an expired one is removed on the way. */
+  async resolve(token: string, now: number): Promise<string | undefined> {
+    const hash = hashToken(token);
+    const row = await this.db
+      .selectFrom('auth_tokens')
+      .select(['teacher_id', 'expires_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    if (row.expires_at <= now) {
+      await this.db.deleteFrom('auth_tokens').where('token_hash', '=', hash).execute();
+      return undefined;
+    }
+    return row.teacher_id;
+  }
+
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute();
+  }
+
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
+  }
+}

@@ -1,0 +1,55 @@
+// What the route modules share: the repositories, the course store, the Google verifier and
+// the clock, built once per app.
+import type { Course } from '@cuadernia/models';
+import type { FastifyReply } from 'fastify';
+import type { GoogleVerifier } from '../accounts/google-verifier';
+import type { CourseStore } from '../courses/course-store';
+import type { Database } from '../db/database';
+import type { AlertRepository } from '../repositories/alert-repository';
+import type { CourseRepository } from '../repositories/course-repository';
+import type { TeacherRepository } from '../repositories/teacher-repository';
+import type { TokenRepository } from '../repositories/token-repository';
+
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface ApiContext {
+  database: Database;
+  teachers: TeacherRepository;
+  tokens: TokenRepository;
+  courses: CourseRepository;
+  alerts: AlertRepository;
+  store: CourseStore;
+  google: GoogleVerifier;
+  /** Milliseconds since the epoch: the server's clock, the only one that stamps changes. */
+  now: () => number;
+  tokenTtlMs: number;
+  /** Per address, shared by login, Google login and registration. */
+  authRateLimit: RateLimit;
+}
+
+/**
+ * Sends stored JSON documents as `{"data": …}` without parsing and re-writing them: a pull of
+ * many large courses costs a string join, not a parse and a serialisation of each.
+ */
+export function sendDocuments(
+  reply: FastifyReply,
+  documents: string | readonly string[],
+): FastifyReply {
+  const body =
+    typeof documents === 'string' ? `{"data":${documents}}` : `{"data":[${documents.join(',')}]}`;
+  // A string with a JSON content type goes out as it is; the cast is for the typed reply.
+  return reply.type('application/json; charset=utf-8').send(body as unknown as { data: unknown });
+}
+
+/** Applies a change to the teacher's course and answers with what the change gives back. */
+export async function changeCourse<T>(
+  ctx: ApiContext,
+  request: { teacherId: string; params: { courseId: string } },
+  change: (course: Course) => T,
+): Promise<{ data: T }> {
+  const { result } = await ctx.store.modify(request.teacherId, request.params.courseId, change);
+  return { data: result };
+}

@@ -1,0 +1,117 @@
+// The course routes: the pull of changed courses, one course, and the whole-course writes
+// (create, replace, delete, restore) with the settings and the selected unit.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { Course, CourseSettings, parseIsoUtc } from '@cuadernia/models';
+import { MESSAGES, invalidField, notFound } from '../http/api-error';
+import { readRecord, requireSameId } from '../http/read-record';
+import { Id, IdParams, RecordBody, SinceQuery, answers } from '../http/schemas';
+import { sendDocuments, type ApiContext } from './api-context';
+
+/**
+ * How far back of the asked instant a pull reaches. A device whose clock runs a few minutes
+ * ahead still gets every change; getting a course twice is harmless (it is replaced whole).
+ */
+export const SINCE_OVERLAP_MS = 5 * 60_000;
+
+/** The millisecond bound of "?since=", overlap included, or none for a full pull. */
+export function sinceBound(since: string | undefined): number | undefined {
+  if (since === undefined) return undefined;
+  const instant = parseIsoUtc(since);
+  if (!instant) {
+    throw invalidField('since', 'Fecha no válida; se esperaba "aaaa-mm-dd hh:mm:ss" (UTC)');
+  }
+  return instant.getTime() - SINCE_OVERLAP_MS;
+}
+
+const CourseBody = RecordBody({ id: Id, name: Type.String() });
+const CourseParams = IdParams('courseId');
+
+export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
+  const app = api.withTypeProvider<TypeBoxTypeProvider>();
+  const readCourse = (body: unknown) => readRecord(() => Course.fromJson(body));
+
+  app.get(
+    '/courses',
+    { schema: { querystring: SinceQuery, response: answers } },
+    async (request, reply) => {
+      const documents = await ctx.courses.listData(
+        request.teacherId,
+        sinceBound(request.query.since),
+      );
+      return sendDocuments(reply, documents);
+    },
+  );
+
+  app.get(
+    '/courses/:courseId',
+    { schema: { params: CourseParams, response: answers } },
+    async (request, reply) => {
+      const data = await ctx.courses.findLiveData(request.teacherId, request.params.courseId);
+      if (data === undefined) throw notFound(MESSAGES.course);
+      return sendDocuments(reply, data);
+    },
+  );
+
+  app.post('/courses', { schema: { body: CourseBody, response: answers } }, async (request) => ({
+    data: await ctx.store.put(request.teacherId, readCourse(request.body), false),
+  }));
+
+  app.put(
+    '/courses/:courseId',
+    { schema: { params: CourseParams, body: CourseBody, response: answers } },
+    async (request) => {
+      requireSameId(request.body.id, request.params.courseId);
+      return { data: await ctx.store.put(request.teacherId, readCourse(request.body), true) };
+    },
+  );
+
+  app.delete(
+    '/courses/:courseId',
+    { schema: { params: CourseParams, response: answers } },
+    async (request) => ({
+      data: await ctx.store.softDelete(request.teacherId, request.params.courseId),
+    }),
+  );
+
+  app.post(
+    '/courses/:courseId/restore',
+    { schema: { params: CourseParams, body: CourseBody, response: answers } },
+    async (request) => {
+      requireSameId(request.body.id, request.params.courseId);
+      return { data: await ctx.store.put(request.teacherId, readCourse(request.body), false) };
+    },
+  );
+
+  app.put(
+    '/courses/:courseId/settings',
+    { schema: { params: CourseParams, body: RecordBody({}), response: answers } },
+    async (request) => {
+      const settings = readRecord(() => CourseSettings.fromJson(request.body));
+      const { result } = await ctx.store.modify(request.teacherId, request.params.courseId, (c) => {
+        c.settings = settings;
+        return settings.toJson();
+      });
+      return { data: result };
+    },
+  );
+
+  app.patch(
+    '/courses/:courseId/selected-unit-index',
+    {
+      schema: {
+        params: CourseParams,
+        body: Type.Object({ selectedUnitIndex: Type.Number({ minimum: 0 }) }),
+        response: answers,
+      },
+    },
+    async (request) => {
+      const index = Math.trunc(request.body.selectedUnitIndex);
+      const { course } = await ctx.store.modify(request.teacherId, request.params.courseId, (c) => {
+        c.selectedUnitIndex = index;
+      });
+      return { data: course };
+    },
+  );
+};

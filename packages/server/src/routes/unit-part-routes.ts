@@ -1,0 +1,177 @@
+// The routes inside a unit: its sessions, and for each activity kind its create, change and
+// delete routes, its criteria and (all but group works) its scores.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { ActivityScore, Criterion, Session } from '@cuadernia/models';
+import {
+  ACTIVITY_KINDS,
+  findById,
+  findUnit,
+  removeById,
+  replaceById,
+  upsertById,
+} from '../courses/course-edits';
+import { MESSAGES } from '../http/api-error';
+import { readList, readRecord, requireSameId } from '../http/read-record';
+import { Id, IdParams, RecordBody, answers } from '../http/schemas';
+import { changeCourse, type ApiContext } from './api-context';
+
+const U = '/courses/:courseId/units/:unitId';
+const MAX_ITEMS = 5000;
+
+export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
+  const app = api.withTypeProvider<TypeBoxTypeProvider>();
+
+  // ---- sessions ----
+
+  const SessionBody = RecordBody({ id: Id });
+  const readSession = (json: unknown) => readRecord(() => Session.fromJson(json));
+
+  app.post(
+    `${U}/sessions`,
+    { schema: { params: IdParams('courseId', 'unitId'), body: SessionBody, response: answers } },
+    async (request) => {
+      const session = readSession(request.body);
+      return changeCourse(ctx, request, (course) =>
+        upsertById(findUnit(course, request.params.unitId).sessions, session).toJson(),
+      );
+    },
+  );
+
+  app.put(
+    `${U}/sessions/:sessionId`,
+    {
+      schema: {
+        params: IdParams('courseId', 'unitId', 'sessionId'),
+        body: SessionBody,
+        response: answers,
+      },
+    },
+    async (request) => {
+      requireSameId(request.body.id, request.params.sessionId);
+      const session = readSession(request.body);
+      return changeCourse(ctx, request, (course) =>
+        replaceById(
+          findUnit(course, request.params.unitId).sessions,
+          session,
+          MESSAGES.session,
+        ).toJson(),
+      );
+    },
+  );
+
+  app.delete(
+    `${U}/sessions/:sessionId`,
+    { schema: { params: IdParams('courseId', 'unitId', 'sessionId'), response: answers } },
+    async (request) =>
+      changeCourse(ctx, request, (course) =>
+        removeById(
+          findUnit(course, request.params.unitId).sessions,
+          request.params.sessionId,
+          MESSAGES.session,
+        ).toJson(),
+      ),
+  );
+
+  // ---- activities, kind by kind ----
+
+  // The activity reader gives a new id to an activity sent without one; one sent with an id
+  // must have a usable one.
+  const ActivityBody = RecordBody({ id: Type.Optional(Id) });
+  const ActivityParams = IdParams('courseId', 'unitId', 'activityId');
+
+  for (const kind of ACTIVITY_KINDS) {
+    const base = `${U}/${kind.segment}`;
+    const read = (json: unknown) => readRecord(() => kind.read(json));
+
+    app.post(
+      base,
+      { schema: { params: IdParams('courseId', 'unitId'), body: ActivityBody, response: answers } },
+      async (request) => {
+        const activity = read(request.body);
+        return changeCourse(ctx, request, (course) =>
+          upsertById(kind.list(findUnit(course, request.params.unitId)), activity).toJson(),
+        );
+      },
+    );
+
+    app.put(
+      `${base}/:activityId`,
+      {
+        schema: {
+          params: ActivityParams,
+          body: RecordBody({ id: Id }),
+          response: answers,
+        },
+      },
+      async (request) => {
+        requireSameId(request.body.id, request.params.activityId);
+        const activity = read(request.body);
+        return changeCourse(ctx, request, (course) =>
+          replaceById(
+            kind.list(findUnit(course, request.params.unitId)),
+            activity,
+            kind.missing,
+          ).toJson(),
+        );
+      },
+    );
+
+    app.delete(
+      `${base}/:activityId`,
+      { schema: { params: ActivityParams, response: answers } },
+      async (request) =>
+        changeCourse(ctx, request, (course) =>
+          removeById(
+            kind.list(findUnit(course, request.params.unitId)),
+            request.params.activityId,
+            kind.missing,
+          ).toJson(),
+        ),
+    );
+
+    app.put(
+      `${base}/:activityId/criteria`,
+      {
+        schema: {
+          params: ActivityParams,
+          body: Type.Object({ criteria: Type.Array(Type.Unknown(), { maxItems: MAX_ITEMS }) }),
+          response: answers,
+        },
+      },
+      async (request) => {
+        const criteria = readList(request.body.criteria, 'criteria', Criterion.fromJson);
+        return changeCourse(ctx, request, (course) => {
+          const list = kind.list(findUnit(course, request.params.unitId));
+          const activity = findById(list, request.params.activityId, kind.missing);
+          activity.criteria = criteria;
+          return activity.toJson();
+        });
+      },
+    );
+
+    if (!kind.hasScores) continue;
+
+    // The app has merged its edits with this copy's scores already: the list replaces them.
+    app.put(
+      `${base}/:activityId/scores`,
+      {
+        schema: {
+          params: ActivityParams,
+          body: Type.Object({ scores: Type.Array(Type.Unknown(), { maxItems: MAX_ITEMS }) }),
+          response: answers,
+        },
+      },
+      async (request) => {
+        const scores = readList(request.body.scores, 'scores', ActivityScore.fromJson);
+        return changeCourse(ctx, request, (course) => {
+          const list = kind.list(findUnit(course, request.params.unitId));
+          const activity = findById(list, request.params.activityId, kind.missing);
+          activity.scores = scores;
+          return activity.toJson();
+        });
+      },
+    );
+  }
+};

@@ -1,0 +1,58 @@
+// The databases every HTTP suite runs on: a fresh SQLite file always, and a fresh PostgreSQL
+// database per suite when TEST_POSTGRES_URL points at a server (so files can run in parallel).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+export interface TestDatabase {
+  name: 'sqlite' | 'postgres';
+  /** Makes a new empty database and gives its DATABASE_URL and a way to remove it. */
+  create(): Promise<{ url: string; drop(): Promise<void> }>;
+}
+
+const sqlite: TestDatabase = {
+  name: 'sqlite',
+  async create() {
+    const dir = mkdtempSync(join(tmpdir(), 'cuadernia-test-'));
+    return {
+      url: `sqlite:${join(dir, 'test.sqlite')}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  },
+};
+
+function postgres(adminUrl: string): TestDatabase {
+  return {
+    name: 'postgres',
+    async create() {
+      const name = `cuadernia_t_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      return {
+        url: url.toString(),
+        drop: async () => {
+          const c = new pg.Client({ connectionString: adminUrl });
+          await c.connect();
+          try {
+            await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+          } finally {
+            await c.end();
+          }
+        },
+      };
+    },
+  };
+}
+
+export const DATABASES: TestDatabase[] = process.env.TEST_POSTGRES_URL
+  ? [sqlite, postgres(process.env.TEST_POSTGRES_URL)]
+  : [sqlite];
