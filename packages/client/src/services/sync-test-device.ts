@@ -19,6 +19,45 @@ import { LocalDatabase } from './local-database';
 
 export const TEST_PASSWORD = 'cuaderno-de-prueba-1';
 
+/**
+ * The server's clock in the tests: real time, set back while a test dates its data before the
+ * server's overlap window, so that an incremental pull can find nothing new.
+ */
+export class ServerClock {
+  private offsetMs = 0;
+  private fixedMs: number | null = null;
+  readonly now = (): number => this.fixedMs ?? Date.now() + this.offsetMs;
+
+  /** Runs `work` with the server's clock `ms` in the past. */
+  earlier<T>(ms: number, work: () => Promise<T>): Promise<T> {
+    this.offsetMs -= ms;
+    return this.finally(work, () => (this.offsetMs += ms));
+  }
+
+  /** Runs `work` with the server's clock standing at `ms`. */
+  at<T>(ms: number, work: () => Promise<T>): Promise<T> {
+    this.fixedMs = ms;
+    return this.finally(work, () => (this.fixedMs = null));
+  }
+
+  private async finally<T>(work: () => Promise<T>, undo: () => void): Promise<T> {
+    try {
+      return await work();
+    } finally {
+      undo();
+    }
+  }
+}
+
+/** The server's overlap for clock skew on incremental pulls, and a time beyond it. */
+export const SERVER_OVERLAP_MS = 5 * 60_000;
+export const BEFORE_OVERLAP_MS = 2 * SERVER_OVERLAP_MS;
+
+/** The in-process server's options for these tests: its clock, and room for many sign-ins. */
+export function testServerOptions(clock = new ServerClock()) {
+  return { now: clock.now, authRateLimit: { max: 100_000, timeWindowMs: 60_000 } };
+}
+
 /** An address on this machine where nothing listens: a port that was free a moment ago. */
 export async function unreachableBase(): Promise<string> {
   const probe = createServer();
