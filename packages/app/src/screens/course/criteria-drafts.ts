@@ -1,0 +1,92 @@
+// The rubric criteria as the add-activity dialog and the criteria editor hold them while they
+// are open (two texts a row), the rows they propose, and the criteria made from the rows.
+import { Criterion, fmtPts, newId, shortestNumber, type CourseSettings } from '@cuadernia/models';
+import { parseDecimal } from './number-text';
+
+/** One editable criterion row: its name and its maximum points, as typed. */
+export interface CriterionDraft {
+  readonly key: string;
+  name: string;
+  max: string;
+}
+
+const draftKey = (() => {
+  let next = 0;
+  return () => `criterion-row-${++next}`;
+})();
+
+export function criterionDraft(name: string, max: number): CriterionDraft {
+  return { key: draftKey(), name, max: fmtPts(max) };
+}
+
+export const DEFAULT_CRITERIA_NAMES = [
+  'Participación individual',
+  'Calidad del trabajo',
+  'Colaboración en equipo',
+  'Presentación',
+] as const;
+
+/** The four proposed criteria, each worth a quarter of the group-work maximum (1 to 99999). */
+export function defaultCriteriaDrafts(settings: CourseSettings): CriterionDraft[] {
+  const max = Math.min(Math.max(settings.maxGroupWorkScore / 4, 1), 99999);
+  return DEFAULT_CRITERIA_NAMES.map((name) => criterionDraft(name, max));
+}
+
+/** Whether some row's name is empty once trimmed (a rubric needs every criterion named). */
+export function hasUnnamedDraft(drafts: readonly CriterionDraft[]): boolean {
+  return drafts.some((d) => d.name.trim() === '');
+}
+
+/**
+ * The add dialog's criteria, one per row with a new id: the trimmed name or "Criterio", the
+ * maximum as typed or `defaultMax` when it is not a number (0 and negatives are kept).
+ */
+export function criteriaFromDrafts(
+  drafts: readonly CriterionDraft[],
+  defaultMax: number,
+): Criterion[] {
+  return drafts.map(
+    (d) =>
+      new Criterion({
+        id: newId(),
+        name: d.name.trim() || 'Criterio',
+        maxScore: parseDecimal(d.max) ?? defaultMax,
+      }),
+  );
+}
+
+// ---- the criteria editor of an existing activity ----
+
+/** What "Agregar criterio" proposes in the editor, and what an unreadable maximum becomes. */
+export const EDITOR_DEFAULT_MAX = 5;
+
+/**
+ * The editor's rows for the activity's criteria. Each maximum opens in its shortest exact
+ * form (2.25 stays 2.25), so a save without touching anything keeps every stored maximum.
+ */
+export function editorDrafts(criteria: readonly Criterion[]): CriterionDraft[] {
+  return criteria.map((c) => ({ key: draftKey(), name: c.name, max: shortestNumber(c.maxScore) }));
+}
+
+export function emptyEditorDraft(): CriterionDraft {
+  return { key: draftKey(), name: '', max: String(EDITOR_DEFAULT_MAX) };
+}
+
+/**
+ * The edited criteria: ids follow positions (the row at position i takes the id of the old
+ * criterion at i, rows past the old count get new ids); an empty name becomes "Criterio "
+ * and the position from 1; an unreadable maximum becomes 5.
+ */
+export function criteriaFromEditor(
+  drafts: readonly CriterionDraft[],
+  old: readonly Criterion[],
+): Criterion[] {
+  return drafts.map(
+    (d, i) =>
+      new Criterion({
+        id: i < old.length ? old[i].id : newId(),
+        name: d.name.trim() || `Criterio ${i + 1}`,
+        maxScore: parseDecimal(d.max) ?? EDITOR_DEFAULT_MAX,
+      }),
+  );
+}

@@ -1,0 +1,140 @@
+// The score screens' state and saving rules: the sliders' range and steps, the rounding of a
+// slider value, the initial score maps, and how a save replaces an activity's score entries
+// and tells which students it changed (the ids the server merge lays over its copy).
+import { ActivityScore, type ActivityItem, type Criterion, type Student } from '@cuadernia/models';
+
+export interface SliderRange {
+  readonly max: number;
+  /** The number of steps between 0 and `max`. */
+  readonly steps: number;
+  /** The size of one step (what the slider control takes). */
+  readonly step: number;
+}
+
+/**
+ * A slider from 0 to the maximum in twice-the-maximum steps (half points for a whole
+ * maximum). A maximum not above 0 is taken as 1; a small positive one still gets one step,
+ * where twice the maximum would round to none and leave the slider without a range.
+ */
+export function sliderRange(maximum: number): SliderRange {
+  const max = maximum > 0 ? maximum : 1;
+  const steps = Math.max(1, Math.round(2 * max));
+  return { max, steps, step: max / steps };
+}
+
+/** Where the slider stands for a value: limited to 0..max (the value itself is kept). */
+export function sliderPosition(value: number, range: SliderRange): number {
+  return Math.min(Math.max(value, 0), range.max);
+}
+
+/** A slider value as stored: written with one decimal and read back. */
+export function roundToTenth(value: number): number {
+  return Number(value.toFixed(1));
+}
+
+// ---- simple scores ----
+
+/** One entry per existing score entry, in their order, with its simple score or 0. */
+export function initialSimpleScores(activity: ActivityItem): Map<string, number> {
+  const scores = new Map<string, number>();
+  for (const entry of activity.scores) scores.set(entry.studentId, entry.score ?? 0);
+  return scores;
+}
+
+/**
+ * Replaces the activity's entries by one simple entry per student of `scores`, in its order,
+ * and gives the students whose score differs from before (a student without an entry before
+ * included), in the same order.
+ */
+export function applySimpleScores(
+  activity: ActivityItem,
+  scores: ReadonlyMap<string, number>,
+): string[] {
+  const old = initialSimpleScores(activity);
+  const edited: string[] = [];
+  for (const [studentId, score] of scores) {
+    if (old.get(studentId) !== score) edited.push(studentId);
+  }
+  activity.scores = [...scores].map(
+    ([studentId, score]) => new ActivityScore({ studentId, score }),
+  );
+  return edited;
+}
+
+// ---- rubric scores ----
+
+export type RubricScores = Map<string, Map<string, number>>;
+
+/**
+ * One point map per student of the list: 0 for every criterion, in criteria order, then the
+ * points of the student's existing entry laid over it (points kept under ids that are no
+ * longer criteria travel along).
+ */
+export function initialRubricScores(
+  students: readonly Student[],
+  activity: ActivityItem,
+): RubricScores {
+  const state: RubricScores = new Map();
+  for (const student of students) {
+    const points = new Map<string, number>();
+    for (const criterion of activity.criteria) points.set(criterion.id, 0);
+    const entry = activity.scores.find((s) => s.studentId === student.id);
+    if (entry) for (const [id, value] of entry.criterionScores) points.set(id, value);
+    state.set(student.id, points);
+  }
+  return state;
+}
+
+/** Whether two point maps are equal; a missing old map counts as empty. */
+export function sameCriterionScores(
+  old: ReadonlyMap<string, number> | undefined,
+  next: ReadonlyMap<string, number>,
+): boolean {
+  const before = old ?? new Map<string, number>();
+  if (before.size !== next.size) return false;
+  for (const [id, value] of before) {
+    if ((next.get(id) ?? 0) !== value) return false;
+  }
+  return true;
+}
+
+/** One entry per student of the state, in its order: no simple score, a copy of the points. */
+export function rubricEntries(state: RubricScores): ActivityScore[] {
+  return [...state].map(
+    ([studentId, points]) => new ActivityScore({ studentId, criterionScores: new Map(points) }),
+  );
+}
+
+/**
+ * Replaces the activity's entries by the given ones and gives, in their order, the students
+ * whose points are not the same as before.
+ */
+export function applyRubricScores(
+  activity: ActivityItem,
+  entries: readonly ActivityScore[],
+): string[] {
+  const old = new Map<string, ReadonlyMap<string, number>>();
+  for (const entry of activity.scores) old.set(entry.studentId, entry.criterionScores);
+  const edited = entries
+    .filter((entry) => !sameCriterionScores(old.get(entry.studentId), entry.criterionScores))
+    .map((entry) => entry.studentId);
+  activity.scores = [...entries];
+  return edited;
+}
+
+/** The student's points over the activity's current criteria; a missing value counts 0. */
+export function rubricPoints(
+  points: ReadonlyMap<string, number>,
+  criteria: readonly Criterion[],
+): number {
+  let sum = 0;
+  for (const criterion of criteria) sum += points.get(criterion.id) ?? 0;
+  return sum;
+}
+
+/** The sum of the criteria's maximum points. */
+export function rubricMaximum(criteria: readonly Criterion[]): number {
+  let sum = 0;
+  for (const criterion of criteria) sum += criterion.maxScore;
+  return sum;
+}

@@ -1,0 +1,52 @@
+import { CourseSettings } from '@cuadernia/models';
+import { describe, expect, it } from 'vitest';
+import { settingsFromTexts, settingsTexts } from './settings-form';
+
+describe('the settings form', () => {
+  it('opens with 20 everywhere on a new course and saves the same values', () => {
+    const settings = new CourseSettings();
+    const texts = settingsTexts(settings);
+    expect(Object.values(texts)).toEqual(Array(9).fill('20'));
+    expect(settingsFromTexts(texts, settings).toJson()).toEqual(settings.toJson());
+  });
+
+  it('keeps stored decimals through a save without changes', () => {
+    const settings = new CourseSettings({
+      maxTaskScore: 17.4,
+      pctTasks: 2.5,
+      maxProjectScore: 0.1,
+    });
+    const texts = settingsTexts(settings);
+    expect(texts.maxTaskScore).toBe('17.4');
+    expect(texts.pctTasks).toBe('2.5');
+    expect(settingsFromTexts(texts, settings).toJson()).toEqual(settings.toJson());
+  });
+
+  it('reads what is typed, 20 for what is not a number, and keeps the group-work maximum', () => {
+    const current = new CourseSettings({ maxGroupWorkScore: 12 });
+    const texts = {
+      ...settingsTexts(current),
+      maxTaskScore: '10',
+      maxPracticeScore: '',
+      maxParticipation: '7,5',
+      maxProjectScore: '-3',
+      pctAttendance: '50',
+      pctTasks: '50',
+      pctPractices: '50',
+      pctParticipation: '50',
+      pctProject: 'cincuenta',
+    };
+    expect(settingsFromTexts(texts, current).toJson()).toEqual({
+      maxTaskScore: 10,
+      maxPracticeScore: 20,
+      maxParticipation: 20,
+      maxGroupWorkScore: 12,
+      maxProjectScore: -3,
+      pctAttendance: 50,
+      pctTasks: 50,
+      pctPractices: 50,
+      pctParticipation: 50,
+      pctProject: 20,
+    });
+  });
+});

@@ -1,0 +1,53 @@
+// The course settings dialog's fields: which setting each edits, the text it opens with and
+// how the texts become the new settings.
+import { CourseSettings, shortestNumber, type SettingsKey } from '@cuadernia/models';
+import { parseDecimalOr } from './number-text';
+
+export interface SettingsField {
+  readonly key: Exclude<SettingsKey, 'maxGroupWorkScore'>;
+  readonly label: string;
+}
+
+export const MAXIMUM_FIELDS: readonly SettingsField[] = [
+  { key: 'maxTaskScore', label: 'Nota máxima de tareas' },
+  { key: 'maxPracticeScore', label: 'Nota máxima de prácticas' },
+  { key: 'maxParticipation', label: 'Nota máxima de participación' },
+  { key: 'maxProjectScore', label: 'Nota máxima de proyecto' },
+];
+
+export const PERCENTAGE_FIELDS: readonly SettingsField[] = [
+  { key: 'pctAttendance', label: 'Asistencia (%)' },
+  { key: 'pctTasks', label: 'Tareas (%)' },
+  { key: 'pctPractices', label: 'Prácticas (%)' },
+  { key: 'pctParticipation', label: 'Participación (%)' },
+  { key: 'pctProject', label: 'Proyecto (%)' },
+];
+
+export type SettingsTexts = Record<SettingsField['key'], string>;
+
+/** What a field falls back to when its text is not a number. */
+export const SETTING_DEFAULT = 20;
+
+/**
+ * Each field opens with the stored number in its shortest exact form (17.4, 2.5, 20), so a
+ * save without touching anything stores exactly what was there.
+ */
+export function settingsTexts(settings: CourseSettings): SettingsTexts {
+  const texts = {} as SettingsTexts;
+  for (const { key } of [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS]) {
+    texts[key] = shortestNumber(settings[key]);
+  }
+  return texts;
+}
+
+/**
+ * New settings from the nine texts: each read as a decimal number, 20 when it is not one;
+ * the group-work maximum, which the dialog does not show, is kept. Nothing is validated.
+ */
+export function settingsFromTexts(texts: SettingsTexts, current: CourseSettings): CourseSettings {
+  const settings = new CourseSettings({ maxGroupWorkScore: current.maxGroupWorkScore });
+  for (const { key } of [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS]) {
+    settings[key] = parseDecimalOr(texts[key], SETTING_DEFAULT);
+  }
+  return settings;
+}
