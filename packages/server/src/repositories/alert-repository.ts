@@ -2,6 +2,7 @@
 // course's teacher. A withdrawn alert keeps its row (deleted_at set) for incremental pulls.
 import type { Db, Dialect } from '../db/database';
 import type { AlertsTable } from '../db/schema';
+import { listDocuments } from './course-repository';
 
 export type AlertRow = AlertsTable;
 
@@ -12,18 +13,8 @@ export class AlertRepository {
   ) {}
 
   /** Like the courses: the live alerts, or every one changed since `sinceMs`. */
-  async listData(teacherId: string, sinceMs?: number): Promise<string[]> {
-    let query = this.db
-      .selectFrom('alerts')
-      .select('data')
-      .where('teacher_id', '=', teacherId)
-      .orderBy('updated_at', 'desc');
-    query =
-      sinceMs === undefined
-        ? query.where('deleted_at', 'is', null)
-        : query.where('updated_at', '>=', sinceMs);
-    const rows = await query.execute();
-    return rows.map((r) => r.data);
+  listData(teacherId: string, sinceMs?: number): Promise<string[]> {
+    return listDocuments(this.db, 'alerts', teacherId, sinceMs);
   }
 
   // Both lookups lock the rows they return (PostgreSQL), so marking an alert read and

@@ -5,28 +5,38 @@ import type { CoursesTable } from '../db/schema';
 
 export type CourseRow = CoursesTable;
 
+/**
+ * A teacher's documents of a table of the same shape (courses, alerts), most recently changed
+ * first: the live ones, or with `sinceMs` every one changed from then on, deleted ones too.
+ */
+export async function listDocuments(
+  db: Db,
+  table: 'courses' | 'alerts',
+  teacherId: string,
+  sinceMs?: number,
+): Promise<string[]> {
+  // Both tables have these columns; Kysely's types cannot say so of a union of tables.
+  let query = db
+    .selectFrom(table as 'courses')
+    .select('data')
+    .where('teacher_id', '=', teacherId)
+    .orderBy('updated_at', 'desc');
+  query =
+    sinceMs === undefined
+      ? query.where('deleted_at', 'is', null)
+      : query.where('updated_at', '>=', sinceMs);
+  const rows = await query.execute();
+  return rows.map((r) => r.data);
+}
+
 export class CourseRepository {
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
   ) {}
 
-  /**
-   * The teacher's course documents, most recently changed first: the live ones, or with
-   * `sinceMs` every one changed from then on, deleted ones included.
-   */
-  async listData(teacherId: string, sinceMs?: number): Promise<string[]> {
-    let query = this.db
-      .selectFrom('courses')
-      .select('data')
-      .where('teacher_id', '=', teacherId)
-      .orderBy('updated_at', 'desc');
-    query =
-      sinceMs === undefined
-        ? query.where('deleted_at', 'is', null)
-        : query.where('updated_at', '>=', sinceMs);
-    const rows = await query.execute();
-    return rows.map((r) => r.data);
+  listData(teacherId: string, sinceMs?: number): Promise<string[]> {
+    return listDocuments(this.db, 'courses', teacherId, sinceMs);
   }
 
   async findLiveData(teacherId: string, id: string): Promise<string | undefined> {

@@ -3,7 +3,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { ActivityScore, Criterion, Session } from '@cuadernia/models';
+import { ActivityScore, Criterion, Session, type ActivityItem } from '@cuadernia/models';
 import {
   ACTIVITY_KINDS,
   findById,
@@ -131,47 +131,35 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
         ),
     );
 
-    app.put(
-      `${base}/:activityId/criteria`,
-      {
-        schema: {
-          params: ActivityParams,
-          body: Type.Object({ criteria: Type.Array(Type.Unknown(), { maxItems: MAX_ITEMS }) }),
-          response: answers,
+    // A list that replaces the activity's own: its rubric, or (all but group works) its
+    // scores, which the app has merged with this copy's already.
+    const replaceList = <M extends 'criteria' | 'scores'>(
+      member: M,
+      read: (json: unknown) => ActivityItem[M][number],
+    ) =>
+      app.put(
+        `${base}/:activityId/${member}`,
+        {
+          schema: {
+            params: ActivityParams,
+            body: Type.Object({
+              [member]: Type.Array(Type.Unknown(), { maxItems: MAX_ITEMS }),
+            }),
+            response: answers,
+          },
         },
-      },
-      async (request) => {
-        const criteria = readList(request.body.criteria, 'criteria', Criterion.fromJson);
-        return changeCourse(ctx, request, (course) => {
-          const list = kind.list(findUnit(course, request.params.unitId));
-          const activity = findById(list, request.params.activityId, kind.missing);
-          activity.criteria = criteria;
-          return activity.toJson();
-        });
-      },
-    );
-
-    if (!kind.hasScores) continue;
-
-    // The app has merged its edits with this copy's scores already: the list replaces them.
-    app.put(
-      `${base}/:activityId/scores`,
-      {
-        schema: {
-          params: ActivityParams,
-          body: Type.Object({ scores: Type.Array(Type.Unknown(), { maxItems: MAX_ITEMS }) }),
-          response: answers,
+        async (request) => {
+          const items = readList((request.body as Record<M, unknown>)[member], member, read);
+          return changeCourse(ctx, request, (course) => {
+            const list = kind.list(findUnit(course, request.params.unitId));
+            const activity = findById(list, request.params.activityId, kind.missing);
+            (activity[member] as ActivityItem[M][number][]) = items;
+            return activity.toJson();
+          });
         },
-      },
-      async (request) => {
-        const scores = readList(request.body.scores, 'scores', ActivityScore.fromJson);
-        return changeCourse(ctx, request, (course) => {
-          const list = kind.list(findUnit(course, request.params.unitId));
-          const activity = findById(list, request.params.activityId, kind.missing);
-          activity.scores = scores;
-          return activity.toJson();
-        });
-      },
-    );
+      );
+
+    replaceList('criteria', Criterion.fromJson);
+    if (kind.hasScores) replaceList('scores', ActivityScore.fromJson);
   }
 };
