@@ -87,11 +87,14 @@ export class CourseOperationService implements RunContext {
     try {
       this.serverCourses.clear();
       this.arrived.clear();
-      this.localCourses = await this.store.getCourses();
+      this.localCourses = null;
       const operations = await this.store.getOperations();
       if (operations.length === 0) return;
       const owner = await this.auth.queueOwner();
       if (!this.ownerSignedIn(owner)) return;
+      // Read only for a run with work: every pull runs the queue, and reading every course
+      // of an idle queue would cost an incremental pull as much as a full one.
+      this.localCourses = await this.store.getCourses();
       log(`[OPS] Processing ${operations.length} pending operations`);
       for (const operation of operations) {
         // Checked before each call: a sign-out or another teacher's sign-in during the run

@@ -1,0 +1,215 @@
+// The queue and the pull against the real server on 127.0.0.1 with a fresh SQLite file:
+// draining 500 stored operations of mixed kinds for 10 generated courses (against the same
+// server calls made directly), and a full pull of 50 generated 40-student courses followed by
+// an incremental pull with no changes (against the bare transfer of the full answer).
+import {
+  ActivityScore,
+  CourseSettings,
+  StudentOverride,
+  updateCourseSettingsOp,
+  updateGroupOp,
+  updateParticipationScoresOp,
+  updatePracticeScoresOp,
+  updateProjectScoresOp,
+  updateSessionOp,
+  updateStudentOp,
+  updateTaskOp,
+  updateTaskScoresOp,
+  upsertOverrideOp,
+  type Course,
+  type Operation,
+} from '@cuadernia/models';
+import { generateCourse } from '@cuadernia/models/fixtures';
+import { setLogSink } from '../packages/client/src/logger';
+import { runOperation, type RunContext } from '../packages/client/src/services/operation-runner';
+import {
+  BEFORE_OVERLAP_MS,
+  ServerClock,
+  TestDevice,
+  testServerOptions,
+  unreachableBase,
+} from '../packages/client/src/services/sync-test-device';
+import { startServer } from '../packages/server/src/app';
+import { median, ms, ratio } from './stats';
+
+setLogSink(() => undefined);
+
+// 40 students in two units: realistic classes without making the full pull a bulk transfer test.
+const SIZES = {
+  students: 40,
+  units: 2,
+  tasks: 5,
+  practices: 3,
+  participation: 3,
+  groupWorks: 1,
+  groupsPerWork: 8,
+  projects: 1,
+  sessions: 10,
+};
+const DRAIN_COURSES = 10;
+const DRAIN_OPERATIONS = 500;
+const PULL_COURSES = 50;
+const ROUNDS = 5;
+const DRAIN_ROUNDS = 3;
+
+const clock = new ServerClock();
+const server = await startServer(testServerOptions(clock));
+const unreachable = await unreachableBase();
+const devices: TestDevice[] = [];
+async function device(name: string, email: string, signUp = false): Promise<TestDevice> {
+  const d = await TestDevice.open(name, server.apiUrl, unreachable);
+  devices.push(d);
+  await (signUp ? d.signUp(email) : d.signIn(email));
+  return d;
+}
+
+// ---- draining the queue ----
+
+/** The kinds of a teacher's day, cycled over the courses; each can be sent again and again. */
+const KINDS: ((c: Course, round: number) => Operation)[] = [
+  (c, r) => {
+    const [u, t] = [c.units[0], c.units[0].tasks[0]];
+    t.scores = c.students.map(
+      (s, i) => new ActivityScore({ studentId: s.id, score: (i + r) % 20 }),
+    );
+    return updateTaskScoresOp(c.id, u.id, t, [c.students[r % 40].id]);
+  },
+  (c, r) =>
+    updatePracticeScoresOp(c.id, c.units[0].id, c.units[0].practices[0], [c.students[r].id]),
+  (c, r) =>
+    updateParticipationScoresOp(c.id, c.units[1].id, c.units[1].participationItems[0], [
+      c.students[r].id,
+    ]),
+  (c, r) => updateProjectScoresOp(c.id, c.units[0].id, c.units[0].projects[0], c.students[r].id),
+  (c, r) => updateSessionOp(c.id, c.units[0].id, c.units[0].sessions[r % 10], [c.students[r].id]),
+  (c) => {
+    const [u, w] = [c.units[0], c.units[0].groupWorks[0]];
+    return updateGroupOp(
+      c.id,
+      u.id,
+      w.id,
+      w.groups[0],
+      w.criteria.slice(0, 1).map((k) => k.id),
+    );
+  },
+  (c, r) => {
+    const [u, w] = [c.units[1], c.units[1].groupWorks[0]];
+    const g = w.groups[0];
+    const override = new StudentOverride({
+      studentId: g.studentIds[0],
+      criterionScores: new Map([['x', r]]),
+    });
+    return upsertOverrideOp(c.id, u.id, w.id, g.id, override);
+  },
+  (c, r) => updateStudentOp(c.id, Object.assign(c.students[r], { notes: `nota ${r}` })),
+  (c, r) =>
+    updateTaskOp(c.id, c.units[1].id, Object.assign(c.units[1].tasks[0], { name: `Tarea ${r}` })),
+  (c, r) => updateCourseSettingsOp(c.id, new CourseSettings({ maxTaskScore: 10 + (r % 10) })),
+];
+
+function operations(courses: Course[], round: number): Operation[] {
+  const ops: Operation[] = [];
+  for (let i = 0; i < DRAIN_OPERATIONS; i++) {
+    const course = courses[i % courses.length];
+    const kind = KINDS[Math.floor(i / courses.length) % KINDS.length];
+    ops.push(kind(course, (round * 7 + i) % 40));
+  }
+  return ops;
+}
+
+const drainer = await device('drain', 'bench-cola@example.com', true);
+const drainCourses = Array.from({ length: DRAIN_COURSES }, (_, i) =>
+  generateCourse({ seed: 100 + i, ...SIZES, name: `Curso ${i + 1}` }),
+);
+for (const course of drainCourses) {
+  await drainer.api.saveCourse(course);
+  await drainer.store.saveCourse(course);
+}
+
+// The same calls with nothing around them: no store, no server copies, no merge.
+const direct: RunContext = {
+  api: drainer.api,
+  serverActivityScores: async () => [],
+  serverSessionRecords: async () => [],
+  mergedGroup: async (_api, _c, _u, _w, group) => group,
+  safeFetch: (fetch) => fetch,
+  followSentScores: () => undefined,
+  followSentSession: () => undefined,
+  followSentGroup: () => undefined,
+};
+
+const queueTimes: number[] = [];
+const directTimes: number[] = [];
+let mostFetches = 0;
+for (let round = 0; round < DRAIN_ROUNDS; round++) {
+  const ops = operations(drainCourses, round);
+  let start = performance.now();
+  for (const op of ops) await runOperation(direct, op);
+  directTimes.push(performance.now() - start);
+
+  for (const op of operations(drainCourses, round)) await drainer.store.saveOperation(op);
+  const before = drainCourses.map((c) => drainer.courseFetches(c.id));
+  start = performance.now();
+  await drainer.operations.processQueue();
+  queueTimes.push(performance.now() - start);
+  const left = (await drainer.store.getOperations()).length;
+  if (left !== 0) throw new Error(`${left} operaciones sin enviar`);
+  drainCourses.forEach((c, i) => {
+    mostFetches = Math.max(mostFetches, drainer.courseFetches(c.id) - before[i]);
+  });
+}
+const queueMs = median(queueTimes);
+const directMs = median(directTimes);
+const perSecond = (t: number) => ((DRAIN_OPERATIONS / t) * 1000).toFixed(0);
+console.log(
+  `drain ${DRAIN_OPERATIONS} operations over ${DRAIN_COURSES} courses (${SIZES.students} students, ${SIZES.units} units), median of ${DRAIN_ROUNDS}:`,
+);
+console.log(`  same calls sent directly (baseline): ${ms(directMs)}  ${perSecond(directMs)} ops/s`);
+console.log(
+  `  processQueue: ${ms(queueMs)}  ${perSecond(queueMs)} ops/s  ratio ${ratio(queueMs, directMs)}`,
+);
+console.log(`  course fetches per course per run: at most ${mostFetches} (goal <= 1)`);
+
+// ---- the pull ----
+
+const owner = await device('pull-owner', 'bench-pull@example.com', true);
+// The server answers an incremental pull with what changed in its overlap window as well;
+// the courses are dated before it, so "no changes" is what the incremental pull sees.
+await clock.earlier(BEFORE_OVERLAP_MS, async () => {
+  for (let i = 0; i < PULL_COURSES; i++) {
+    await owner.api.saveCourse(generateCourse({ seed: 500 + i, ...SIZES, name: `Grupo ${i + 1}` }));
+  }
+});
+
+const fullTimes: number[] = [];
+const incrementalTimes: number[] = [];
+const transferTimes: number[] = [];
+let received = 0;
+for (let round = 0; round < ROUNDS; round++) {
+  const puller = await device(`pull-${round}`, 'bench-pull@example.com');
+  const shell = puller.shell({ syncIntervalMs: 3_600_000 });
+  let start = performance.now();
+  await puller.api.request('GET', '/courses');
+  transferTimes.push(performance.now() - start);
+  start = performance.now();
+  await shell.syncFromApi();
+  fullTimes.push(performance.now() - start);
+  received = shell.courses.length;
+  start = performance.now();
+  await shell.syncFromApi();
+  incrementalTimes.push(performance.now() - start);
+  shell.close();
+}
+if (received !== PULL_COURSES) throw new Error(`la descarga completa trajo ${received} cursos`);
+const full = median(fullTimes);
+const incremental = median(incrementalTimes);
+const transfer = median(transferTimes);
+console.log(`pull of ${PULL_COURSES} courses of ${SIZES.students} students, median of ${ROUNDS}:`);
+console.log(`  GET /courses and JSON.parse alone (baseline): ${ms(transfer)}`);
+console.log(`  full pull: ${ms(full)}  ratio to baseline ${ratio(full, transfer)}`);
+console.log(
+  `  incremental pull, no changes: ${ms(incremental)}  ratio incremental/full ${ratio(incremental, full)}`,
+);
+
+for (const d of devices) await d.close();
+await server.close();
