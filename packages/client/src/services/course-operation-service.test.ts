@@ -17,7 +17,7 @@ import {
 } from '@cuadernia/models';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
-import { startServer, type RunningServer } from '@cuadernia/server/app';
+import { startServer, type RunningServer } from '../../../server/src/app';
 import { TestDevice, testServerOptions, unreachableBase } from './sync-test-device';
 
 let server: RunningServer;

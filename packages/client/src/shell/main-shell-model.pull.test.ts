@@ -12,7 +12,7 @@ import {
 } from '@cuadernia/models';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
-import { startServer, type RunningServer } from '@cuadernia/server/app';
+import { startServer, type RunningServer } from '../../../server/src/app';
 import {
   BEFORE_OVERLAP_MS,
   SERVER_OVERLAP_MS,
