@@ -298,3 +298,24 @@ it('sends the read marks of the server’s alerts', async () => {
   expect(after.map((a) => a.read)).toEqual([true, true]);
   expect(covered).toEqual(new Set(OperationType.values));
 });
+
+it('fills in what older writers leave out: the kind of a rubric, a whole unit index', async () => {
+  const unit = new Unit({ name: 'Unidad 1' });
+  const work = new GroupWorkItem({ name: 'Póster' });
+  unit.groupWorks = [work];
+  const course = new Course({ name: 'Antiguo', units: [unit], syncStatus: 'pending' });
+  await device.api.saveCourse(course);
+  const criteria = updateGroupWorkCriteriaOp(course.id, unit.id, work);
+  delete criteria.payload['activityType'];
+  criteria.payload['criteria'] = [new Criterion({ id: 'k1', name: 'Idea', maxScore: 4 }).toJson()];
+  const index = updateSelectedUnitIndexOp(course.id, 0);
+  index.payload['index'] = 1.7;
+
+  await runAll([criteria, index]);
+  expect(device.requests).toContain(
+    `PUT /courses/${course.id}/units/${unit.id}/group-works/${work.id}/criteria`,
+  );
+  const copy = (await device.api.fetchCourse(course.id))!;
+  expect(copy.units[0].groupWorks[0].criteria.map((k) => k.id)).toEqual(['k1']);
+  expect(copy.selectedUnitIndex).toBe(1);
+});
