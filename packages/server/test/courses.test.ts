@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toIsoUtc } from '@cuadernia/models';
 import { DATABASES } from './helpers/databases';
-import { smallCourse, withKeys } from './helpers/courses';
+import { sinceQuery, smallCourse, withKeys } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
 const MINUTE = 60_000;
@@ -14,7 +14,6 @@ describe.each(DATABASES)('courses on $name', (database) => {
   let token: string;
   const call = (method: string, path: string, body?: unknown) =>
     server.call(method, path, body, token);
-  const since = (ms: number) => `?since=${encodeURIComponent(toIsoUtc(new Date(ms)))}`;
 
   beforeAll(async () => {
     server = await startTestServer(database, { now: () => clock });
@@ -108,7 +107,7 @@ describe.each(DATABASES)('courses on $name', (database) => {
 
     const full = await call('GET', '/courses');
     expect(full.body.data.map((c: { id: string }) => c.id)).not.toContain(json['id']);
-    const pulled = await call('GET', `/courses${since(before)}`);
+    const pulled = await call('GET', `/courses${sinceQuery(before)}`);
     const found = pulled.body.data.find((c: { id: string }) => c.id === json['id']);
     expect(found.deleted_at).toBe(toIsoUtc(new Date(clock)));
 
@@ -135,7 +134,7 @@ describe.each(DATABASES)('courses on $name', (database) => {
     await call('POST', '/courses', json);
     const changedAt = clock;
     const ids = async (ms: number) =>
-      (await call('GET', `/courses${since(ms)}`)).body.data.map((c: { id: string }) => c.id);
+      (await call('GET', `/courses${sinceQuery(ms)}`)).body.data.map((c: { id: string }) => c.id);
     expect(await ids(changedAt + 3 * MINUTE)).toContain(json['id']);
     expect(await ids(changedAt + 6 * MINUTE)).not.toContain(json['id']);
     const bad = await call('GET', '/courses?since=ayer');

@@ -68,11 +68,12 @@ function registrationErrors(body: {
 
 export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
   const app = api.withTypeProvider<TypeBoxTypeProvider>();
-  const rateLimit = {
+  // One budget per address shared by the three ways in, so alternating them gains nothing.
+  // It runs on the request line, before the body is read or a password hashed.
+  const signInLimit = api.rateLimit({
     max: ctx.authRateLimit.max,
     timeWindow: ctx.authRateLimit.timeWindowMs,
-    groupId: 'sign-in',
-  };
+  });
 
   const signIn = async (teacher: TeacherRow) => {
     const now = ctx.now();
@@ -84,7 +85,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =>
   app.post(
     '/register',
     {
-      config: { rateLimit },
+      onRequest: signInLimit,
       schema: { body: RegisterBody, response: { 201: SignedIn, ...failures } },
     },
     async (request, reply) => {
@@ -114,7 +115,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =>
   app.post(
     '/login',
     {
-      config: { rateLimit },
+      onRequest: signInLimit,
       schema: { body: LoginBody, response: { 200: SignedIn, ...failures } },
     },
     async (request) => {
@@ -130,7 +131,7 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =>
   app.post(
     '/login/google',
     {
-      config: { rateLimit },
+      onRequest: signInLimit,
       schema: { body: GoogleBody, response: { 200: SignedIn, ...failures } },
     },
     async (request) => {

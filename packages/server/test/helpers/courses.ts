@@ -1,5 +1,5 @@
 // Small course documents for the HTTP suites, from the model's deterministic generator.
-import type { JsonObject } from '@cuadernia/models';
+import { toIsoUtc, type JsonObject } from '@cuadernia/models';
 import { generateCourse } from '@cuadernia/models/fixtures';
 
 let seed = 100;
@@ -24,3 +24,7 @@ export function smallCourse(overrides: Record<string, number | string> = {}) {
 
 /** A JSON copy with some keys changed, as a device would send an edited record. */
 export const withKeys = (json: JsonObject, keys: JsonObject): JsonObject => ({ ...json, ...keys });
+
+/** "?since=…" for an instant, encoded as the app sends it. */
+export const sinceQuery = (ms: number): string =>
+  `?since=${encodeURIComponent(toIsoUtc(new Date(ms)))}`;
