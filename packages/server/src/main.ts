@@ -7,8 +7,8 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 const settings = loadSettings();
 const app = await buildApp(settings);
-await app.listen({ host: settings.host, port: settings.port });
-app.log.info(`[Server] Cuadernia escuchando en http://${settings.host}:${settings.port}/api`);
+const address = await app.listen({ host: settings.host, port: settings.port });
+app.log.info(`[Server] Cuadernia escuchando en ${address}/api`);
 
 let stopping = false;
 const stop = (signal: string) => {

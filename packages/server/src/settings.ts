@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 export interface ServerSettings {
   port: number;
   host: string;
-  /** "sqlite:PATH" (relative to the working directory) or "postgres://…". */
+  /** "sqlite:PATH" (relative to the launch folder, see `launchDir`) or "postgres://…". */
   databaseUrl: string;
   /** The built app to serve at "/", used only when it holds an index.html. */
   appDir: string;
@@ -22,6 +22,15 @@ export interface ServerSettings {
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 export const DEFAULT_DATABASE_URL = 'sqlite:./data/cuadernia.sqlite';
+/**
+ * Where relative paths in the settings start: the folder the command was typed in. npm runs a
+ * workspace's script inside the workspace, but says where it was called from in INIT_CWD, so
+ * "npm run server" at the repository root keeps its data in the root's ./data.
+ */
+export function launchDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD && env.INIT_CWD.trim() !== '' ? env.INIT_CWD : process.cwd();
+}
+
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const list = (value: string | undefined): string[] =>

@@ -4,10 +4,12 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { launchDir } from './settings';
 
 /** Whether the app was served (the folder held a built app). */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
-  const root = resolve(appDir);
+  if (appDir.trim() === '') return false;
+  const root = resolve(launchDir(), appDir);
   if (!existsSync(join(root, 'index.html'))) return false;
   await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: 'index.html' });
   return true;

@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'k
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { DatabaseSchema } from './schema';
+import { launchDir } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseSchema>;
@@ -30,8 +31,8 @@ export interface DatabaseTarget {
   location: string;
 }
 
-/** "sqlite:PATH" (relative to the working directory), "postgres://…" or "postgresql://…". */
-export function parseDatabaseUrl(url: string, cwd = process.cwd()): DatabaseTarget {
+/** "sqlite:PATH" (relative to the folder the server was launched from), "postgres://…" or "postgresql://…". */
+export function parseDatabaseUrl(url: string, cwd = launchDir()): DatabaseTarget {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     return { dialect: 'postgres', location: url };
   }

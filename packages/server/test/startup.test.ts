@@ -1,0 +1,121 @@
+// Settings from the environment, the database address, serving the built app, and the real
+// process: started with no setting at all, it makes its SQLite file under ./data, and a
+// SIGTERM closes it cleanly.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { startServer } from '../src/app';
+import { parseDatabaseUrl } from '../src/db/database';
+import { GOOGLE_ISSUERS, GOOGLE_JWKS_URL, launchDir, loadSettings } from '../src/settings';
+
+describe('settings', () => {
+  it('has a safe default for everything', () => {
+    expect(loadSettings({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:./data/cuadernia.sqlite',
+      corsOrigins: [],
+      googleClientIds: [],
+      googleJwksUrl: GOOGLE_JWKS_URL,
+      googleIssuers: GOOGLE_ISSUERS,
+      tokenTtlDays: 30,
+    });
+  });
+
+  it('reads lists and numbers, and refuses nonsense', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      CORS_ORIGINS: 'https://a.test, https://b.test,',
+      GOOGLE_CLIENT_IDS: 'uno,dos',
+      TOKEN_TTL_DAYS: '7',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      corsOrigins: ['https://a.test', 'https://b.test'],
+      googleClientIds: ['uno', 'dos'],
+      tokenTtlDays: 7,
+    });
+    expect(() => loadSettings({ PORT: 'ochenta' })).toThrow('PORT');
+    expect(() => loadSettings({ TOKEN_TTL_DAYS: '-1' })).toThrow('TOKEN_TTL_DAYS');
+  });
+
+  it.each([
+    ['sqlite:./data/x.sqlite', { dialect: 'sqlite', location: '/srv/app/data/x.sqlite' }],
+    ['sqlite:/var/lib/c.sqlite', { dialect: 'sqlite', location: '/var/lib/c.sqlite' }],
+    ['postgres://u@h:5432/db', { dialect: 'postgres', location: 'postgres://u@h:5432/db' }],
+    ['postgresql://u@h/db', { dialect: 'postgres', location: 'postgresql://u@h/db' }],
+  ])('reads DATABASE_URL %s', (url, target) => {
+    expect(parseDatabaseUrl(url, '/srv/app')).toEqual(target);
+  });
+
+  it('starts relative paths where the command was typed, also through npm', () => {
+    expect(launchDir({ INIT_CWD: '/repositorio' })).toBe('/repositorio');
+    expect(launchDir({})).toBe(process.cwd());
+  });
+
+  it('refuses a DATABASE_URL of another kind', () => {
+    expect(() => parseDatabaseUrl('mysql://x')).toThrow('DATABASE_URL');
+  });
+});
+
+describe('serving the built app', () => {
+  it('serves its files and its index for page paths, and keeps JSON 404s under /api', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'cuadernia-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Cuadernia</title>');
+    writeFileSync(join(appDir, 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+    const server = await startServer({ appDir });
+    try {
+      const page = await fetch(`${server.url}/cursos/123`);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(await page.text()).toContain('<title>Cuadernia</title>');
+      const wasm = await fetch(`${server.url}/sqlite3.wasm`);
+      expect(wasm.headers.get('content-type')).toBe('application/wasm');
+      const api = await fetch(`${server.apiUrl}/no-existe`);
+      expect(api.status).toBe(404);
+      expect(await api.json()).toEqual({ message: 'Ruta no encontrada' });
+    } finally {
+      await server.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the server process', () => {
+  it('starts with no setting, makes ./data/cuadernia.sqlite and stops cleanly on SIGTERM', async () => {
+    const cwd = mkdtempSync(join(tmpdir(), 'cuadernia-run-'));
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+    const tsx = fileURLToPath(new URL('../../../node_modules/tsx/dist/cli.mjs', import.meta.url));
+    // PORT 0 so that parallel runs never collide; every other setting is left to default.
+    const child = spawn(process.execPath, [tsx, main], {
+      cwd,
+      env: { PATH: process.env.PATH, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const apiUrl = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk) => {
+          out += chunk;
+          const match = /escuchando en (http:\/\/127\.0\.0\.1:\d+\/api)/.exec(out);
+          if (match) resolve(match[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+      });
+      const health = await fetch(`${apiUrl}/healthz`);
+      expect(await health.json()).toEqual({ data: { status: 'ok' } });
+      expect(existsSync(join(cwd, 'data', 'cuadernia.sqlite'))).toBe(true);
+
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      // Closing the last connection folds the write-ahead log back into the file.
+      expect(existsSync(join(cwd, 'data', 'cuadernia.sqlite-wal'))).toBe(false);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(cwd, { recursive: true, force: true });
+    }
+  });
+});
