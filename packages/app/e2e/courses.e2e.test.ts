@@ -1,0 +1,152 @@
+// The home and courses screens on real data: a course added offline waits in the queue and
+// reaches the server at the next sync; deleting asks first; lists are newest first.
+import { describe, expect, test } from 'vitest';
+import { buildCourse, studentNames } from './support/courses';
+import { setUpSuite } from './support/suite';
+import { newTeacher, registerByApi } from './support/teacher';
+
+const suite = setUpSuite('courses');
+
+async function signedInPhone() {
+  const teacher = newTeacher();
+  const api = await registerByApi(suite.server.apiUrl, teacher);
+  return {
+    teacher,
+    api,
+    signIn: async () => {
+      const phone = await suite.phone();
+      await phone.login.waitUntilShown();
+      await phone.login.login(teacher.email, teacher.password);
+      await phone.home.waitUntilShown();
+      return phone;
+    },
+  };
+}
+
+describe('courses', () => {
+  test('a course added offline shows at once, waits in the queue, and syncs when asked', async () => {
+    const { api, signIn } = await signedInPhone();
+    const phone = await signIn();
+    const { shell, courses, home, context } = phone;
+    await shell.open('Cursos');
+    await courses.empty.waitFor();
+    await phone.screenshot('courses-empty');
+
+    await context.setOffline(true);
+    await courses.addCourse('Historia 2°A', '   ');
+    await courses.card('Historia 2°A').waitFor();
+    await courses.addDialog.waitUntilClosed();
+    // A description of blanks is no description.
+    await expect(
+      courses.card('Historia 2°A').locator('.course-card__description').count(),
+    ).resolves.toBe(0);
+    await shell.banner.getByText('1 cambio sin sincronizar').waitFor();
+    await expect(shell.banner.locator('.unsynced-banner__error').textContent()).resolves.toMatch(
+      /conexión|conectar/i,
+    );
+    await phone.screenshot('courses-pending');
+    await expect(api.loadCourses()).resolves.toEqual([]);
+
+    await shell.open('Inicio');
+    await expect(home.courseNames()).resolves.toEqual(['Historia 2°A']);
+    await expect(home.dashboardValue('Cursos').textContent()).resolves.toBe('1');
+
+    await context.setOffline(false);
+    await shell.banner.click();
+    await shell.banner.waitFor({ state: 'detached' });
+    const onServer = await api.loadCourses();
+    expect(onServer.map((c) => c.name)).toEqual(['Historia 2°A']);
+    expect(onServer[0].units.map((u) => u.name)).toEqual(['Unidad 1', 'Unidad 2']);
+    expect(onServer[0].description).toBeUndefined();
+  });
+
+  test('the add dialog keeps a blank name open and closes on Cancelar', async () => {
+    const { signIn } = await signedInPhone();
+    const phone = await signIn();
+    const { shell, courses } = phone;
+    await shell.open('Cursos');
+    await courses.createFirst.click();
+    await courses.addDialog.waitUntilOpen();
+    await expect(
+      courses.addDialog.field('Nombre del curso').evaluate((el) => el === document.activeElement),
+    ).resolves.toBe(true);
+    await courses.addDialog.field('Nombre del curso').fill('   ');
+    await courses.addDialog.button('Crear').click();
+    await expect(courses.addDialog.root.isVisible()).resolves.toBe(true);
+    await courses.addDialog.field('Nombre del curso').fill('Matemáticas 3°B');
+    await phone.screenshot('add-course-dialog');
+    await courses.addDialog.button('Cancelar').click();
+    await courses.addDialog.waitUntilClosed();
+    await expect(courses.cards.count()).resolves.toBe(0);
+  });
+
+  test('deleting asks with the course name, then removes it here and on the server', async () => {
+    const { api, signIn } = await signedInPhone();
+    await api.saveCourse(buildCourse({ name: 'Historia', students: studentNames(3) }));
+    await api.saveCourse(buildCourse({ name: 'Geografía' }));
+    const phone = await signIn();
+    const { shell, courses, home } = phone;
+    await shell.open('Cursos');
+    await courses.card('Historia').waitFor();
+
+    await courses.askToDelete('Historia');
+    await expect(courses.deleteDialog.text.textContent()).resolves.toBe(
+      '¿Eliminar Historia? Se borrarán todos sus datos.',
+    );
+    await phone.screenshot('delete-course-dialog');
+    await courses.deleteDialog.button('Cancelar').click();
+    await courses.deleteDialog.waitUntilClosed();
+    await expect(courses.courseNames()).resolves.toEqual(['Geografía', 'Historia']);
+
+    await courses.askToDelete('Historia');
+    await courses.deleteDialog.button('Eliminar').click();
+    await courses.card('Historia').waitFor({ state: 'detached' });
+    await shell.open('Inicio');
+    await expect(home.courseNames()).resolves.toEqual(['Geografía']);
+    await expect
+      .poll(async () => (await api.loadCourses()).map((c) => c.name))
+      .toEqual(['Geografía']);
+  });
+
+  test('both lists show the newest course first with its student and session counts', async () => {
+    const { api, signIn } = await signedInPhone();
+    // The older course was changed last: the order is by creation all the same.
+    await api.saveCourse(
+      buildCourse({
+        name: 'Lengua 1°A',
+        description: 'Grupo de la mañana',
+        students: studentNames(25),
+        sessionsPerUnit: [3, 4],
+        createdAt: new Date('2026-09-01T08:00:00Z'),
+        updatedAt: new Date('2026-10-20T08:00:00Z'),
+      }),
+    );
+    await api.saveCourse(
+      buildCourse({
+        name: 'Física 4°C',
+        students: studentNames(18),
+        sessionsPerUnit: [2],
+        createdAt: new Date('2026-09-15T08:00:00Z'),
+        updatedAt: new Date('2026-09-15T08:00:00Z'),
+      }),
+    );
+    const phone = await signIn();
+    const { shell, courses, home } = phone;
+    await home.courseCards.nth(1).waitFor();
+    await expect(home.courseNames()).resolves.toEqual(['Física 4°C', 'Lengua 1°A']);
+    await expect(home.summary.textContent()).resolves.toBe(
+      '2 cursos · 43 estudiantes · 9 sesiones',
+    );
+    await expect(home.courseCards.nth(1).locator('.course-card__meta').textContent()).resolves.toBe(
+      '25 estudiantes · 7 sesiones',
+    );
+    await phone.screenshot('home');
+
+    await shell.open('Cursos');
+    await expect(courses.courseNames()).resolves.toEqual(['Física 4°C', 'Lengua 1°A']);
+    await expect(
+      courses.card('Lengua 1°A').locator('.course-card__meta').textContent(),
+    ).resolves.toBe('25 estudiantes · 7 sesiones');
+    await phone.screenshot('courses');
+  });
+});

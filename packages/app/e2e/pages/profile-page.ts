@@ -1,0 +1,47 @@
+// The profile screen as a test drives it.
+import type { Page } from 'playwright-core';
+
+export class ProfilePageModel {
+  constructor(readonly page: Page) {}
+
+  private get root() {
+    return this.page.locator('.main-tab--profile');
+  }
+  get name() {
+    return this.root.locator('.profile__name');
+  }
+  get email() {
+    return this.root.locator('.profile__email');
+  }
+  get institution() {
+    return this.root.locator('.profile__institution');
+  }
+  get avatar() {
+    return this.root.locator('.profile__avatar');
+  }
+  get edit() {
+    return this.root.getByRole('button', { name: 'Editar perfil' });
+  }
+  get nameField() {
+    return this.root.getByLabel('Nombre', { exact: true });
+  }
+  get institutionField() {
+    return this.root.getByLabel('Institución');
+  }
+  get save() {
+    return this.root.getByRole('button', { name: 'Guardar' });
+  }
+  get cancel() {
+    return this.root.getByRole('button', { name: 'Cancelar' });
+  }
+  get signOut() {
+    return this.root.getByRole('button', { name: 'Cerrar Sesión' });
+  }
+  get nameError() {
+    return this.root.getByText('Ingresa un nombre');
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.signOut.waitFor();
+  }
+}

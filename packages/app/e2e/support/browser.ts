@@ -1,0 +1,73 @@
+// Debian's headless Chromium driven by playwright-core: one browser per test file, a fresh
+// context (its own storage, service workers and private file system) per test, with a phone's
+// viewport and the Spanish locale.
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The chromium a setting names, else the one on PATH, else Debian's. */
+export function findChromium(): string {
+  const named = process.env['CHROMIUM_PATH'];
+  if (named) return named;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export interface TestBrowser {
+  readonly browser: Browser;
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<TestBrowser> {
+  // Chromium writes its settings and caches under these; they go with the run.
+  const profile = mkdtempSync(join(tmpdir(), 'cuadernia-chromium-'));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    env: { ...process.env, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile },
+  });
+  const contexts = new Set<BrowserContext>();
+  return {
+    browser,
+    async newPhone() {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'es-ES',
+        timezoneId: 'Europe/Madrid',
+      });
+      contexts.add(context);
+      context.once('close', () => contexts.delete(context));
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// What each end-to-end file shares: one server with a fresh database and one browser for the
+// file, a new phone (browser context) for each test, the page models, and screenshots.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { AlertsPageModel } from '../pages/alerts-page';
+import { ConnectionFailedModel } from '../pages/connection-failed-page';
+import { CoursesPageModel } from '../pages/courses-page';
+import { HomePageModel } from '../pages/home-page';
+import { LoginPageModel } from '../pages/login-page';
+import { MainShellModel } from '../pages/main-shell';
+import { ProfilePageModel } from '../pages/profile-page';
+import { RegisterPageModel } from '../pages/register-page';
+import { AppServer } from './app-server';
+import { launchBrowser, type TestBrowser } from './browser';
+import { BUILT_APP_DIR, OUTPUT_DIR, SCREENSHOT_DIR } from './paths';
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly login: LoginPageModel;
+  readonly register: RegisterPageModel;
+  readonly shell: MainShellModel;
+  readonly home: HomePageModel;
+  readonly courses: CoursesPageModel;
+  readonly alerts: AlertsPageModel;
+  readonly profile: ProfilePageModel;
+  readonly connectionFailed: ConnectionFailedModel;
+  /** The page's console lines and uncaught errors so far. */
+  readonly console: string[];
+  screenshot(name: string): Promise<void>;
+}
+
+export interface Suite {
+  readonly server: AppServer;
+  /** A new phone on the app's start address. */
+  phone(): Promise<Phone>;
+}
+
+/** Call at the top of a test file. */
+export function setUpSuite(name: string): Suite {
+  let server: AppServer | undefined;
+  let browser: TestBrowser | undefined;
+  const opened: Phone[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    server = await AppServer.start(BUILT_APP_DIR, name);
+    browser = await launchBrowser();
+  });
+
+  afterEach(async (context) => {
+    // What the page said, kept for whoever reads a failure.
+    const logs = opened.map((p) => p.console.join('\n')).join('\n---\n');
+    writeFileSync(join(OUTPUT_DIR, `${name}.console.log`), `# ${context.task.name}\n${logs}\n`, {
+      flag: 'a',
+    });
+    for (const phone of opened.splice(0)) await phone.context.close().catch(() => undefined);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('the suite has not started');
+      return server;
+    },
+    async phone() {
+      if (!browser || !server) throw new Error('the suite has not started');
+      const { context, page } = await browser.newPhone();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+      page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+      const phone: Phone = {
+        context,
+        page,
+        login: new LoginPageModel(page),
+        register: new RegisterPageModel(page),
+        shell: new MainShellModel(page),
+        home: new HomePageModel(page),
+        courses: new CoursesPageModel(page),
+        alerts: new AlertsPageModel(page),
+        profile: new ProfilePageModel(page),
+        connectionFailed: new ConnectionFailedModel(page),
+        console: lines,
+        screenshot: async (shot) => {
+          await page.screenshot({ path: join(SCREENSHOT_DIR, `${shot}.png`) });
+        },
+      };
+      opened.push(phone);
+      await page.goto(server.url);
+      return phone;
+    },
+  };
+}

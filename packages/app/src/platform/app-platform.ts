@@ -1,0 +1,85 @@
+// The platform the app runs on, chosen once at start-up: the browser's implementations of the
+// client core's seams, or Android's through Capacitor's plugins (loaded only there).
+import { Capacitor } from '@capacitor/core';
+import type { FilesAndShare } from '@cuadernia/client/platform/files-and-share';
+import type { GoogleSignIn } from '@cuadernia/client/platform/google-sign-in';
+import type { AppLifecycle, Cancel, Timers } from '@cuadernia/client/platform/lifecycle';
+import type { Preferences } from '@cuadernia/client/platform/preferences';
+import type { SecureStore } from '@cuadernia/client/platform/secure-store';
+import type { SqliteDriver } from '@cuadernia/client/platform/sqlite';
+import {
+  BROWSER_DATABASES_DIRECTORY,
+  BrowserSqliteDriver,
+} from '@cuadernia/client/platform/browser/browser-sqlite-driver';
+import { WebFilesAndShare } from './browser/files-and-share-web';
+import { WebGoogleSignIn } from './browser/google-sign-in-web';
+import { WebLifecycle, windowTimers } from './browser/lifecycle-web';
+import { WebPreferences } from './browser/preferences-web';
+import { WebSecureStore } from './browser/secure-store-web';
+
+/** Google Sign-In with whether this build can offer it at all. */
+export interface AppGoogleSignIn extends GoogleSignIn {
+  readonly available: boolean;
+}
+
+export interface AppPlatform {
+  readonly native: boolean;
+  readonly secureStore: SecureStore;
+  readonly preferences: Preferences;
+  readonly googleSignIn: AppGoogleSignIn;
+  readonly lifecycle: AppLifecycle;
+  readonly timers: Timers;
+  readonly filesAndShare: FilesAndShare;
+  /** SQLite in a worker on the origin's private file system, in the browser and the WebView. */
+  readonly sqlite: SqliteDriver;
+  readonly databasesDirectory: string;
+  /** Installs the hardware back button's last resort; nothing to do in a browser. */
+  installBackButton(canGoBack: () => boolean): Cancel;
+}
+
+export interface PlatformSettings {
+  readonly googleClientId: string | undefined;
+}
+
+function browserPlatform(settings: PlatformSettings): AppPlatform {
+  return {
+    native: false,
+    secureStore: new WebSecureStore(),
+    preferences: new WebPreferences(),
+    googleSignIn: new WebGoogleSignIn(settings.googleClientId),
+    lifecycle: new WebLifecycle(),
+    timers: windowTimers,
+    filesAndShare: new WebFilesAndShare(),
+    sqlite: new BrowserSqliteDriver(),
+    databasesDirectory: BROWSER_DATABASES_DIRECTORY,
+    installBackButton: () => () => undefined,
+  };
+}
+
+async function androidPlatform(settings: PlatformSettings): Promise<AppPlatform> {
+  const [secure, prefs, google, lifecycle, files] = await Promise.all([
+    import('./android/secure-store-android'),
+    import('./android/preferences-android'),
+    import('./android/google-sign-in-android'),
+    import('./android/lifecycle-android'),
+    import('./android/files-and-share-android'),
+  ]);
+  return {
+    native: true,
+    secureStore: new secure.AndroidSecureStore(),
+    preferences: new prefs.AndroidPreferences(),
+    googleSignIn: new google.AndroidGoogleSignIn(settings.googleClientId),
+    lifecycle: new lifecycle.AndroidLifecycle(),
+    timers: windowTimers,
+    filesAndShare: new files.AndroidFilesAndShare(),
+    sqlite: new BrowserSqliteDriver(),
+    databasesDirectory: BROWSER_DATABASES_DIRECTORY,
+    installBackButton: lifecycle.installBackButton,
+  };
+}
+
+export function createPlatform(settings: PlatformSettings): Promise<AppPlatform> {
+  return Capacitor.isNativePlatform()
+    ? androidPlatform(settings)
+    : Promise.resolve(browserPlatform(settings));
+}

@@ -1,0 +1,76 @@
+// The add-course dialog: a name (required, focused on opening) and an optional description.
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { BottomDialogActions, BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import {
+  showBottomFormDialog,
+  type BottomDialogControls,
+} from '../bottom-dialog/show-bottom-form-dialog';
+
+type AddCourse = (name: string, description?: string) => Promise<unknown>;
+
+function AddCourseForm({
+  controls,
+  onAddCourse,
+}: {
+  controls: BottomDialogControls<void>;
+  onAddCourse: AddCourse;
+}) {
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const nameField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    void controls.presented.then(() => nameField.current?.setFocus());
+  }, [controls]);
+
+  const create = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    const text = description.trim();
+    // Not waited for: the course shows in the list at once; the save and the queue follow.
+    onAddCourse(trimmed, text === '' ? undefined : text).catch((error: unknown) =>
+      console.error('[MainShell] addCourse failed', error),
+    );
+    controls.close();
+  };
+
+  return (
+    <>
+      <BottomDialogContent>
+        <IonInput
+          ref={nameField}
+          className="app-field"
+          label="Nombre del curso"
+          labelPlacement="floating"
+          placeholder="Ej: Matemáticas 3°B"
+          autocapitalize="sentences"
+          enterkeyhint="next"
+          value={name}
+          onIonInput={(e) => setName(e.detail.value ?? '')}
+        />
+        <IonTextarea
+          className="app-field"
+          label="Descripción (opcional)"
+          labelPlacement="floating"
+          autocapitalize="sentences"
+          rows={2}
+          value={description}
+          onIonInput={(e) => setDescription(e.detail.value ?? '')}
+        />
+      </BottomDialogContent>
+      <BottomDialogActions>
+        <IonButton fill="clear" onClick={() => controls.close()}>
+          Cancelar
+        </IonButton>
+        <IonButton onClick={create}>Crear</IonButton>
+      </BottomDialogActions>
+    </>
+  );
+}
+
+export function openAddCourseDialog(onAddCourse: AddCourse): Promise<void> {
+  return showBottomFormDialog<void>('Nuevo curso', (controls) => (
+    <AddCourseForm controls={controls} onAddCourse={onAddCourse} />
+  )).then(() => undefined);
+}

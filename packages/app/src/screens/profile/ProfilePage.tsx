@@ -1,0 +1,164 @@
+// The profile tab: the teacher's name, e-mail, institution and avatar, an edit form for the
+// name and institution, and signing out (the gate then shows the login screen).
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  createOutline,
+  informationCircleOutline,
+  logOutOutline,
+  personOutline,
+  schoolOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useServices } from '../../app/app-services';
+import { profileFormFields, profileView } from '../../view-models/profile-view';
+import { failureForm } from '../common/failure-text';
+import { useAuthUser, useMounted } from '../common/hooks';
+import { showSnack } from '../common/snack-bar';
+import { APP_VERSION_TEXT } from '../login/LoginPage';
+import './profile.css';
+
+export function ProfilePage() {
+  const { auth } = useServices();
+  const user = useAuthUser(auth);
+  const mounted = useMounted();
+  const view = profileView(user);
+  const [fields, setFields] = useState(() => profileFormFields(auth.user));
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [nameTouched, setNameTouched] = useState(false);
+  const nameInvalid = fields.name.trim() === '';
+
+  const cancel = () => {
+    setEditing(false);
+    setNameTouched(false);
+    setFields({ name: view.name, institution: view.institution });
+  };
+
+  const save = async () => {
+    setNameTouched(true);
+    if (nameInvalid) return;
+    setSaving(true);
+    try {
+      await auth.updateProfile(fields.name.trim(), fields.institution.trim());
+      if (mounted()) {
+        setEditing(false);
+        showSnack('Perfil actualizado', { durationMs: 4000 });
+      }
+    } catch (error) {
+      if (mounted()) showSnack(`Error: ${failureForm(error)}`, { durationMs: 4000 });
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Mi Perfil</IonTitle>
+          {!editing && (
+            <IonButtons slot="end">
+              <IonButton
+                onClick={() => setEditing(true)}
+                aria-label="Editar perfil"
+                title="Editar perfil"
+              >
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="profile">
+          <div className="profile__avatar" aria-hidden={view.photoUrl ? undefined : 'true'}>
+            {view.photoUrl ? (
+              <img src={view.photoUrl} alt={`Foto de ${view.name}`} />
+            ) : (
+              <span>{view.initial}</span>
+            )}
+          </div>
+
+          {editing ? (
+            <form
+              className="profile__form"
+              onSubmit={(e) => {
+                e.preventDefault();
+                void save();
+              }}
+            >
+              <IonInput
+                className={`app-field-outline ${nameInvalid && nameTouched ? 'ion-invalid ion-touched' : 'ion-valid'}`}
+                fill="outline"
+                label="Nombre"
+                labelPlacement="floating"
+                autocomplete="name"
+                value={fields.name}
+                errorText="Ingresa un nombre"
+                onIonInput={(e) => setFields((f) => ({ ...f, name: e.detail.value ?? '' }))}
+                onIonBlur={() => setNameTouched(true)}
+              >
+                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+              </IonInput>
+              <IonInput
+                className="app-field-outline"
+                fill="outline"
+                label="Institución"
+                labelPlacement="floating"
+                placeholder="Ej: Universidad Nacional"
+                value={fields.institution}
+                onIonInput={(e) => setFields((f) => ({ ...f, institution: e.detail.value ?? '' }))}
+              >
+                <IonIcon slot="start" icon={schoolOutline} aria-hidden="true" />
+              </IonInput>
+              <div className="profile__form-buttons">
+                <IonButton fill="outline" disabled={saving} onClick={cancel}>
+                  Cancelar
+                </IonButton>
+                <IonButton disabled={saving} type="submit" aria-label="Guardar">
+                  {saving ? (
+                    <IonSpinner name="circular" className="button-spinner-only" />
+                  ) : (
+                    'Guardar'
+                  )}
+                </IonButton>
+              </div>
+            </form>
+          ) : (
+            <div className="profile__identity">
+              <h1 className="profile__name">{view.name}</h1>
+              <p className="profile__email">{view.email}</p>
+              {view.institution !== '' && (
+                <p className="profile__institution">{view.institution}</p>
+              )}
+            </div>
+          )}
+
+          <IonCard className="profile__about">
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <div>
+              <div className="profile__about-title">Cuadernia</div>
+              <div className="profile__about-subtitle">{APP_VERSION_TEXT}</div>
+            </div>
+          </IonCard>
+
+          <IonButton expand="block" onClick={() => void auth.signOut()}>
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            Cerrar Sesión
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,67 @@
+// The app's build: React, Ionic's components kept out of the first bundle unless used, SQLite's
+// WebAssembly worker, and the service worker with the web app manifest for offline starts.
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Ionic's component modules declare no side effects, so the bundler would keep every one of
+// them; they only define custom elements when the React wrappers that use them run.
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Cuadernia',
+        short_name: 'Cuadernia',
+        description: 'El cuaderno de notas del docente, también sin conexión.',
+        lang: 'es',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F8F9FB',
+        theme_color: '#1E3A5F',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The whole app shell, SQLite's WebAssembly included, so a signed-in teacher can start
+        // the app with no connection at all.
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: { '/api': process.env.CUADERNIA_API_PROXY ?? 'http://127.0.0.1:8080' },
+  },
+});
