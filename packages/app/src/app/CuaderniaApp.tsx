@@ -8,14 +8,12 @@ import { Navigate, Route } from 'react-router-dom';
 import { BottomDialogHost } from '../screens/bottom-dialog/BottomDialogHost';
 import { ScreenSpinner } from '../screens/common/ScreenSpinner';
 import { SnackBarHost } from '../screens/common/snack-bar';
+import { courseRoutes } from '../screens/course/course-routes';
 import { AuthGate } from '../screens/gate/AuthGate';
 import { ServicesContext, useServices, type AppServices } from './app-services';
 
 const RegisterPage = lazy(() =>
   import('../screens/register/RegisterPage').then((m) => ({ default: m.RegisterPage })),
-);
-const CourseDetailRoute = lazy(() =>
-  import('../screens/course/CourseDetailRoute').then((m) => ({ default: m.CourseDetailRoute })),
 );
 
 /** A pushed screen: Ionic's page frame at once, its code when it has arrived. */
@@ -58,14 +56,7 @@ export function CuaderniaApp({ services }: { services: AppServices }) {
                 </PushedPage>
               }
             />
-            <Route
-              path="/course/:id"
-              element={
-                <PushedPage>
-                  <CourseDetailRoute />
-                </PushedPage>
-              }
-            />
+            {courseRoutes}
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

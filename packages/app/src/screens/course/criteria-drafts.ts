@@ -1,6 +1,13 @@
 // The rubric criteria as the add-activity dialog and the criteria editor hold them while they
 // are open (two texts a row), the rows they propose, and the criteria made from the rows.
-import { Criterion, fmtPts, newId, shortestNumber, type CourseSettings } from '@cuadernia/models';
+import {
+  Criterion,
+  fmtPts,
+  newId,
+  shortestNumber,
+  type ActivityItem,
+  type CourseSettings,
+} from '@cuadernia/models';
 import { parseDecimal } from './number-text';
 
 /** One editable criterion row: its name and its maximum points, as typed. */
@@ -77,6 +84,14 @@ export function emptyEditorDraft(): CriterionDraft {
  * criterion at i, rows past the old count get new ids); an empty name becomes "Criterio "
  * and the position from 1; an unreadable maximum becomes 5.
  */
+/**
+ * Puts the edited criteria in the activity. Score entries are left as they are: their points
+ * stay keyed by criterion id and count for whichever criterion now holds that id.
+ */
+export function replaceCriteria(activity: ActivityItem, drafts: readonly CriterionDraft[]): void {
+  activity.criteria = criteriaFromEditor(drafts, activity.criteria);
+}
+
 export function criteriaFromEditor(
   drafts: readonly CriterionDraft[],
   old: readonly Criterion[],

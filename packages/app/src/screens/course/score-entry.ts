@@ -72,7 +72,7 @@ export type RubricScores = Map<string, Map<string, number>>;
  */
 export function initialRubricScores(
   students: readonly Student[],
-  activity: ActivityItem,
+  activity: { readonly criteria: readonly Criterion[]; readonly scores: readonly ActivityScore[] },
 ): RubricScores {
   const state: RubricScores = new Map();
   for (const student of students) {

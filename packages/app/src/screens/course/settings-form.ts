@@ -1,6 +1,6 @@
 // The course settings dialog's fields: which setting each edits, the text it opens with and
 // how the texts become the new settings.
-import { CourseSettings, shortestNumber, type SettingsKey } from '@cuadernia/models';
+import { CourseSettings, shortestNumber, type Course, type SettingsKey } from '@cuadernia/models';
 import { parseDecimalOr } from './number-text';
 
 export interface SettingsField {
@@ -44,6 +44,12 @@ export function settingsTexts(settings: CourseSettings): SettingsTexts {
  * New settings from the nine texts: each read as a decimal number, 20 when it is not one;
  * the group-work maximum, which the dialog does not show, is kept. Nothing is validated.
  */
+/** Puts the settings read from the texts in the course, in place of the old record. */
+export function saveSettingsTexts(course: Course, texts: SettingsTexts): CourseSettings {
+  course.settings = settingsFromTexts(texts, course.settings);
+  return course.settings;
+}
+
 export function settingsFromTexts(texts: SettingsTexts, current: CourseSettings): CourseSettings {
   const settings = new CourseSettings({ maxGroupWorkScore: current.maxGroupWorkScore });
   for (const { key } of [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS]) {

@@ -20,6 +20,11 @@ export function selectedUnit(course: Course): Unit | undefined {
   return course.units[course.selectedUnitIndex];
 }
 
+/** The teacher picked the unit at that position. */
+export function selectUnitAt(course: Course, index: number): void {
+  course.selectedUnitIndex = index;
+}
+
 /** The name a new unit gets: the count of units before it, plus one (names may repeat). */
 export function nextUnitName(course: Course): string {
   return `Unidad ${course.units.length + 1}`;

@@ -4,6 +4,7 @@
 // course detail screen and around each sub-screen; they read it with `useCourseWorkspace()`.
 // Route parameters: courseId, unitId, activityId, sessionId, studentId.
 import type { CourseDetailCallbacks } from '@cuadernia/client/shell/main-shell-model';
+import type { ReportScreen, ReportService } from '@cuadernia/client/services/report-service';
 import type { ActivityItem, Course, Operation, Session, Student, Unit } from '@cuadernia/models';
 import { createContext, useContext } from 'react';
 
@@ -32,6 +33,26 @@ export interface CourseWorkspace {
   openGroupDetail(activity: ActivityItem, maximum: number): void;
   openSession(session: Session, unitId: string): void;
   showStatistics(): void;
+
+  // ---- added for the course detail screen's frame and its first tabs ----
+
+  /** The tab the course detail screen shows, 0 ("Reporte") to 7 ("Notas"). */
+  readonly selectedTab: number;
+  /** Shows that tab (animated); other screens ignore it. */
+  selectTab(index: number): void;
+  /** The paste dialog of many students. */
+  showBulkStudentImport(): void;
+  /**
+   * Opens the score entry of an activity of the unit tabs: the group screen for a group-based
+   * one, the rubric screen for one with a rubric, else the simple score screen.
+   */
+  openActivityScores(activity: ActivityItem): void;
+  /**
+   * Runs an export: loads the report service on first use (its builders are a chunk of their
+   * own) and hands it this screen, whose snack bars it uses and which it asks whether it is
+   * still shown. The export is not waited for; the service reports its own failures.
+   */
+  exportReport(run: (reports: ReportService, screen: ReportScreen) => Promise<unknown>): void;
 }
 
 export const CourseWorkspaceContext = createContext<CourseWorkspace | null>(null);

@@ -1,0 +1,126 @@
+// The "Tareas", "Prácticas" and "Participación" tabs: one design over three lists of the
+// selected unit. An add button, then one card per activity with its status, a summary line and
+// a menu (criteria, exports); a tap on a card opens its score entry.
+import type { ActivityItem } from '@cuadernia/models';
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  add,
+  documentTextOutline,
+  ellipsisVertical,
+  flaskOutline,
+  gridOutline,
+  layersOutline,
+  listOutline,
+  peopleOutline,
+} from 'ionicons/icons';
+import { KINDS, type ActivityKind, type KindInfo } from './activity-kinds';
+import { activitySubtitle } from './activity-summary';
+import { showAddActivityDialog } from './AddActivityDialog';
+import { editActivityCriteria } from './CriteriaEditor';
+import { EmptyState } from './EmptyState';
+import { PopupMenu, type MenuEntry } from './PopupMenu';
+import { StatusBadge } from './StatusBadge';
+import { useCourseWorkspace, type CourseWorkspace } from './workspace';
+
+const KIND_ICONS: Record<ActivityKind, string> = {
+  task: documentTextOutline,
+  practice: flaskOutline,
+  participation: peopleOutline,
+};
+
+function menuEntries(activity: ActivityItem): MenuEntry[] {
+  const entries: MenuEntry[] = [];
+  if (activity.usesRubric) {
+    entries.push({ value: 'edit_criteria', label: 'Editar criterios', icon: listOutline });
+  }
+  entries.push(
+    { value: 'export_excel', label: 'Exportar Excel', icon: gridOutline },
+    { value: 'export_pdf', label: 'Exportar PDF', icon: documentTextOutline },
+  );
+  return entries;
+}
+
+function ActivityCard({
+  ws,
+  info,
+  activity,
+}: {
+  ws: CourseWorkspace;
+  info: KindInfo;
+  activity: ActivityItem;
+}) {
+  const { course } = ws;
+  const choose = (value: string) => {
+    if (value === 'edit_criteria') editActivityCriteria(ws, activity);
+    else if (value === 'export_excel') {
+      ws.exportReport((reports, screen) => reports[info.excelExport](screen, course, activity));
+    } else {
+      ws.exportReport((reports, screen) => reports[info.pdfExport](screen, course, activity));
+    }
+  };
+  return (
+    <li className="ws-card ws-activity-card">
+      <button
+        type="button"
+        className="ws-card__open"
+        aria-label={`Calificar ${activity.name}`}
+        onClick={() => ws.openActivityScores(activity)}
+      />
+      <span className="ws-avatar" aria-hidden="true">
+        <IonIcon icon={KIND_ICONS[info.kind]} />
+      </span>
+      <span className="ws-card__texts">
+        <span className="ws-card__title-row">
+          <span className="ws-card__title">{activity.name}</span>
+          <StatusBadge status={activity.status()} />
+        </span>
+        <span className="ws-card__subtitle">
+          {activitySubtitle(activity, info.maximum(course.settings))}
+        </span>
+      </span>
+      <PopupMenu
+        label={`Opciones de ${activity.name}`}
+        entries={menuEntries(activity)}
+        onSelect={choose}
+        trigger={(open) => (
+          <IonButton
+            fill="clear"
+            className="ws-icon-button ws-card__action"
+            aria-label={`Opciones de ${activity.name}`}
+            title="Opciones"
+            onClick={open}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        )}
+      />
+    </li>
+  );
+}
+
+export function ActivityTab({ kind }: { kind: ActivityKind }) {
+  const ws = useCourseWorkspace();
+  const info = KINDS[kind];
+  const unit = ws.selectedUnit();
+  if (!unit) return <EmptyState icon={layersOutline} message="Agrega una unidad primero" />;
+  const activities = info.list(unit);
+  return (
+    <div className="ws-tab">
+      <div className="ws-tab__top">
+        <IonButton expand="block" onClick={() => showAddActivityDialog(ws, kind)}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          {info.addLabel}
+        </IonButton>
+      </div>
+      {activities.length === 0 ? (
+        <EmptyState icon={KIND_ICONS[kind]} message={info.emptyMessage} />
+      ) : (
+        <ul className="ws-list" aria-label={info.tabLabel}>
+          {activities.map((activity) => (
+            <ActivityCard key={activity.id} ws={ws} info={info} activity={activity} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,204 @@
+// The dialog that adds a task, practice or participation item to the selected unit: name,
+// date, the group and rubric switches and the rubric's criteria. The new activity goes first
+// in its list and is recorded (queued and saved).
+import { formatDate, formatDateShort, parseDay, type Unit } from '@cuadernia/models';
+import { IonDatetime, IonIcon, IonInput, IonItem, IonToggle } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import {
+  showBottomFormDialog,
+  type BottomDialogControls,
+} from '../bottom-dialog/show-bottom-form-dialog';
+import { DialogButtons } from './DialogButtons';
+import { showSnack } from '../common/snack-bar';
+import { KINDS, type ActivityKind } from './activity-kinds';
+import {
+  criteriaFromDrafts,
+  criterionDraft,
+  defaultCriteriaDrafts,
+  hasUnnamedDraft,
+  type CriterionDraft,
+} from './criteria-drafts';
+import { CriteriaRows } from './CriteriaRows';
+import type { CourseWorkspace } from './workspace';
+
+const FIRST_DAY = '2020-01-01';
+const LAST_DAY = '2030-01-01';
+
+/** The date picker: the day picked, or none when it was cancelled. */
+function pickDate(initial: Date): Promise<Date | undefined> {
+  return showBottomFormDialog<Date>('Fecha', (controls) => (
+    <DatePicker controls={controls} initial={initial} />
+  ));
+}
+
+function DatePicker({
+  controls,
+  initial,
+}: {
+  controls: BottomDialogControls<Date>;
+  initial: Date;
+}) {
+  const [value, setValue] = useState(formatDate(initial));
+  return (
+    <>
+      <BottomDialogContent>
+        <IonDatetime
+          className="ws-date-picker"
+          presentation="date"
+          locale="es-ES"
+          firstDayOfWeek={1}
+          min={FIRST_DAY}
+          max={LAST_DAY}
+          value={value}
+          onIonChange={(e) => {
+            const picked = e.detail.value;
+            if (typeof picked === 'string') setValue(picked.slice(0, 10));
+          }}
+        />
+      </BottomDialogContent>
+      <DialogButtons
+        onCancel={() => controls.close()}
+        action="Aceptar"
+        onAction={() => controls.close(parseDay(value))}
+      />
+    </>
+  );
+}
+
+function SwitchRow(props: {
+  label: string;
+  line: string;
+  checked: boolean;
+  onChange(checked: boolean): void;
+}) {
+  return (
+    <IonItem lines="none" className="ws-switch">
+      <IonToggle
+        checked={props.checked}
+        justify="space-between"
+        onIonChange={(e) => props.onChange(e.detail.checked)}
+      >
+        <span className="ws-switch__label">{props.label}</span>
+        <span className="ws-switch__line">{props.line}</span>
+      </IonToggle>
+    </IonItem>
+  );
+}
+
+function AddActivityForm({
+  controls,
+  ws,
+  unit,
+  kind,
+}: {
+  controls: BottomDialogControls<void>;
+  ws: CourseWorkspace;
+  unit: Unit;
+  kind: ActivityKind;
+}) {
+  const info = KINDS[kind];
+  const { course } = ws;
+  const [name, setName] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const [date, setDate] = useState(() => new Date());
+  const [isGroupBased, setGroupBased] = useState(false);
+  const [usesRubric, setUsesRubric] = useState(false);
+  const [drafts, setDrafts] = useState<CriterionDraft[]>([]);
+  const nameField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    void controls.presented.then(() => nameField.current?.setFocus());
+  }, [controls]);
+
+  const toggleRubric = (on: boolean) => {
+    setUsesRubric(on);
+    // Turned off, the rows stay for the next time it is turned on.
+    if (on && drafts.length === 0) setDrafts(defaultCriteriaDrafts(course.settings));
+  };
+
+  const addActivity = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      setInvalid(true);
+      return;
+    }
+    if (usesRubric && hasUnnamedDraft(drafts)) {
+      showSnack('Pon nombre a todos los criterios', { durationMs: 4000 });
+      return;
+    }
+    const defaultMax = info.maximum(course.settings);
+    // Made from the rows also with the rubric off: they are stored and come back with it.
+    const criteria = criteriaFromDrafts(drafts, defaultMax);
+    const activity = info.make({ name: trimmed, date, isGroupBased, usesRubric, criteria });
+    info.list(unit).unshift(activity);
+    ws.record(info.createOp(course.id, unit.id, activity));
+    controls.close();
+  };
+
+  return (
+    <>
+      <BottomDialogContent>
+        <IonInput
+          ref={nameField}
+          className={`app-field${invalid ? ' ion-invalid ion-touched' : ''}`}
+          label={info.nameLabel}
+          labelPlacement="floating"
+          autocapitalize="sentences"
+          errorText="Ingresa un nombre"
+          value={name}
+          onIonInput={(e) => {
+            setName(e.detail.value ?? '');
+            setInvalid(false);
+          }}
+        />
+        <button
+          type="button"
+          className="ws-date-field"
+          aria-label={`Fecha: ${formatDateShort(date)}`}
+          onClick={() => void pickDate(date).then((picked) => picked && setDate(picked))}
+        >
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <span className="ws-date-field__texts">
+            <span className="ws-date-field__label">Fecha</span>
+            <span className="ws-date-field__value">{formatDateShort(date)}</span>
+          </span>
+        </button>
+        <SwitchRow
+          label="Actividad grupal"
+          line="Se califica creando grupos"
+          checked={isGroupBased}
+          onChange={setGroupBased}
+        />
+        <SwitchRow
+          label="Evaluar con rúbrica"
+          line="Notas por criterio en vez de una nota simple"
+          checked={usesRubric}
+          onChange={toggleRubric}
+        />
+        {usesRubric && (
+          <>
+            <h3 className="ws-criteria__heading">Criterios de evaluación:</h3>
+            <CriteriaRows
+              drafts={drafts}
+              onChange={setDrafts}
+              nameLabel={(position) => `Criterio ${position}`}
+              newRow={() => criterionDraft('', info.maximum(course.settings))}
+            />
+          </>
+        )}
+      </BottomDialogContent>
+      <DialogButtons onCancel={() => controls.close()} action="Agregar" onAction={addActivity} />
+    </>
+  );
+}
+
+/** `showAddActivityDialog(kind)`: nothing without a selected unit. */
+export function showAddActivityDialog(ws: CourseWorkspace, kind: ActivityKind): void {
+  const unit = ws.selectedUnit();
+  if (!unit) return;
+  void showBottomFormDialog<void>(KINDS[kind].dialogTitle, (controls) => (
+    <AddActivityForm controls={controls} ws={ws} unit={unit} kind={kind} />
+  ));
+}

@@ -1,0 +1,171 @@
+// The course's workspace: the app bar with its four actions, the banner of unsynchronised
+// changes, the unit row and the eight tabs, whose contents the teacher swipes between.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  downloadOutline,
+  layersOutline,
+  peopleOutline,
+  personAddOutline,
+  settingsOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
+import { useId, useState, type ReactNode } from 'react';
+import { UnsyncedBanner } from '../main-shell/UnsyncedBanner';
+import { ActivityTab } from './ActivityTab';
+import { showSettingsDialog } from './CourseSettingsDialog';
+import { EmptyState } from './EmptyState';
+import { GradesTab } from './GradesTab';
+import { PopupMenu } from './PopupMenu';
+import { ProjectTab } from './ProjectTab';
+import { ReportTab } from './ReportTab';
+import { SessionsTab } from './SessionsTab';
+import { StudentsTab } from './StudentsTab';
+import { UnitBar } from './UnitBar';
+import { clampSelectedUnit } from './unit-changes';
+import { useCourseWorkspace } from './workspace';
+import './course-workspace.css';
+
+interface TabDefinition {
+  readonly label: string;
+  readonly needsUnit: boolean;
+  readonly content: () => ReactNode;
+}
+
+const TABS: readonly TabDefinition[] = [
+  { label: 'Reporte', needsUnit: false, content: () => <ReportTab /> },
+  { label: 'Sesiones', needsUnit: true, content: () => <SessionsTab /> },
+  { label: 'Tareas', needsUnit: true, content: () => <ActivityTab kind="task" /> },
+  { label: 'Prácticas', needsUnit: true, content: () => <ActivityTab kind="practice" /> },
+  { label: 'Participación', needsUnit: true, content: () => <ActivityTab kind="participation" /> },
+  { label: 'Proyecto', needsUnit: true, content: () => <ProjectTab /> },
+  { label: 'Estudiantes', needsUnit: false, content: () => <StudentsTab /> },
+  { label: 'Notas', needsUnit: false, content: () => <GradesTab /> },
+];
+
+// Only the tab shown and its two neighbours (what a swipe uncovers) are drawn; the others
+// are empty pages until the teacher comes near them, so a change redraws three tabs, not eight.
+const isNear = (index: number, selected: number) => Math.abs(index - selected) <= 1;
+
+function AppBarActions() {
+  const ws = useCourseWorkspace();
+  return (
+    <IonButtons slot="end">
+      <PopupMenu
+        label="Agregar estudiantes"
+        entries={[
+          { value: 'single', label: 'Agregar uno', icon: personAddOutline },
+          { value: 'bulk', label: 'Carga masiva', icon: peopleOutline },
+        ]}
+        onSelect={(value) =>
+          value === 'single' ? ws.showAddStudentDialog() : ws.showBulkStudentImport()
+        }
+        trigger={(open) => (
+          <IonButton aria-label="Agregar estudiantes" title="Agregar estudiantes" onClick={open}>
+            <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+      />
+      <IonButton aria-label="Estadísticas" title="Estadísticas" onClick={ws.showStatistics}>
+        <IonIcon slot="icon-only" icon={statsChartOutline} aria-hidden="true" />
+      </IonButton>
+      <PopupMenu
+        label="Exportar"
+        entries={[{ value: 'excel', label: 'Exportar a Excel', icon: downloadOutline }]}
+        onSelect={() =>
+          ws.exportReport((reports, screen) => reports.exportCourseExcel(screen, ws.course))
+        }
+        trigger={(open) => (
+          <IonButton aria-label="Exportar" title="Exportar" onClick={open}>
+            <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+      />
+      <IonButton
+        aria-label="Configuración"
+        title="Configuración"
+        onClick={() => showSettingsDialog(ws)}
+      >
+        <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+export function CourseDetailPage() {
+  const ws = useCourseWorkspace();
+  const { course, selectedTab } = ws;
+  // Once, when the screen opens; every read of the selected unit clamps again.
+  useState(() => clampSelectedUnit(course));
+  const prefix = useId();
+  const contentId = (index: number) => `${prefix}-tab-${index}`;
+  const hasUnit = course.units.length > 0;
+
+  return (
+    <>
+      <IonHeader className="ws-detail-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" aria-label="Volver" />
+          </IonButtons>
+          <IonTitle className="ws-detail-title">{course.name}</IonTitle>
+          <AppBarActions />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="ws-detail">
+        <div className="ws-frame">
+          <UnsyncedBanner onTap={ws.callbacks.onProcessQueue} />
+          <UnitBar />
+          <IonSegment
+            scrollable
+            className="ws-tabs"
+            value={String(selectedTab)}
+            onIonChange={(e) => {
+              const value = Number(e.detail.value);
+              if (Number.isInteger(value)) ws.selectTab(value);
+            }}
+          >
+            {TABS.map((tab, i) => (
+              <IonSegmentButton key={tab.label} value={String(i)} contentId={contentId(i)}>
+                <IonLabel>{tab.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+          <IonSegmentView className="ws-tab-view">
+            {TABS.map((tab, i) => (
+              <IonSegmentContent key={tab.label} id={contentId(i)}>
+                <div
+                  className="ws-tab-scroll"
+                  role="tabpanel"
+                  aria-label={tab.label}
+                  // The neighbours drawn for a swipe are out of reach until shown.
+                  inert={i !== selectedTab}
+                >
+                  {isNear(i, selectedTab) &&
+                    (tab.needsUnit && !hasUnit ? (
+                      <EmptyState icon={layersOutline} message="Agrega una unidad primero" />
+                    ) : (
+                      tab.content()
+                    ))}
+                </div>
+              </IonSegmentContent>
+            ))}
+          </IonSegmentView>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+// The course settings dialog: the four maxima and the five percentages of the course, saved
+// at once as a new settings record and recorded (queued and saved).
+import { updateCourseSettingsOp } from '@cuadernia/models';
+import { IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import {
+  showBottomFormDialog,
+  type BottomDialogControls,
+} from '../bottom-dialog/show-bottom-form-dialog';
+import { DialogButtons } from './DialogButtons';
+import {
+  MAXIMUM_FIELDS,
+  PERCENTAGE_FIELDS,
+  saveSettingsTexts,
+  settingsTexts,
+  type SettingsField,
+  type SettingsTexts,
+} from './settings-form';
+import type { CourseWorkspace } from './workspace';
+
+function SettingsForm({
+  controls,
+  ws,
+}: {
+  controls: BottomDialogControls<void>;
+  ws: CourseWorkspace;
+}) {
+  const { course } = ws;
+  const [texts, setTexts] = useState<SettingsTexts>(() => settingsTexts(course.settings));
+
+  const field = ({ key, label }: SettingsField) => (
+    <IonInput
+      key={key}
+      className="app-field"
+      label={label}
+      labelPlacement="floating"
+      inputmode="decimal"
+      value={texts[key]}
+      onIonInput={(e) => {
+        const value = e.detail.value ?? '';
+        setTexts((t) => ({ ...t, [key]: value }));
+      }}
+    />
+  );
+
+  const save = () => {
+    const settings = saveSettingsTexts(course, texts);
+    ws.record(updateCourseSettingsOp(course.id, settings));
+    controls.close();
+  };
+
+  return (
+    <>
+      <BottomDialogContent>
+        <p className="ws-note">Notas máximas (escala sugerida: 0 a 20)</p>
+        {MAXIMUM_FIELDS.map(field)}
+        <hr className="app-divider ws-settings__divider" />
+        <p className="ws-note">
+          Porcentajes de la nota final (sugeridos: 20% cada uno, suman 100%)
+        </p>
+        {PERCENTAGE_FIELDS.map(field)}
+      </BottomDialogContent>
+      <DialogButtons onCancel={() => controls.close()} action="Guardar" onAction={save} />
+    </>
+  );
+}
+
+/** `showSettingsDialog`. */
+export function showSettingsDialog(ws: CourseWorkspace): void {
+  void showBottomFormDialog<void>('Configuración', (controls) => (
+    <SettingsForm controls={controls} ws={ws} />
+  ));
+}

@@ -1,0 +1,143 @@
+// Provides the course workspace to one screen of it: finds the course of the address in the
+// signed-in session's working list, binds the shell's callbacks to it, and gives the recording
+// rule, the navigation to the sub-screens and the dialogs shared by several tabs.
+import type { ReportScreen, ReportService } from '@cuadernia/client/services/report-service';
+import type { ActivityItem, Operation, Session, Student } from '@cuadernia/models';
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Navigate } from 'react-router-dom';
+import { useServices } from '../../app/app-services';
+import { useMounted } from '../common/hooks';
+import { showSnack } from '../common/snack-bar';
+import { useCurrentShell, useShellVersion } from '../main-shell/current-shell';
+import { kindOf } from './activity-kinds';
+import { showAddStudentDialog } from './AddStudentDialog';
+import { showBulkStudentImport } from './BulkStudentImport';
+import { useExportDialog } from './ExportDialog';
+import { loadReportService } from './report-loader';
+import { selectedUnit } from './unit-changes';
+import './course-workspace.css';
+import { coursePaths, CourseWorkspaceContext, type CourseWorkspace } from './workspace';
+
+/** The "Notas" tab, where the screen goes after students were added. */
+export const MARKS_TAB = 7;
+
+export function CourseWorkspaceProvider({
+  courseId,
+  children,
+}: {
+  courseId: string;
+  children: ReactNode;
+}) {
+  const services = useServices();
+  const model = useCurrentShell();
+  const router = useIonRouter();
+  const isShown = useMounted();
+  const liveVersion = useShellVersion(model);
+  // While a sub-screen covers this one, it does not redraw at every change made there (each
+  // slider release on a score screen is one); it redraws once when it is shown again.
+  const [frozenVersion, setFrozenVersion] = useState<number | null>(null);
+  useIonViewDidLeave(() => setFrozenVersion(model?.getSnapshot() ?? null));
+  useIonViewWillEnter(() => setFrozenVersion(null));
+  const version = frozenVersion ?? liveVersion;
+
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedProjectIndex, setSelectedProjectIndex] = useState(0);
+  const course = model?.courses.find((c) => c.id === courseId);
+  const callbacks = useMemo(
+    () => (model && course ? model.courseCallbacks(course) : null),
+    [model, course],
+  );
+
+  const [screen] = useState<ReportScreen>(() => ({
+    isShown,
+    showSnackBar: (message) => showSnack(message),
+  }));
+  const exportReport = useCallback(
+    (run: (reports: ReportService, screen: ReportScreen) => Promise<unknown>) => {
+      loadReportService(services)
+        .then((reports) => run(reports, screen))
+        .catch((error: unknown) => console.error('[Reports]', error));
+    },
+    [services, screen],
+  );
+  const showExportDialog = useExportDialog(exportReport);
+
+  const workspace = useMemo<CourseWorkspace | null>(() => {
+    if (!model || !course || !callbacks) return null;
+    const push = (path: string) => router.push(path, 'forward');
+    const redraw = () => model.changed();
+    // The group screen finds its maximum itself (the course maximum of the activity's kind).
+    const openGroupDetail = (activity: ActivityItem, _maximum?: number) => {
+      const unit = selectedUnit(course);
+      if (unit) push(coursePaths.groupWork(course.id, unit.id, activity.id));
+    };
+    return {
+      course,
+      callbacks,
+      selectedUnit: () => selectedUnit(course),
+      selectedProjectIndex,
+      setSelectedProjectIndex,
+      redraw,
+      record(operation: Operation) {
+        // Neither is waited for: the change is already on screen and in memory.
+        callbacks.onQueueOperation(operation);
+        callbacks.onSaveCourse();
+        redraw();
+      },
+      showExportDialog: () => showExportDialog(course),
+      showAddStudentDialog() {
+        void showAddStudentDialog(callbacks.onAddStudent).then((added) => {
+          if (!added || !isShown()) return;
+          redraw();
+          setSelectedTab(MARKS_TAB);
+        });
+      },
+      showBulkStudentImport() {
+        void showBulkStudentImport(callbacks.onAddStudents).then((count) => {
+          if (count <= 0 || !isShown()) return;
+          redraw();
+          setSelectedTab(MARKS_TAB);
+          showSnack(`${count} estudiantes agregados`);
+        });
+      },
+      openStudentDetail: (student: Student) => push(coursePaths.student(course.id, student.id)),
+      openGroupDetail,
+      openSession: (session: Session, unitId: string) =>
+        push(coursePaths.session(course.id, unitId, session.id)),
+      showStatistics: () => push(coursePaths.statistics(course.id)),
+      selectedTab,
+      selectTab: setSelectedTab,
+      openActivityScores(activity: ActivityItem) {
+        if (activity.isGroupBased) {
+          const kind = kindOf(activity);
+          openGroupDetail(activity, kind ? kind.maximum(course.settings) : 0);
+          return;
+        }
+        const unit = selectedUnit(course);
+        if (unit) push(coursePaths.scores(course.id, unit.id, activity.id));
+      },
+      exportReport,
+    };
+    // `version` is what moves when the course changed in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    model,
+    course,
+    callbacks,
+    version,
+    selectedTab,
+    selectedProjectIndex,
+    router,
+    isShown,
+    showExportDialog,
+    exportReport,
+  ]);
+
+  // Without a signed-in session (a reload on this address) or once the course is gone, the
+  // gate is the place to be.
+  if (!workspace) return <Navigate to="/" replace />;
+  return (
+    <CourseWorkspaceContext.Provider value={workspace}>{children}</CourseWorkspaceContext.Provider>
+  );
+}

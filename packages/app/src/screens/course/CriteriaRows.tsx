@@ -1,0 +1,59 @@
+// The editable criterion rows shared by the add-activity dialog and the criteria editor: a
+// name field, a narrow points field and, while there is more than one row, a remove button.
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { add, closeCircleOutline } from 'ionicons/icons';
+import type { CriterionDraft } from './criteria-drafts';
+
+export interface CriteriaRowsProps {
+  readonly drafts: readonly CriterionDraft[];
+  onChange(drafts: CriterionDraft[]): void;
+  /** The name field's label at a position counted from 1. */
+  nameLabel(position: number): string;
+  /** A new row for "Agregar criterio". */
+  newRow(): CriterionDraft;
+}
+
+export function CriteriaRows({ drafts, onChange, nameLabel, newRow }: CriteriaRowsProps) {
+  const update = (index: number, change: Partial<CriterionDraft>) =>
+    onChange(drafts.map((d, i) => (i === index ? { ...d, ...change } : d)));
+  return (
+    <div className="ws-criteria">
+      {drafts.map((draft, i) => (
+        <div className="ws-criteria__row" key={draft.key}>
+          <IonInput
+            className="app-field ws-criteria__name"
+            label={nameLabel(i + 1)}
+            labelPlacement="floating"
+            autocapitalize="sentences"
+            value={draft.name}
+            onIonInput={(e) => update(i, { name: e.detail.value ?? '' })}
+          />
+          <IonInput
+            className="app-field ws-criteria__max"
+            aria-label={`Puntos del criterio ${i + 1}`}
+            placeholder="pts"
+            inputmode="decimal"
+            value={draft.max}
+            onIonInput={(e) => update(i, { max: e.detail.value ?? '' })}
+          />
+          {drafts.length > 1 && (
+            <IonButton
+              fill="clear"
+              color="medium"
+              className="ws-icon-button"
+              aria-label={`Quitar criterio ${i + 1}`}
+              title="Quitar criterio"
+              onClick={() => onChange(drafts.filter((_, j) => j !== i))}
+            >
+              <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+        </div>
+      ))}
+      <IonButton fill="clear" onClick={() => onChange([...drafts, newRow()])}>
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        Agregar criterio
+      </IonButton>
+    </div>
+  );
+}

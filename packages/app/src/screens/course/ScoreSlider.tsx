@@ -1,0 +1,62 @@
+// What the two score screens share: the top bar whose back arrow saves before it closes, and
+// the slider: 0 to the maximum in twice-the-maximum steps, standing at the value limited to
+// its range and labelled with the value to one decimal. What it reports is rounded so.
+import { formatFixed } from '@cuadernia/models';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonRange,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { memo } from 'react';
+import { roundToTenth, sliderPosition, sliderRange } from './score-entry';
+
+export interface ScoreSliderProps {
+  readonly label: string;
+  readonly value: number;
+  readonly maximum: number;
+  onMove(value: number): void;
+  onRelease?(value: number): void;
+}
+
+const read = (value: unknown) => roundToTenth(typeof value === 'number' ? value : 0);
+const pin = (value: number) => formatFixed(roundToTenth(value), 1);
+
+export const ScoreSlider = memo(function ScoreSlider(props: ScoreSliderProps) {
+  const { label, value, maximum, onMove, onRelease } = props;
+  const range = sliderRange(maximum);
+  return (
+    <IonRange
+      className="ws-slider"
+      aria-label={label}
+      min={0}
+      max={range.max}
+      step={range.step}
+      value={sliderPosition(value, range)}
+      pin
+      pinFormatter={pin}
+      onIonInput={(e) => onMove(read(e.detail.value))}
+      onIonChange={(e) => onRelease?.(read(e.detail.value))}
+    />
+  );
+});
+
+/** The score screen's top bar; `onBack` is its `saveAndPop`. */
+export function ScoreScreenHeader({ title, onBack }: { title: string; onBack(): void }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Volver" title="Volver" onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="ws-score-title">{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,180 @@
+// The unit row of the course screen: the unit selector, the add button and the menu that
+// renames or deletes the selected unit, with their dialogs. Each change is made in memory
+// first and then recorded (queued and saved).
+import {
+  createUnitOp,
+  deleteUnitOp,
+  updateSelectedUnitIndexOp,
+  updateUnitOp,
+  type Unit,
+} from '@cuadernia/models';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import {
+  addCircleOutline,
+  caretDown,
+  createOutline,
+  ellipsisVertical,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import {
+  showBottomFormDialog,
+  type BottomDialogControls,
+} from '../bottom-dialog/show-bottom-form-dialog';
+import { DialogButtons } from './DialogButtons';
+import { onEnter } from '../common/on-enter';
+import { PopupMenu } from './PopupMenu';
+import { appendUnit, nextUnitName, removeUnit, renameUnit, selectUnitAt } from './unit-changes';
+import { useCourseWorkspace, type CourseWorkspace } from './workspace';
+
+function confirm(title: string, text: string, action: string, danger = false): Promise<boolean> {
+  return showBottomFormDialog<boolean>(title, (controls) => (
+    <>
+      <BottomDialogContent>
+        <p>{text}</p>
+      </BottomDialogContent>
+      <DialogButtons
+        onCancel={() => controls.close(false)}
+        action={action}
+        onAction={() => controls.close(true)}
+        danger={danger}
+      />
+    </>
+  )).then((yes) => yes === true);
+}
+
+function RenameForm({ controls, unit }: { controls: BottomDialogControls<string>; unit: Unit }) {
+  const [name, setName] = useState(unit.name);
+  const field = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    void controls.presented.then(() => field.current?.setFocus());
+  }, [controls]);
+  const save = () => controls.close(name);
+  return (
+    <>
+      <BottomDialogContent>
+        <IonInput
+          ref={field}
+          className="app-field"
+          label="Nombre"
+          labelPlacement="floating"
+          autocapitalize="sentences"
+          enterkeyhint="done"
+          value={name}
+          onIonInput={(e) => setName(e.detail.value ?? '')}
+          onKeyDown={onEnter(save)}
+        />
+      </BottomDialogContent>
+      <DialogButtons onCancel={() => controls.close()} action="Guardar" onAction={save} />
+    </>
+  );
+}
+
+async function addUnit(ws: CourseWorkspace): Promise<void> {
+  const { course } = ws;
+  const name = nextUnitName(course);
+  const yes = await confirm('Agregar unidad', `¿Crear nueva unidad "${name}"?`, 'Crear');
+  if (!yes) return;
+  const unit = appendUnit(course);
+  ws.record(createUnitOp(course.id, unit));
+}
+
+async function renameSelected(ws: CourseWorkspace): Promise<void> {
+  const unit = ws.selectedUnit();
+  if (!unit) return;
+  const text = await showBottomFormDialog<string>('Renombrar unidad', (controls) => (
+    <RenameForm controls={controls} unit={unit} />
+  ));
+  if (text === undefined || !renameUnit(unit, text)) return;
+  ws.record(updateUnitOp(ws.course.id, unit));
+}
+
+async function deleteSelected(ws: CourseWorkspace): Promise<void> {
+  const unit = ws.selectedUnit();
+  if (!unit) return;
+  const yes = await confirm(
+    'Eliminar unidad',
+    `¿Eliminar ${unit.name}? Se borrarán todas sus sesiones, tareas y prácticas.`,
+    'Eliminar',
+    true,
+  );
+  if (!yes) return;
+  removeUnit(ws.course, unit.id);
+  ws.record(deleteUnitOp(ws.course.id, unit.id));
+}
+
+export function UnitBar() {
+  const ws = useCourseWorkspace();
+  const { course } = ws;
+  if (course.units.length === 0) return null;
+  // Limited for display only; the stored index is left as it is.
+  const shown = Math.min(Math.max(course.selectedUnitIndex, 0), course.units.length - 1);
+  const current = course.units[shown];
+
+  const choose = (value: string) => {
+    const index = Number(value);
+    selectUnitAt(course, index);
+    // Recorded also when the unit shown is picked again.
+    ws.record(updateSelectedUnitIndexOp(course.id, index));
+  };
+
+  return (
+    <div className="ws-unit-bar">
+      <span className="ws-unit-bar__label" id="ws-unit-label">
+        Unidad:{' '}
+      </span>
+      <PopupMenu
+        label="Unidades"
+        className="ws-unit-menu"
+        entries={course.units.map((unit, i) => ({
+          value: String(i),
+          label: unit.name,
+          checked: i === shown,
+        }))}
+        onSelect={choose}
+        trigger={(open, expanded) => (
+          <button
+            type="button"
+            className="ws-unit-bar__select"
+            aria-haspopup="menu"
+            aria-expanded={expanded}
+            aria-label={`Unidad: ${current.name}`}
+            onClick={open}
+          >
+            <span className="ws-unit-bar__name">{current.name}</span>
+            <IonIcon icon={caretDown} aria-hidden="true" />
+          </button>
+        )}
+      />
+      <IonButton
+        fill="clear"
+        className="ws-icon-button"
+        aria-label="Agregar unidad"
+        title="Agregar unidad"
+        onClick={() => void addUnit(ws)}
+      >
+        <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
+      </IonButton>
+      <PopupMenu
+        label="Administrar unidades"
+        entries={[
+          { value: 'rename', label: 'Renombrar unidad', icon: createOutline },
+          { value: 'delete', label: 'Eliminar unidad', icon: trashOutline, danger: true },
+        ]}
+        onSelect={(value) => void (value === 'rename' ? renameSelected(ws) : deleteSelected(ws))}
+        trigger={(open) => (
+          <IonButton
+            fill="clear"
+            className="ws-icon-button"
+            aria-label="Administrar unidades"
+            title="Administrar unidades"
+            onClick={open}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// Every screen of the course workspace as a route of the app's outlet: the course screen and
+// its sub-screens, each a full page with the workspace of the course its address names.
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Route, useParams } from 'react-router-dom';
+import { ScreenSpinner } from '../common/ScreenSpinner';
+import '../common/lists.css';
+
+const named = <K extends string>(load: () => Promise<Record<K, () => ReactNode>>, name: K) =>
+  lazy(() => load().then((m) => ({ default: m[name] })));
+
+const CourseWorkspaceProvider = lazy(() =>
+  import('./CourseWorkspaceProvider').then((m) => ({ default: m.CourseWorkspaceProvider })),
+);
+const CourseDetailPage = named(() => import('./CourseDetailPage'), 'CourseDetailPage');
+const ActivityScoresRoute = named(() => import('./ActivityScoresRoute'), 'ActivityScoresRoute');
+const GroupDetailPage = named(() => import('./GroupDetailPage'), 'GroupDetailPage');
+const SessionRecordingPage = named(() => import('./SessionRecordingPage'), 'SessionRecordingPage');
+const StudentDetailPage = named(() => import('./StudentDetailPage'), 'StudentDetailPage');
+const StatisticsPage = named(() => import('./StatisticsPage'), 'StatisticsPage');
+
+/** A workspace screen: Ionic's page frame at once, the workspace and the screen when loaded. */
+function WorkspacePage({ children }: { children: ReactNode }) {
+  const { courseId } = useParams<{ courseId: string }>();
+  return (
+    <IonPage>
+      <Suspense fallback={<ScreenSpinner />}>
+        <CourseWorkspaceProvider courseId={courseId ?? ''}>{children}</CourseWorkspaceProvider>
+      </Suspense>
+    </IonPage>
+  );
+}
+
+// The paths follow `coursePaths`; the parameters are those its addresses fill.
+const SCREENS: readonly [path: string, screen: ReactNode][] = [
+  ['/course/:courseId', <CourseDetailPage key="detail" />],
+  ['/course/:courseId/unit/:unitId/scores/:activityId', <ActivityScoresRoute key="scores" />],
+  ['/course/:courseId/unit/:unitId/group-work/:activityId', <GroupDetailPage key="group" />],
+  ['/course/:courseId/unit/:unitId/session/:sessionId', <SessionRecordingPage key="session" />],
+  ['/course/:courseId/student/:studentId', <StudentDetailPage key="student" />],
+  ['/course/:courseId/statistics', <StatisticsPage key="statistics" />],
+];
+
+/** The routes to place in the app's router outlet, beside its other routes. */
+export const courseRoutes = SCREENS.map(([path, screen]) => (
+  <Route key={path} path={path} element={<WorkspacePage>{screen}</WorkspacePage>} />
+));

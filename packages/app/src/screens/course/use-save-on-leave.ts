@@ -1,0 +1,46 @@
+// Leaving a score screen always saves first, whichever way it is left: its back arrow, the
+// Android back button, the browser's back (a history change the screen does not start), or a
+// removal of the screen without a transition. The save runs once per visit.
+import { useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (next: () => void) => void): void };
+}
+
+// Above the router's own back (0), below overlays (100): an open menu or dialog closes first.
+const BACK_PRIORITY = 10;
+
+/** Gives `saveAndPop`: the save, then the screen closes (to `fallback` when nothing is below). */
+export function useSaveOnLeave(save: () => void, fallback: string): () => void {
+  const router = useIonRouter();
+  const latest = useRef(save);
+  const saved = useRef(false);
+  useEffect(() => {
+    latest.current = save;
+  });
+
+  const saveOnce = useCallback(() => {
+    if (saved.current) return;
+    saved.current = true;
+    latest.current();
+  }, []);
+
+  const saveAndPop = useCallback(() => {
+    saveOnce();
+    if (router.canGoBack()) router.goBack();
+    else router.push(fallback, 'back', 'replace');
+  }, [router, saveOnce, fallback]);
+
+  useIonViewWillLeave(saveOnce);
+  useEffect(() => saveOnce, [saveOnce]);
+
+  useEffect(() => {
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(BACK_PRIORITY, () => saveAndPop());
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [saveAndPop]);
+
+  return saveAndPop;
+}
