@@ -1,0 +1,142 @@
+// One group on the group screen: its name and total over the scale, its members, its scoring
+// sliders (a simple score or one per criterion) and each member's own total, with the
+// individual adjustment of a rubric activity. A moved slider writes at once; a released one
+// records the group.
+import {
+  formatFixed,
+  shortestWithDecimal,
+  updateGroupOp,
+  type ActivityGroup,
+} from '@cuadernia/models';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { create, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
+import { confirmDeleteGroup, type GroupScreen } from './GroupDialogs';
+import {
+  groupScale,
+  groupTotal,
+  memberChips,
+  memberRows,
+  setGroupPoints,
+  setGroupScore,
+} from './group-forming';
+import { editStudentOverride, restoreGroupScore } from './OverrideDialog';
+import { PointsSlider } from './PointsSlider';
+import { sliderRange } from './score-entry';
+import './group-detail.css';
+
+export interface GroupCardProps {
+  screen: GroupScreen;
+  group: ActivityGroup;
+  categoryMax: number;
+  /** Redraws the screen after a slider wrote into the group (nothing recorded yet). */
+  onMoved(): void;
+}
+
+export function GroupCard({ screen, group, categoryMax, onMoved }: GroupCardProps) {
+  const { course, activity, unitId } = screen;
+  const scale = groupScale(activity, categoryMax);
+  const scaleText = shortestWithDecimal(scale);
+  const recordGroup = (editedCriteria: string[]) =>
+    screen.record(updateGroupOp(course.id, unitId, activity.id, group, editedCriteria));
+
+  return (
+    <li className="group-card" aria-label={group.name}>
+      <div className="group-card__head">
+        <h2 className="group-card__name">{group.name}</h2>
+        <span className="group-card__total">
+          {formatFixed(groupTotal(activity, group), 1)}/{scaleText}
+        </span>
+        <IonButton
+          fill="clear"
+          color="danger"
+          className="ws-icon-button"
+          aria-label={`Eliminar ${group.name}`}
+          title="Eliminar grupo"
+          onClick={() => confirmDeleteGroup(screen, group)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="group-card__members" aria-label="Integrantes">
+        {memberChips(course, group).map((name, i) => (
+          <IonChip key={`${i}:${name}`} className="group-card__member">
+            <IonLabel>{name}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+      <div className="group-card__scores">
+        {activity.usesRubric ? (
+          activity.criteria.map((c) => (
+            <PointsSlider
+              key={c.id}
+              label={c.name}
+              value={group.criterionScores.get(c.id) ?? 0}
+              scale={c.maxScore}
+              onMove={(value) => {
+                setGroupPoints(group, c.id, value);
+                onMoved();
+              }}
+              onRelease={(value) => {
+                setGroupPoints(group, c.id, value);
+                recordGroup([c.id]);
+              }}
+            />
+          ))
+        ) : (
+          <PointsSlider
+            label="Nota"
+            value={group.score ?? 0}
+            scale={scale}
+            onMove={(value) => {
+              setGroupScore(group, value);
+              onMoved();
+            }}
+            onRelease={(value) => {
+              setGroupScore(group, value);
+              recordGroup([]);
+            }}
+          />
+        )}
+      </div>
+      <h3 className="group-card__heading">Notas individuales:</h3>
+      <ul className="group-card__rows">
+        {memberRows(course, activity, group).map(({ student, total, overridden }) => (
+          <li key={student.id} className="member-row">
+            <span className="member-row__name">{student.name}</span>
+            <span className={`member-row__total${overridden ? ' member-row__total--own' : ''}`}>
+              {formatFixed(total, 1)}/
+              {activity.usesRubric ? scaleText : shortestWithDecimal(sliderRange(scale).max)}
+            </span>
+            {activity.usesRubric && overridden && (
+              <IonButton
+                fill="clear"
+                color="warning"
+                className="ws-icon-button"
+                aria-label={`Restaurar nota grupal de ${student.name}`}
+                title="Restaurar nota grupal"
+                onClick={() => restoreGroupScore(screen, group, student)}
+              >
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+            {activity.usesRubric && (
+              <IonButton
+                fill="clear"
+                className="ws-icon-button"
+                aria-label={`Editar nota individual de ${student.name}`}
+                title="Editar nota individual"
+                onClick={() => editStudentOverride(screen, group, student)}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={overridden ? create : createOutline}
+                  aria-hidden="true"
+                />
+              </IonButton>
+            )}
+          </li>
+        ))}
+      </ul>
+    </li>
+  );
+}

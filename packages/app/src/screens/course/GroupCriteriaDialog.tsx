@@ -1,0 +1,85 @@
+// The group screen's criteria dialog of a rubric activity: one name and one maximum per
+// criterion, rows added but not removed; saved with the old ids kept by position.
+import { updateGroupWorkCriteriaOp } from '@cuadernia/models';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useState } from 'react';
+import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import {
+  showBottomFormDialog,
+  type BottomDialogControls,
+} from '../bottom-dialog/show-bottom-form-dialog';
+import { DialogButtons } from './DialogButtons';
+import {
+  editorDrafts,
+  emptyEditorDraft,
+  replaceCriteria,
+  type CriterionDraft,
+} from './criteria-drafts';
+import type { GroupScreen } from './GroupDialogs';
+import './group-detail.css';
+
+function CriteriaForm({
+  screen,
+  controls,
+}: {
+  screen: GroupScreen;
+  controls: BottomDialogControls<void>;
+}) {
+  const { course, activity, unitId } = screen;
+  // The maxima open in their shortest exact form: a dialog saved untouched changes nothing.
+  const [drafts, setDrafts] = useState<CriterionDraft[]>(() => editorDrafts(activity.criteria));
+  const update = (index: number, change: Partial<CriterionDraft>) =>
+    setDrafts((list) => list.map((d, i) => (i === index ? { ...d, ...change } : d)));
+
+  const save = () => {
+    // The groups keep their points by criterion id; a new criterion counts 0 until scored.
+    replaceCriteria(activity, drafts);
+    screen.record(updateGroupWorkCriteriaOp(course.id, unitId, activity));
+    controls.close();
+  };
+
+  return (
+    <>
+      <BottomDialogContent>
+        <div className="ws-criteria">
+          {drafts.map((draft, i) => (
+            <div className="ws-criteria__row" key={draft.key}>
+              <IonInput
+                className="app-field ws-criteria__name"
+                label="Nombre"
+                labelPlacement="floating"
+                autocapitalize="sentences"
+                value={draft.name}
+                onIonInput={(e) => update(i, { name: e.detail.value ?? '' })}
+              />
+              <IonInput
+                className="app-field ws-criteria__max"
+                aria-label={`Puntos del criterio ${i + 1}`}
+                placeholder="pts"
+                inputmode="decimal"
+                value={draft.max}
+                onIonInput={(e) => update(i, { max: e.detail.value ?? '' })}
+              />
+            </div>
+          ))}
+          <IonButton
+            fill="clear"
+            onClick={() => setDrafts((list) => [...list, emptyEditorDraft()])}
+          >
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Agregar criterio
+          </IonButton>
+        </div>
+      </BottomDialogContent>
+      <DialogButtons onCancel={() => controls.close()} action="Guardar" onAction={save} />
+    </>
+  );
+}
+
+/** `editCriteria`. */
+export function editGroupCriteria(screen: GroupScreen): void {
+  void showBottomFormDialog<void>(`Criterios de ${screen.activity.name}`, (controls) => (
+    <CriteriaForm screen={screen} controls={controls} />
+  ));
+}

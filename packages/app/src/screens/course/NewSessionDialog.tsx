@@ -1,0 +1,83 @@
+// "Nueva sesión": the date of the moment it opens, the unit, an optional topic, and
+// "Comenzar", which adds the session with every student present and opens it for recording.
+import { formatDateFull, type Unit } from '@cuadernia/models';
+import { IonInput } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import {
+  showBottomFormDialog,
+  type BottomDialogControls,
+} from '../bottom-dialog/show-bottom-form-dialog';
+import { DialogButtons } from './DialogButtons';
+import { onEnter } from '../common/on-enter';
+import { showSnack } from '../common/snack-bar';
+import { newSession } from './session-recording';
+import type { CourseWorkspace } from './workspace';
+
+function NewSessionForm({
+  ws,
+  unit,
+  date,
+  controls,
+}: {
+  ws: CourseWorkspace;
+  unit: Unit;
+  date: Date;
+  controls: BottomDialogControls<void>;
+}) {
+  const [topic, setTopic] = useState('');
+  const field = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    void controls.presented.then(() => field.current?.setFocus());
+  }, [controls]);
+
+  const start = () => {
+    if (ws.course.students.length === 0) {
+      showSnack('Agrega estudiantes primero', { durationMs: 4000 });
+      controls.close();
+      return;
+    }
+    const session = newSession(ws.course, topic, date);
+    ws.callbacks.onAddSession(unit.id, session);
+    controls.close();
+    ws.openSession(session, unit.id);
+  };
+
+  return (
+    <>
+      <BottomDialogContent>
+        <p className="session-dialog__line">
+          <strong>Fecha: </strong>
+          {formatDateFull(date)}
+        </p>
+        <p className="session-dialog__line">
+          <strong>Unidad: </strong>
+          {unit.name}
+        </p>
+        <IonInput
+          ref={field}
+          className="app-field"
+          label="Tema de la sesión (opcional)"
+          labelPlacement="floating"
+          autocapitalize="sentences"
+          enterkeyhint="go"
+          value={topic}
+          onIonInput={(e) => setTopic(e.detail.value ?? '')}
+          onKeyDown={onEnter(start)}
+        />
+      </BottomDialogContent>
+      <DialogButtons onCancel={() => controls.close()} action="Comenzar" onAction={start} />
+    </>
+  );
+}
+
+/** `startNewSession`: nothing without a selected unit. */
+export function startNewSession(ws: CourseWorkspace): void {
+  const unit = ws.selectedUnit();
+  if (!unit) return;
+  // The session is dated when the dialog opens, on the device's own calendar day.
+  const date = new Date();
+  void showBottomFormDialog<void>('Nueva sesión', (controls) => (
+    <NewSessionForm ws={ws} unit={unit} date={date} controls={controls} />
+  ));
+}

@@ -1,0 +1,153 @@
+// The project's create and edit dialogs: a name, "Actividad grupal", "Evaluar con rúbrica"
+// and, while the rubric is on, the criterion rows. Both record their change and redraw.
+import { createProjectOp, updateProjectOp, type Project } from '@cuadernia/models';
+import { IonInput, IonItem, IonToggle } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import {
+  showBottomFormDialog,
+  type BottomDialogControls,
+} from '../bottom-dialog/show-bottom-form-dialog';
+import { DialogButtons } from './DialogButtons';
+import type { CriterionDraft } from './criteria-drafts';
+import { CriteriaRows } from './CriteriaRows';
+import {
+  applyProjectForm,
+  defaultProjectRows,
+  newProjectRow,
+  projectFromForm,
+  projectRows,
+  type ProjectForm,
+} from './project-rules';
+import type { CourseWorkspace } from './workspace';
+import './project.css';
+
+interface FormProps {
+  controls: BottomDialogControls<void>;
+  initial: ProjectForm;
+  /** "Criterios de evaluación:" when creating, "Criterios:" when editing. */
+  criteriaHeading: string;
+  saveLabel: string;
+  maxProjectScore: number;
+  onSave(form: ProjectForm): void;
+}
+
+function ProjectFormBody(props: FormProps) {
+  const { controls, initial, criteriaHeading, saveLabel, maxProjectScore, onSave } = props;
+  const [name, setName] = useState(initial.name);
+  const [isGroupBased, setGroupBased] = useState(initial.isGroupBased);
+  const [usesRubric, setUsesRubric] = useState(initial.usesRubric);
+  // Hidden rows are kept while the rubric is off, and come back when it is turned on again.
+  const [rows, setRows] = useState<CriterionDraft[]>(() => [...initial.rows]);
+  const nameField = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    void controls.presented.then(() => nameField.current?.setFocus());
+  }, [controls]);
+
+  const save = () => {
+    onSave({ name, isGroupBased, usesRubric, rows });
+    controls.close();
+  };
+
+  return (
+    <>
+      <BottomDialogContent>
+        <IonInput
+          ref={nameField}
+          className="app-field"
+          label="Nombre del proyecto"
+          labelPlacement="floating"
+          autocapitalize="sentences"
+          value={name}
+          onIonInput={(e) => setName(e.detail.value ?? '')}
+        />
+        <IonItem lines="none" className="ws-switch">
+          <IonToggle
+            checked={isGroupBased}
+            justify="space-between"
+            onIonChange={(e) => setGroupBased(e.detail.checked)}
+          >
+            <span className="ws-switch__label">Actividad grupal</span>
+            <span className="ws-switch__line">Se califica creando grupos</span>
+          </IonToggle>
+        </IonItem>
+        <IonItem lines="none" className="ws-switch">
+          <IonToggle
+            checked={usesRubric}
+            justify="space-between"
+            onIonChange={(e) => setUsesRubric(e.detail.checked)}
+          >
+            <span className="ws-switch__label">Evaluar con rúbrica</span>
+            <span className="ws-switch__line">Notas por criterio</span>
+          </IonToggle>
+        </IonItem>
+        {usesRubric && (
+          <>
+            <h3 className="ws-criteria__heading">{criteriaHeading}</h3>
+            <CriteriaRows
+              drafts={rows}
+              onChange={setRows}
+              nameLabel={(position) => `Criterio ${position}`}
+              newRow={() => newProjectRow(maxProjectScore)}
+            />
+          </>
+        )}
+      </BottomDialogContent>
+      <DialogButtons onCancel={() => controls.close()} action={saveLabel} onAction={save} />
+    </>
+  );
+}
+
+/** `createProject`: nothing without a selected unit. */
+export function createProject(ws: CourseWorkspace): void {
+  const unit = ws.selectedUnit();
+  if (!unit) return;
+  const max = ws.course.settings.maxProjectScore;
+  const initial: ProjectForm = {
+    name: '',
+    isGroupBased: false,
+    usesRubric: true,
+    rows: defaultProjectRows(max),
+  };
+  void showBottomFormDialog<void>('Crear proyecto', (controls) => (
+    <ProjectFormBody
+      controls={controls}
+      initial={initial}
+      criteriaHeading="Criterios de evaluación:"
+      saveLabel="Crear"
+      maxProjectScore={max}
+      onSave={(form) => {
+        const project = projectFromForm(form, max);
+        unit.projects.push(project);
+        ws.setSelectedProjectIndex(unit.projects.length - 1);
+        ws.record(createProjectOp(ws.course.id, unit.id, project));
+      }}
+    />
+  ));
+}
+
+/** `editProject(project)`. */
+export function editProject(ws: CourseWorkspace, project: Project): void {
+  const max = ws.course.settings.maxProjectScore;
+  const initial: ProjectForm = {
+    name: project.name,
+    isGroupBased: project.isGroupBased,
+    usesRubric: project.usesRubric,
+    rows: projectRows(project),
+  };
+  void showBottomFormDialog<void>('Editar proyecto', (controls) => (
+    <ProjectFormBody
+      controls={controls}
+      initial={initial}
+      criteriaHeading="Criterios:"
+      saveLabel="Guardar"
+      maxProjectScore={max}
+      onSave={(form) => {
+        applyProjectForm(project, form, max);
+        const unit = ws.selectedUnit();
+        if (unit) ws.record(updateProjectOp(ws.course.id, unit.id, project));
+        else ws.redraw();
+      }}
+    />
+  ));
+}

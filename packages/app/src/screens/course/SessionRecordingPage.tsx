@@ -1,0 +1,143 @@
+// The recording screen of one session: its topic, "Pasar lista" for the whole class, and one
+// card per record. Every change is saved and queued at once with the students edited since
+// the screen opened; closing saves once more when a card changed a record or the topic moved.
+import {
+  formatDateFull,
+  type Attendance,
+  type Session,
+  type StudentRecord,
+} from '@cuadernia/models';
+import {
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { listOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { findSession, findUnit } from './activity-lookup';
+import { EmptyState } from './EmptyState';
+import { showQuickAttendance } from './QuickAttendanceSheet';
+import { SessionEdits } from './session-edits';
+import { StudentRecordCard } from './StudentRecordCard';
+import { SubPageHeader } from './SubPageHeader';
+import { useCourseWorkspace } from './workspace';
+import './sessions.css';
+
+type SessionChanged = (session: Session, editedStudentIds: Set<string>) => void;
+
+function Recorder({
+  courseId,
+  session,
+  onSessionChanged,
+}: {
+  courseId: string;
+  session: Session;
+  onSessionChanged: SessionChanged;
+}) {
+  // The state of the opening lives as long as the screen.
+  const [edits] = useState(() => new SessionEdits(session));
+  const [topicField, setTopicField] = useState(session.topic ?? '');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const saver = useRef(onSessionChanged);
+  useEffect(() => {
+    saver.current = onSessionChanged;
+  }, [onSessionChanged]);
+
+  // Closing runs once, at whichever comes first: the screen starting to leave, or going.
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    const ids = edits.close();
+    if (ids) saver.current(session, ids);
+  };
+  useIonViewWillLeave(close);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => close, []);
+
+  const updateRecord = (index: number, record: StudentRecord) => {
+    const ids = edits.updateRecord(index, record);
+    redraw();
+    onSessionChanged(session, ids);
+  };
+  const markAll = (attendance: Attendance) => {
+    const ids = edits.markAll(attendance);
+    redraw();
+    onSessionChanged(session, ids);
+  };
+
+  return (
+    <>
+      <SubPageHeader title={formatDateFull(session.date)} courseId={courseId} />
+      <IonContent>
+        <div className="recording">
+          {session.records.length > 0 && (
+            <IonInput
+              className="app-field"
+              label="Tema de la sesión"
+              labelPlacement="floating"
+              autocapitalize="sentences"
+              value={topicField}
+              onIonInput={(e) => {
+                const text = e.detail.value ?? '';
+                setTopicField(text);
+                edits.setTopic(text);
+              }}
+            />
+          )}
+          <IonChip
+            className="recording__quick"
+            color="primary"
+            role="button"
+            onClick={() => void showQuickAttendance(markAll)}
+          >
+            <IonIcon icon={listOutline} aria-hidden="true" />
+            <IonLabel>Pasar lista</IonLabel>
+          </IonChip>
+          <ul className="recording__list" aria-label="Asistencia">
+            {session.records.map((record, index) => (
+              <StudentRecordCard
+                // Two records of one student can stand in a session as received.
+                key={`${index}:${record.studentId}`}
+                record={record}
+                onRecordChanged={(changed) => updateRecord(index, changed)}
+              />
+            ))}
+          </ul>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export function SessionRecordingPage() {
+  const { courseId = '', unitId, sessionId } = useParams();
+  const ws = useCourseWorkspace();
+  // The session object of the course as the screen opened: changed in place while it is shown.
+  const [session] = useState(() => {
+    const unit = findUnit(ws.course, unitId);
+    return unit ? findSession(unit, sessionId) : undefined;
+  });
+  const { onUpdateSession } = ws.callbacks;
+  if (!session || !unitId) {
+    return (
+      <>
+        <SubPageHeader title="Sesión" courseId={courseId} />
+        <IonContent>
+          <EmptyState icon={listOutline} message="La sesión ya no existe" />
+        </IonContent>
+      </>
+    );
+  }
+  return (
+    <Recorder
+      courseId={courseId}
+      session={session}
+      onSessionChanged={(s, ids) => onUpdateSession(unitId, s, ids)}
+    />
+  );
+}

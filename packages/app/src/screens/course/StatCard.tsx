@@ -1,0 +1,30 @@
+// A small figure card: an icon, a value in large bold type and a label, all in one colour but
+// the label; cards in a row share its width equally.
+import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './second-half.css';
+
+export interface StatCardProps {
+  icon: string;
+  value: string;
+  label: string;
+  /** A CSS colour for the icon and the value. */
+  color: string;
+}
+
+export function StatCard({ icon, value, label, color }: StatCardProps) {
+  return (
+    <div className="stat-card" role="group" aria-label={`${label}: ${value}`}>
+      <IonIcon icon={icon} className="stat-card__icon" style={{ color }} aria-hidden="true" />
+      <span className="stat-card__value" style={{ color }}>
+        {value}
+      </span>
+      <span className="stat-card__label">{label}</span>
+    </div>
+  );
+}
+
+/** A row of cards of equal width. */
+export function StatCardRow({ children }: { children: ReactNode }) {
+  return <div className="stat-card-row">{children}</div>;
+}

@@ -1,0 +1,113 @@
+// The course's statistics in seven swipeable tabs. Everything is computed once when the
+// screen opens; a tab's rows are drawn when it or a neighbour is shown, so opening the screen
+// does not draw seven lists of every student.
+import {
+  IonContent,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+} from '@ionic/react';
+import { peopleOutline } from 'ionicons/icons';
+import { useId, useState, type ReactNode } from 'react';
+import { useParams } from 'react-router-dom';
+import { EmptyState } from './EmptyState';
+import { GroupWorkStats, ParticipationStats, ScoredStats } from './statistics/ActivityStats';
+import { AttendanceStats } from './statistics/AttendanceStats';
+import { courseStatistics, type CourseStatistics } from './statistics/course-statistics';
+import { GeneralStats } from './statistics/GeneralStats';
+import { ProjectStats } from './statistics/ProjectStats';
+import { SubPageHeader } from './SubPageHeader';
+import { useCourseWorkspace } from './workspace';
+import './statistics/statistics.css';
+
+interface StatsTab {
+  readonly value: string;
+  readonly label: string;
+  draw(stats: CourseStatistics): ReactNode;
+}
+
+const TABS: readonly StatsTab[] = [
+  { value: 'general', label: 'General', draw: (s) => <GeneralStats tab={s.general} /> },
+  {
+    value: 'attendance',
+    label: 'Asistencias',
+    draw: (s) => <AttendanceStats tab={s.attendance} />,
+  },
+  { value: 'tasks', label: 'Tareas', draw: (s) => <ScoredStats kind="tasks" tab={s.tasks} /> },
+  {
+    value: 'groupWorks',
+    label: 'Trab. grupales',
+    draw: (s) => <GroupWorkStats tab={s.groupWorks} />,
+  },
+  {
+    value: 'practices',
+    label: 'Prácticas',
+    draw: (s) => <ScoredStats kind="practices" tab={s.practices} />,
+  },
+  {
+    value: 'participation',
+    label: 'Participación',
+    draw: (s) => <ParticipationStats tab={s.participation} />,
+  },
+  { value: 'projects', label: 'Proyecto', draw: (s) => <ProjectStats tab={s.projects} /> },
+];
+
+export function StatisticsPage() {
+  const { courseId = '' } = useParams();
+  const ws = useCourseWorkspace();
+  const [stats] = useState(() => courseStatistics(ws.course));
+  const [current, setCurrent] = useState(0);
+  // Tabs already drawn stay drawn: a swipe back finds them ready.
+  const [drawn, setDrawn] = useState(() => new Set([0, 1]));
+  const prefix = useId().replace(/[^a-zA-Z0-9-]/g, '');
+  const show = (index: number) => {
+    setCurrent(index);
+    setDrawn((d) => {
+      const wanted = [index - 1, index, index + 1].filter((i) => i >= 0 && i < TABS.length);
+      return wanted.every((i) => d.has(i)) ? d : new Set([...d, ...wanted]);
+    });
+  };
+  const noStudents = ws.course.students.length === 0;
+  return (
+    <>
+      <SubPageHeader title="Estadísticas" courseId={courseId} />
+      <div className="stats-tabs">
+        <IonSegment
+          scrollable
+          className="ws-tabs"
+          value={TABS[current].value}
+          aria-label="Secciones de estadísticas"
+          onIonChange={(e) => {
+            const index = TABS.findIndex((t) => t.value === e.detail.value);
+            if (index >= 0) show(index);
+          }}
+        >
+          {TABS.map((t) => (
+            <IonSegmentButton key={t.value} value={t.value} contentId={`${prefix}-${t.value}`}>
+              <IonLabel>{t.label}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </div>
+      <IonContent scrollY={false}>
+        <IonSegmentView className="stats-view">
+          {TABS.map((t, i) => (
+            <IonSegmentContent
+              key={t.value}
+              id={`${prefix}-${t.value}`}
+              className="stats-view__content"
+            >
+              {noStudents ? (
+                <EmptyState icon={peopleOutline} message="No hay estudiantes" />
+              ) : drawn.has(i) ? (
+                t.draw(stats)
+              ) : null}
+            </IonSegmentContent>
+          ))}
+        </IonSegmentView>
+      </IonContent>
+    </>
+  );
+}

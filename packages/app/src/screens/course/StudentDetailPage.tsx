@@ -1,0 +1,209 @@
+// One student's screen: the header, the counts of present and missed sessions, the overall
+// mark, a card per unit with its category marks, and the attendance history. It shows the
+// course as it was when opened; changes made meanwhile show the next time.
+import {
+  absenceCount,
+  attendanceCounts,
+  attendanceHistory,
+  formatDateFull,
+  formatFixed,
+  isPassing,
+  overallMark,
+  shortestWithDecimal,
+  unitSummary,
+  type Course,
+  type Student,
+  type Unit,
+  type UnitSummary,
+} from '@cuadernia/models';
+import { IonContent, IonIcon } from '@ionic/react';
+import { checkmarkCircle, chevronDown, closeCircle, personOutline, star } from 'ionicons/icons';
+import { useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { UnsyncedBanner } from '../main-shell/UnsyncedBanner';
+import { findStudent } from './activity-lookup';
+import { HISTORY_LOOKS } from './attendance-looks';
+import { EmptyState } from './EmptyState';
+import { InitialAvatar } from './InitialAvatar';
+import { StatCard, StatCardRow } from './StatCard';
+import { SubPageHeader } from './SubPageHeader';
+import { useCourseWorkspace } from './workspace';
+import './results.css';
+
+/** `unitStatRow(label, value, maximum)`. */
+function UnitStatRow({ label, value, max }: { label: string; value: number; max: number }) {
+  return (
+    <div className="unit-stat">
+      <span>{label}</span>
+      <span className="unit-stat__value">
+        {formatFixed(value, 1)}/{formatFixed(max, 0)}
+      </span>
+    </div>
+  );
+}
+
+function UnitCard({ course, unit, summary }: { course: Course; unit: Unit; summary: UnitSummary }) {
+  const [open, setOpen] = useState(false);
+  const s = course.settings;
+  const bodyId = `unit-stats-${unit.id}`;
+  return (
+    <li className="unit-card">
+      <button
+        type="button"
+        className="unit-card__head"
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={() => setOpen(!open)}
+      >
+        <span className="unit-card__texts">
+          <span className="unit-card__name">{unit.name}</span>
+          <span className="unit-card__sessions">{summary.sessions} sesiones</span>
+        </span>
+        <IonIcon
+          icon={chevronDown}
+          className={`unit-card__chevron${open ? ' unit-card__chevron--open' : ''}`}
+          aria-hidden="true"
+        />
+      </button>
+      {open && (
+        <div className="unit-card__body" id={bodyId}>
+          <UnitStatRow label="Tareas" value={summary.tasks} max={s.maxTaskScore} />
+          <UnitStatRow
+            label="Trabajos grupales"
+            value={summary.groupWorks}
+            max={s.maxGroupWorkScore}
+          />
+          <UnitStatRow label="Prácticas" value={summary.practices} max={s.maxPracticeScore} />
+          <UnitStatRow
+            label="Participación"
+            value={summary.participation}
+            max={s.maxParticipation}
+          />
+          {summary.projects && (
+            <UnitStatRow
+              label="Proyectos"
+              value={summary.projects.score}
+              max={summary.projects.max}
+            />
+          )}
+        </div>
+      )}
+    </li>
+  );
+}
+
+function StudentDetail({
+  course,
+  student,
+  onBannerTap,
+}: {
+  course: Course;
+  student: Student;
+  onBannerTap(): void;
+}) {
+  // Computed once, when the screen is built.
+  const [view] = useState(() => {
+    const counts = attendanceCounts(course, student.id);
+    return {
+      present: counts.present,
+      absences: absenceCount(counts),
+      mark: overallMark(course, student.id),
+      history: attendanceHistory(course, student.id),
+      units: course.units.map((unit) => ({ unit, summary: unitSummary(course, unit, student.id) })),
+    };
+  });
+  const passing = isPassing(view.mark.percentage);
+  return (
+    <IonContent>
+      <UnsyncedBanner onTap={onBannerTap} />
+      <div className="student-detail">
+        <header className="student-detail__head">
+          <InitialAvatar name={student.name} size="large" />
+          <h2 className="student-detail__name">{student.name}</h2>
+          <p className="student-detail__course">{course.name}</p>
+        </header>
+        <StatCardRow>
+          <StatCard
+            icon={checkmarkCircle}
+            value={String(view.present)}
+            label="Presentes"
+            color="#4CAF50"
+          />
+          <StatCard
+            icon={closeCircle}
+            value={String(view.absences)}
+            label="Faltas"
+            color="#F44336"
+          />
+          <StatCard
+            icon={star}
+            value={`${formatFixed(view.mark.earned, 1)}/${shortestWithDecimal(view.mark.possible)}`}
+            label="Nota"
+            color={passing ? '#2196F3' : '#FF9800'}
+          />
+        </StatCardRow>
+        {view.units.length > 0 && (
+          <ul className="unit-cards" aria-label="Unidades">
+            {view.units.map(({ unit, summary }) => (
+              <UnitCard key={unit.id} course={course} unit={unit} summary={summary} />
+            ))}
+          </ul>
+        )}
+        <h3 className="results-title">Historial de asistencia</h3>
+        {view.history.length === 0 ? (
+          <p className="student-detail__none">Sin registros aún</p>
+        ) : (
+          <ul className="history" aria-label="Historial de asistencia">
+            {view.history.map(({ session, unit, record }) => {
+              const look = HISTORY_LOOKS[record.attendance];
+              return (
+                <li key={`${unit.id}:${session.id}`} className="history__entry">
+                  <IonIcon
+                    icon={look.icon}
+                    style={{ color: look.color }}
+                    className="history__icon"
+                    aria-hidden="true"
+                  />
+                  <span className="history__texts">
+                    <span className="history__date">{formatDateFull(session.date)}</span>
+                    <span className="history__unit">{unit.name}</span>
+                    {session.topic ? <span className="history__topic">{session.topic}</span> : null}
+                    {record.observations ? (
+                      <span className="history__observations">{record.observations}</span>
+                    ) : null}
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+export function StudentDetailPage() {
+  const { courseId = '', studentId } = useParams();
+  const ws = useCourseWorkspace();
+  const [student] = useState(() => findStudent(ws.course, studentId));
+  if (!student) {
+    return (
+      <>
+        <SubPageHeader title="Estudiante" courseId={courseId} />
+        <IonContent>
+          <EmptyState icon={personOutline} message="El estudiante ya no existe" />
+        </IonContent>
+      </>
+    );
+  }
+  return (
+    <>
+      <SubPageHeader title={student.name} courseId={courseId} />
+      <StudentDetail
+        course={ws.course}
+        student={student}
+        onBannerTap={() => ws.callbacks.onProcessQueue()}
+      />
+    </>
+  );
+}

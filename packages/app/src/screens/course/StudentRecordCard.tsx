@@ -1,0 +1,52 @@
+// One student's record on the recording screen: the initial in the colour of the attendance,
+// the name, and the four choices present, late, absent and justified with the marked one
+// highlighted. A tap on another choice hands on a new record; observations ride along.
+import type { StudentRecord } from '@cuadernia/models';
+import { IonIcon } from '@ionic/react';
+import { ATTENDANCE_LOOKS, attendanceLook } from './attendance-looks';
+import { InitialAvatar } from './InitialAvatar';
+import { recordWith } from './session-edits';
+import './sessions.css';
+
+export interface StudentRecordCardProps {
+  record: StudentRecord;
+  onRecordChanged(record: StudentRecord): void;
+}
+
+export function StudentRecordCard({ record, onRecordChanged }: StudentRecordCardProps) {
+  const { attendance } = record;
+  const marked = attendanceLook(attendance);
+  return (
+    <li className="record-card" role="group" aria-label={record.studentName}>
+      <InitialAvatar name={record.studentName} background={marked.tint} color={marked.color} />
+      <span className="record-card__name">{record.studentName}</span>
+      <span className="record-card__choices">
+        {ATTENDANCE_LOOKS.map((look) => {
+          const on = look.value === attendance;
+          return (
+            <button
+              key={look.value}
+              type="button"
+              className={`record-choice${on ? ' record-choice--on' : ''}`}
+              style={on ? { background: look.tint, borderBottomColor: look.color } : undefined}
+              aria-label={look.label}
+              aria-pressed={on}
+              onClick={() => {
+                const changed = recordWith(record, look.value);
+                if (changed) onRecordChanged(changed);
+              }}
+            >
+              <IonIcon icon={look.icon} style={{ color: look.color }} aria-hidden="true" />
+              <span
+                className="record-choice__letter"
+                style={on ? { color: look.color } : undefined}
+              >
+                {look.letter}
+              </span>
+            </button>
+          );
+        })}
+      </span>
+    </li>
+  );
+}

@@ -1,0 +1,102 @@
+// The group screen's rules for groups: who can still join one, a new group's name and
+// starting scores, what a card shows (scale, total, member chips, member rows) and how a moved
+// slider writes into a group.
+import { ActivityGroup, type ActivityItem, type Course, type Student } from '@cuadernia/models';
+import { studentsByLowerName } from './session-recording';
+
+/** Students of the course in no group of the activity, by lower-cased name. */
+export function studentsInNoGroup(course: Course, activity: ActivityItem): Student[] {
+  const grouped = new Set(activity.groups.flatMap((g) => g.studentIds));
+  return studentsByLowerName(course.students).filter((s) => !grouped.has(s.id));
+}
+
+/** The typed name without blanks at its ends, or "Grupo " with the next position. */
+export function newGroupName(typed: string, activity: ActivityItem): string {
+  return typed.trim() || `Grupo ${activity.groups.length + 1}`;
+}
+
+/**
+ * A new group of the ids in the order they were ticked; a rubric activity's group starts with
+ * 0 for every criterion. Appended to the activity, and given back for the operation.
+ */
+export function addGroup(activity: ActivityItem, name: string, studentIds: readonly string[]) {
+  const group = new ActivityGroup({
+    name,
+    studentIds: [...studentIds],
+    criterionScores: activity.usesRubric
+      ? new Map(activity.criteria.map((c) => [c.id, 0]))
+      : new Map(),
+  });
+  activity.groups.push(group);
+  return group;
+}
+
+/** A card's scale: the rubric's maximum, or the category maximum for a simple activity. */
+export function groupScale(activity: ActivityItem, categoryMax: number): number {
+  if (!activity.usesRubric) return categoryMax;
+  return activity.criteria.reduce((sum, c) => sum + c.maxScore, 0);
+}
+
+/** The header's total: the group's own points, overrides not counted. */
+export function groupTotal(activity: ActivityItem, group: ActivityGroup): number {
+  if (!activity.usesRubric) return group.score ?? 0;
+  return activity.criteria.reduce((sum, c) => sum + (group.criterionScores.get(c.id) ?? 0), 0);
+}
+
+const plainOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The member chips: names, or the id of a member who is no student, in plain order. */
+export function memberChips(course: Course, group: ActivityGroup): string[] {
+  const names = new Map(course.students.map((s) => [s.id, s.name]));
+  return group.studentIds.map((id) => names.get(id) ?? id).sort(plainOrder);
+}
+
+export interface MemberRow {
+  student: Student;
+  /** Rubric: the sum of the student's effective points; simple: the group's score. */
+  total: number;
+  overridden: boolean;
+}
+
+/** "Notas individuales": members who are students of the course, by name in plain order. */
+export function memberRows(
+  course: Course,
+  activity: ActivityItem,
+  group: ActivityGroup,
+): MemberRow[] {
+  const byId = new Map(course.students.map((s) => [s.id, s]));
+  return group.studentIds
+    .flatMap((id) => {
+      const student = byId.get(id);
+      return student ? [student] : [];
+    })
+    .sort((a, b) => plainOrder(a.name, b.name))
+    .map((student) => ({
+      student,
+      total: activity.usesRubric
+        ? activity.criteria.reduce((sum, c) => sum + group.effectiveScore(c.id, student.id), 0)
+        : (group.score ?? 0),
+      overridden: group.overrides.some((o) => o.studentId === student.id),
+    }));
+}
+
+/** A moved simple slider: the group's score. */
+export function setGroupScore(group: ActivityGroup, value: number): void {
+  group.score = value;
+}
+
+/** A moved criterion slider: the group's points for that criterion. */
+export function setGroupPoints(group: ActivityGroup, criterionId: string, value: number): void {
+  group.criterionScores.set(criterionId, value);
+}
+
+/** Removes the group at its position; gives it back for the operation, none when gone. */
+export function removeGroup(
+  activity: ActivityItem,
+  group: ActivityGroup,
+): ActivityGroup | undefined {
+  const index = activity.groups.indexOf(group);
+  if (index < 0) return undefined;
+  activity.groups.splice(index, 1);
+  return group;
+}

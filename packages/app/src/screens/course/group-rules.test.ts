@@ -1,0 +1,167 @@
+import {
+  ActivityGroup,
+  Course,
+  Criterion,
+  GroupWorkItem,
+  parseDay,
+  Student,
+  StudentOverride,
+  TaskItem,
+} from '@cuadernia/models';
+import { describe, expect, it } from 'vitest';
+import {
+  addGroup,
+  groupScale,
+  groupTotal,
+  memberChips,
+  memberRows,
+  newGroupName,
+  removeGroup,
+  studentsInNoGroup,
+} from './group-forming';
+import { overrideStart, removeOverrides, saveOverride } from './override-rules';
+import { criteriaFromEditor, editorDrafts } from './criteria-drafts';
+
+const day = parseDay('2024-03-05')!;
+const names = ['eva', 'Ben', 'ana', 'Dan', 'cid'];
+const course = () =>
+  new Course({
+    name: 'c',
+    students: names.map((name) => new Student({ id: name, name })),
+    units: [],
+    syncStatus: 'synced',
+  });
+const rubricWork = () =>
+  new GroupWorkItem({
+    name: 'w',
+    date: day,
+    criteria: [
+      new Criterion({ id: 'c1', name: 'a', maxScore: 10 }),
+      new Criterion({ id: 'c2', name: 'b', maxScore: 5 }),
+    ],
+  });
+
+describe('forming groups', () => {
+  it('offers only the students in no group yet, by lower-cased name', () => {
+    const work = rubricWork();
+    addGroup(work, 'G', ['Ben', 'eva']);
+    expect(studentsInNoGroup(course(), work).map((s) => s.name)).toEqual(['ana', 'cid', 'Dan']);
+  });
+
+  it('names an unnamed group after the count, also when that name exists', () => {
+    const work = rubricWork();
+    addGroup(work, 'Grupo 3', ['ana']);
+    addGroup(work, 'B', ['Ben']);
+    expect(newGroupName('   ', work)).toBe('Grupo 3');
+    expect(newGroupName('  Los rojos ', work)).toBe('Los rojos');
+  });
+
+  it('starts a rubric group at 0 on every criterion and a simple one with no points', () => {
+    const rubric = addGroup(rubricWork(), 'G', ['Dan', 'ana']);
+    expect([...rubric.criterionScores]).toEqual([
+      ['c1', 0],
+      ['c2', 0],
+    ]);
+    expect(rubric.studentIds).toEqual(['Dan', 'ana']);
+    const simple = new TaskItem({ name: 't', date: day, isGroupBased: true, usesRubric: false });
+    expect(addGroup(simple, 'G', ['ana']).criterionScores.size).toBe(0);
+    expect(groupScale(simple, 20)).toBe(20);
+    expect(groupTotal(simple, simple.groups[0])).toBe(0);
+  });
+
+  it('shows member chips in plain order, an unknown member by its id, without a row', () => {
+    const work = rubricWork();
+    const group = addGroup(work, 'G', ['eva', 'zz-unknown', 'Ben']);
+    expect(memberChips(course(), group)).toEqual(['Ben', 'eva', 'zz-unknown']);
+    expect(memberRows(course(), work, group).map((r) => r.student.name)).toEqual(['Ben', 'eva']);
+  });
+
+  it('removes exactly the given group', () => {
+    const work = rubricWork();
+    const a = addGroup(work, 'A', ['ana']);
+    const b = addGroup(work, 'B', ['Ben']);
+    expect(removeGroup(work, a)).toBe(a);
+    expect(work.groups).toEqual([b]);
+    expect(removeGroup(work, a)).toBeUndefined();
+  });
+});
+
+describe('the criteria dialog', () => {
+  it('saves untouched criteria unchanged, a maximum of 2.5 included', () => {
+    const work = rubricWork();
+    work.criteria[1].maxScore = 2.5;
+    const drafts = editorDrafts(work.criteria);
+    expect(drafts.map((d) => d.max)).toEqual(['10', '2.5']);
+    expect(criteriaFromEditor(drafts, work.criteria)).toEqual(work.criteria);
+  });
+});
+
+describe('overrides', () => {
+  const setup = () => {
+    const work = rubricWork();
+    const group = addGroup(work, 'G', ['ana', 'Ben']);
+    group.criterionScores = new Map([
+      ['c1', 8],
+      ['c2', 4],
+    ]);
+    return { work, group };
+  };
+
+  it('reads 14.0/15.0 in orange for the student and keeps the header at 12.0/15.0', () => {
+    const { work, group } = setup();
+    const working = overrideStart(work, group, 'ana');
+    working.set('c1', 10);
+    saveOverride(group, 'ana', working);
+    expect(groupScale(work, 20)).toBe(15);
+    expect(groupTotal(work, group)).toBe(12);
+    expect(
+      memberRows(course(), work, group).map((r) => [r.student.id, r.total, r.overridden]),
+    ).toEqual([
+      ['Ben', 12, false],
+      ['ana', 14, true],
+    ]);
+  });
+
+  it('stores the group values for every criterion when saved untouched', () => {
+    const { work, group } = setup();
+    saveOverride(group, 'ana', overrideStart(work, group, 'ana'));
+    group.criterionScores.set('c1', 1);
+    // Later group changes no longer reach the student.
+    expect(memberRows(course(), work, group).find((r) => r.student.id === 'ana')!.total).toBe(12);
+  });
+
+  it('starts from the own value, then the group value, then 0, and replaces the first override', () => {
+    const work = rubricWork();
+    const group = new ActivityGroup({
+      name: 'G',
+      studentIds: ['ana'],
+      criterionScores: new Map([['c2', 3]]),
+      overrides: [new StudentOverride({ studentId: 'ana', criterionScores: new Map([['c1', 7]]) })],
+    });
+    expect([...overrideStart(work, group, 'ana')]).toEqual([
+      ['c1', 7],
+      ['c2', 3],
+    ]);
+    expect([...overrideStart(work, group, 'other')]).toEqual([
+      ['c1', 0],
+      ['c2', 3],
+    ]);
+    const saved = saveOverride(group, 'ana', new Map([['c1', 1]]));
+    expect(group.overrides).toEqual([saved]);
+  });
+
+  it('gives the student back to the group, every override of theirs removed', () => {
+    const { work, group } = setup();
+    group.overrides.push(
+      new StudentOverride({ studentId: 'ana', criterionScores: new Map([['c1', 1]]) }),
+      new StudentOverride({ studentId: 'Ben', criterionScores: new Map([['c1', 2]]) }),
+      new StudentOverride({ studentId: 'ana', criterionScores: new Map([['c2', 1]]) }),
+    );
+    removeOverrides(group, 'ana');
+    expect(group.overrides.map((o) => o.studentId)).toEqual(['Ben']);
+    expect(memberRows(course(), work, group).find((r) => r.student.id === 'ana')).toMatchObject({
+      total: 12,
+      overridden: false,
+    });
+  });
+});

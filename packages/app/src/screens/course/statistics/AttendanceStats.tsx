@@ -1,0 +1,53 @@
+// "Asistencias": the four totals, then each student's counts and rate, lowest rate first.
+import { formatFixed } from '@cuadernia/models';
+import { checkmarkCircle, closeCircle, listOutline, time } from 'ionicons/icons';
+import { StatCard, StatCardRow } from '../StatCard';
+import { isGoodRate, type AttendanceTab } from './course-statistics';
+import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
+import './statistics.css';
+
+export function AttendanceStats({ tab }: { tab: AttendanceTab }) {
+  const t = tab.totals;
+  return (
+    <div className="stat-tab">
+      <StatCardRow>
+        <StatCard
+          icon={checkmarkCircle}
+          value={String(t.present)}
+          label="Total presentes"
+          color="#4CAF50"
+        />
+        <StatCard
+          icon={closeCircle}
+          value={String(t.absent)}
+          label="Total ausencias"
+          color="#F44336"
+        />
+      </StatCardRow>
+      <StatCardRow>
+        <StatCard icon={time} value={String(t.late)} label="Total tardanzas" color="#FF9800" />
+        <StatCard
+          icon={listOutline}
+          value={String(t.justified)}
+          label="Total justificados"
+          color="#2196F3"
+        />
+      </StatCardRow>
+      <StatSection title="Asistencia por estudiante">
+        {tab.rows.map((r) => {
+          const rate = formatFixed(r.rate, 0);
+          const band = bandOf(isGoodRate(r.rate));
+          return (
+            <StudentStatRow
+              key={r.student.id}
+              name={r.student.name}
+              subtitle={`${r.present} P · ${r.absent} A · ${r.late} T · ${r.justified} J (${rate}%)`}
+              band={band}
+              trailing={<Trailing text={`${rate}%`} band={band} />}
+            />
+          );
+        })}
+      </StatSection>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+// "General": the students at risk, the best three, and every student's overall percentage
+// with their absences.
+import { formatFixed, isPassing, type GeneralRow } from '@cuadernia/models';
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, warning } from 'ionicons/icons';
+import type { GeneralTab } from './course-statistics';
+import { BEST_BAND, bandOf, RISK_BAND, StatSection, StudentStatRow } from './StudentStatRow';
+import './statistics.css';
+
+const subtitleOf = (r: GeneralRow) => `${formatFixed(r.percentage, 0)}% · ${r.absences} faltas`;
+
+export function GeneralStats({ tab }: { tab: GeneralTab }) {
+  return (
+    <div className="stat-tab">
+      <div className="stat-panel stat-panel--risk">
+        <h3 className="stat-panel__title">Estudiantes en riesgo</h3>
+        {tab.atRisk.length === 0 ? (
+          <p className="stat-panel__none">No hay estudiantes en riesgo</p>
+        ) : (
+          <ul className="stat-list" aria-label="Estudiantes en riesgo">
+            {tab.atRisk.map((r) => (
+              <StudentStatRow
+                key={r.student.id}
+                name={r.student.name}
+                subtitle={subtitleOf(r)}
+                band={RISK_BAND}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+      <div className="stat-panel stat-panel--best">
+        <h3 className="stat-panel__title">Mejores estudiantes</h3>
+        <ul className="stat-list" aria-label="Mejores estudiantes">
+          {tab.best.map((r) => (
+            <StudentStatRow
+              key={r.student.id}
+              name={r.student.name}
+              subtitle={subtitleOf(r)}
+              band={BEST_BAND}
+            />
+          ))}
+        </ul>
+      </div>
+      <StatSection title="Todos los estudiantes">
+        {tab.rows.map((r) => {
+          const passing = isPassing(r.percentage);
+          const band = bandOf(passing);
+          return (
+            <StudentStatRow
+              key={r.student.id}
+              name={r.student.name}
+              subtitle={subtitleOf(r)}
+              band={band}
+              trailing={
+                <IonIcon
+                  icon={passing ? checkmarkCircle : warning}
+                  className="stat-row__icon"
+                  style={{ color: band.accent }}
+                  role="img"
+                  aria-label={passing ? 'Aprobado' : 'En riesgo'}
+                />
+              }
+            />
+          );
+        })}
+      </StatSection>
+    </div>
+  );
+}

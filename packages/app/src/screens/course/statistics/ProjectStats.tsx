@@ -1,0 +1,46 @@
+// "Proyecto": the number of projects and the course's overall percentage, then each
+// student's project points over their maximum, highest percentage first.
+import { formatFixed, isPassing } from '@cuadernia/models';
+import { folderOutline, star } from 'ionicons/icons';
+import { EmptyState } from '../EmptyState';
+import { StatCard, StatCardRow } from '../StatCard';
+import type { ProjectTab } from './course-statistics';
+import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
+import './statistics.css';
+
+export function ProjectStats({ tab }: { tab: ProjectTab }) {
+  if (tab.projects === 0) return <EmptyState icon={folderOutline} message="No hay proyectos" />;
+  return (
+    <div className="stat-tab">
+      <StatCardRow>
+        <StatCard
+          icon={folderOutline}
+          value={String(tab.projects)}
+          label="Total proyectos"
+          color="#795548"
+        />
+        <StatCard
+          icon={star}
+          value={`${formatFixed(tab.overallPercentage, 0)}%`}
+          label="Prom. general"
+          color="#FFC107"
+        />
+      </StatCardRow>
+      <StatSection title="Proyecto por estudiante">
+        {tab.rows.map((r) => {
+          const percentage = formatFixed(r.percentage, 0);
+          const band = bandOf(isPassing(r.percentage));
+          return (
+            <StudentStatRow
+              key={r.student.id}
+              name={r.student.name}
+              subtitle={`${formatFixed(r.score, 1)} / ${formatFixed(r.max, 0)} (${percentage}%)`}
+              band={band}
+              trailing={<Trailing text={`${percentage}%`} band={band} />}
+            />
+          );
+        })}
+      </StatSection>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+// One student row of the statistics tabs: the initial on the row's band colour, the name, the
+// tab's subtitle and, on most tabs, a trailing value or icon in the band colour.
+import type { ReactNode } from 'react';
+import { InitialAvatar } from '../InitialAvatar';
+import './statistics.css';
+
+export interface Band {
+  readonly avatar: string;
+  readonly letter: string;
+  /** The trailing value's or icon's colour. */
+  readonly accent: string;
+}
+
+export const GOOD_BAND: Band = { avatar: '#C8E6C9', letter: '#2E7D32', accent: '#4CAF50' };
+export const WEAK_BAND: Band = { avatar: '#FFE0B2', letter: '#E65100', accent: '#FF9800' };
+export const RISK_BAND: Band = { avatar: '#FFCDD2', letter: '#D32F2F', accent: '#D32F2F' };
+export const BEST_BAND: Band = { avatar: '#C8E6C9', letter: '#388E3C', accent: '#388E3C' };
+
+export const bandOf = (good: boolean): Band => (good ? GOOD_BAND : WEAK_BAND);
+
+export function StudentStatRow({
+  name,
+  subtitle,
+  band,
+  trailing,
+}: {
+  name: string;
+  subtitle: string;
+  band: Band;
+  trailing?: ReactNode;
+}) {
+  return (
+    <li className="stat-row">
+      <InitialAvatar name={name} background={band.avatar} color={band.letter} />
+      <span className="stat-row__texts">
+        <span className="stat-row__name">{name}</span>
+        <span className="stat-row__subtitle">{subtitle}</span>
+      </span>
+      {trailing}
+    </li>
+  );
+}
+
+/** A trailing figure in the band's colour. */
+export function Trailing({ text, band }: { text: string; band: Band }) {
+  return (
+    <span className="stat-row__trailing" style={{ color: band.accent }}>
+      {text}
+    </span>
+  );
+}
+
+export function StatSection({
+  title,
+  label,
+  children,
+}: {
+  title: string;
+  label?: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className="stat-section" aria-label={label ?? title}>
+      <h3 className="stat-section__title">{title}</h3>
+      <ul className="stat-list">{children}</ul>
+    </section>
+  );
+}
