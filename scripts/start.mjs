@@ -11,7 +11,10 @@ const appDir = process.env.APP_DIR ?? join(root, 'packages', 'app', 'dist');
 
 if (!existsSync(join(appDir, 'index.html'))) {
   console.log('[start] Construyendo la app…');
-  const build = spawnSync(npm, ['run', 'build', '-w', '@cuadernia/app'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(npm, ['run', 'build', '-w', '@cuadernia/app'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
