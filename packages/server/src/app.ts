@@ -129,13 +129,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     errorResponseBuilder: () => new ApiError(429, MESSAGES.tooManyAttempts),
   });
 
-  const teachers = new TeacherRepository(database.db);
-  const courses = new CourseRepository(database.db, database.dialect);
-  const alerts = new AlertRepository(database.db, database.dialect);
+  const teachers = new TeacherRepository(database);
+  const courses = new CourseRepository(database);
+  const alerts = new AlertRepository(database);
   const ctx: ApiContext = {
     database,
     teachers,
-    tokens: new TokenRepository(database.db),
+    tokens: new TokenRepository(database),
     courses,
     alerts,
     store: new CourseStore(database, courses, alerts, now),

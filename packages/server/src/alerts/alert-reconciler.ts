@@ -3,6 +3,7 @@
 // and alerts whose condition no longer holds are soft-deleted so devices drop them.
 import { Alert, UtcDate, formatDate, type Course } from '@cuadernia/models';
 import type { Db } from '../db/database';
+import { decodeDocument, encodeDocument } from '../db/documents';
 import type { AlertRepository, AlertRow } from '../repositories/alert-repository';
 import { desiredAlerts, type DesiredAlert } from './course-alerts';
 
@@ -54,7 +55,7 @@ export class AlertReconciler {
         course_id: courseId,
         student_id: alert.studentId,
         type: alert.type,
-        data: JSON.stringify(alert.toJson()),
+        data: encodeDocument(alert.toJson()),
         created_at: existing?.created_at ?? nowMs,
         updated_at: nowMs,
         deleted_at: alert.deletedAt ? nowMs : null,
@@ -69,7 +70,7 @@ export class AlertReconciler {
         await write(build(course!, d, false, now, now), undefined);
         continue;
       }
-      const previous = Alert.fromJson(JSON.parse(row.data));
+      const previous = Alert.fromJson(decodeDocument(row.data));
       const isLive = row.deleted_at === null;
       // A condition that comes back after it was withdrawn is news again: unread.
       const next = build(course!, d, isLive && previous.read, previous.createdAt, now);
@@ -78,7 +79,7 @@ export class AlertReconciler {
     }
     for (const row of stored.values()) {
       if (row.deleted_at !== null) continue;
-      const gone = Alert.fromJson(JSON.parse(row.data));
+      const gone = Alert.fromJson(decodeDocument(row.data));
       gone.deletedAt = now;
       gone.updatedAt = now;
       await write(gone, row);

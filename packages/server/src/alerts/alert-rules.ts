@@ -53,27 +53,41 @@ const latest = (a: Date, b: Date): Date => (formatDate(b) > formatDate(a) ? b : 
 // score is cleared: it counts as no score.
 const hasValue = (s: ActivityScore): boolean => s.score !== undefined || s.criterionScores.size > 0;
 
-function entryOf(activity: ActivityItem, studentId: string): ActivityScore | undefined {
-  return activity.scores.find((s) => s.studentId === studentId);
+/** An activity with its category maximum and the students who have a score on it. */
+export interface ScoredActivity {
+  activity: ActivityItem;
+  max: number;
+  /**
+   * Individually: the first entry of the student holds a value. By group: the first group
+   * that holds the student is scored (an override for the student counts, with a rubric).
+   */
+  scored: Set<string>;
 }
 
-/** Whether the student has a score on the activity, individually or through a scored group. */
-function isScoredFor(activity: ActivityItem, studentId: string): boolean {
+function scoredStudents(activity: ActivityItem): Set<string> {
+  const scored = new Set<string>();
   if (!activity.isGroupBased) {
-    const entry = entryOf(activity, studentId);
-    return entry !== undefined && hasValue(entry);
+    const seen = new Set<string>();
+    for (const entry of activity.scores) {
+      if (seen.has(entry.studentId)) continue;
+      seen.add(entry.studentId);
+      if (hasValue(entry)) scored.add(entry.studentId);
+    }
+    return scored;
   }
-  const group = activity.groups.find((g) => g.studentIds.includes(studentId));
-  if (!group) return false;
-  return activity.usesRubric
-    ? group.criterionScores.size > 0 || group.overrides.some((o) => o.studentId === studentId)
-    : group.score !== undefined;
+  const placed = new Set<string>();
+  for (const group of activity.groups) {
+    for (const id of group.studentIds) {
+      if (placed.has(id)) continue;
+      placed.add(id);
+      const isScored = activity.usesRubric
+        ? group.criterionScores.size > 0 || group.overrides.some((o) => o.studentId === id)
+        : group.score !== undefined;
+      if (isScored) scored.add(id);
+    }
+  }
+  return scored;
 }
-
-const isScoredForAnyone = (activity: ActivityItem): boolean =>
-  activity.isGroupBased
-    ? activity.groups.some((g) => g.studentIds.some((id) => isScoredFor(activity, id)))
-    : activity.scores.some(hasValue);
 
 const live = <T extends { deletedAt?: Date }>(items: readonly T[]): T[] =>
   items.filter((item) => item.deletedAt === undefined);
@@ -86,20 +100,15 @@ function byDay<T>(items: T[], dateOf: (item: T) => Date): T[] {
     .map((entry) => entry.item);
 }
 
-interface ScaledActivity {
-  activity: ActivityItem;
-  max: number;
-}
-
 /** What every rule reads of the course, worked out once for all its students. */
 export interface CourseFacts {
   course: Course;
   /** Sessions in date order, each with its records by student. */
   sessions: { session: Session; records: Map<string, StudentRecord> }[];
-  /** Every activity in date order with its category maximum. */
-  activities: ScaledActivity[];
-  /** Tasks and practices scored for at least one student, in date order. */
-  scoredTasks: ActivityItem[];
+  /** Every activity in date order. */
+  activities: ScoredActivity[];
+  /** Individual tasks and practices scored for at least one student, in date order. */
+  scoredTasks: ScoredActivity[];
   /** The units whose participation items hold at least one score. */
   participationUnits: Unit[];
   scoredParticipationCount: number;
@@ -117,32 +126,44 @@ export function courseFacts(course: Course): CourseFacts {
     for (const r of session.records) if (!records.has(r.studentId)) records.set(r.studentId, r);
     return { session, records };
   });
+  const scale = (list: ActivityItem[], max: number): ScoredActivity[] =>
+    live(list).map((activity) => ({ activity, max, scored: scoredStudents(activity) }));
+  const perUnit = units.map((u) => ({
+    unit: u,
+    tasks: scale(u.tasks, s.maxTaskScore),
+    practices: scale(u.practices, s.maxPracticeScore),
+    participation: scale(u.participationItems, s.maxParticipation),
+    groupWorks: scale(u.groupWorks, s.maxGroupWorkScore),
+    projects: scale(u.projects, s.maxProjectScore),
+  }));
   const activities = byDay(
-    units.flatMap((u) => [
-      ...live(u.tasks).map((activity) => ({ activity, max: s.maxTaskScore })),
-      ...live(u.practices).map((activity) => ({ activity, max: s.maxPracticeScore })),
-      ...live(u.participationItems).map((activity) => ({ activity, max: s.maxParticipation })),
-      ...live(u.groupWorks).map((activity) => ({ activity, max: s.maxGroupWorkScore })),
-      ...live(u.projects).map((activity) => ({ activity, max: s.maxProjectScore })),
+    perUnit.flatMap((u) => [
+      ...u.tasks,
+      ...u.practices,
+      ...u.participation,
+      ...u.groupWorks,
+      ...u.projects,
     ]),
     (entry) => entry.activity.date,
   );
   const scoredTasks = byDay(
-    units.flatMap((u) => [...live(u.tasks), ...live(u.practices)]),
-    (activity) => activity.date,
-  ).filter((a) => !a.isGroupBased && isScoredForAnyone(a));
+    perUnit.flatMap((u) => [...u.tasks, ...u.practices]),
+    (entry) => entry.activity.date,
+  ).filter((a) => !a.activity.isGroupBased && a.scored.size > 0);
   let scoredParticipationCount = 0;
   let lastParticipationDate: Date | undefined;
-  const participationUnits = units.filter((u) => {
-    const scored = live(u.participationItems).filter(isScoredForAnyone);
-    scoredParticipationCount += scored.length;
-    for (const item of scored) {
-      lastParticipationDate = lastParticipationDate
-        ? latest(lastParticipationDate, item.date)
-        : item.date;
-    }
-    return scored.length > 0;
-  });
+  const participationUnits = perUnit
+    .filter((u) => {
+      const scored = u.participation.filter((a) => a.scored.size > 0);
+      scoredParticipationCount += scored.length;
+      for (const { activity } of scored) {
+        lastParticipationDate = lastParticipationDate
+          ? latest(lastParticipationDate, activity.date)
+          : activity.date;
+      }
+      return scored.length > 0;
+    })
+    .map((u) => u.unit);
   return {
     course,
     sessions,
@@ -177,11 +198,10 @@ export function consecutiveAbsences(facts: CourseFacts, studentId: string): Find
 }
 
 export function missingTasks(facts: CourseFacts, studentId: string): Finding | undefined {
-  const missing = facts.scoredTasks.filter((activity) => {
-    const own = entryOf(activity, studentId);
-    if (own && hasValue(own)) return false;
-    return activity.scores.some((s) => s.studentId !== studentId && hasValue(s));
-  });
+  // Scored for someone and not for this student: scored for someone else.
+  const missing = facts.scoredTasks
+    .filter((entry) => !entry.scored.has(studentId))
+    .map((entry) => entry.activity);
   if (missing.length < MISSING_TASKS_MIN) return undefined;
   const recent = missing.slice(-3).reverse();
   const more = missing.length - recent.length;
@@ -198,8 +218,8 @@ const mean = (values: readonly number[]): number =>
 
 export function performanceDecline(facts: CourseFacts, studentId: string): Finding | undefined {
   const scored: { percent: number; date: Date }[] = [];
-  for (const { activity, max } of facts.activities) {
-    if (max <= 0 || !isScoredFor(activity, studentId)) continue;
+  for (const { activity, max, scored: students } of facts.activities) {
+    if (max <= 0 || !students.has(studentId)) continue;
     scored.push({
       percent: (activity.normalizedScore(studentId, max) / max) * 100,
       date: activity.date,

@@ -4,6 +4,7 @@
 import { Course, UtcDate, type JsonObject } from '@cuadernia/models';
 import { AlertReconciler } from '../alerts/alert-reconciler';
 import type { Database, Db } from '../db/database';
+import { decodeDocument, encodeDocument } from '../db/documents';
 import { ApiError, MESSAGES, notFound } from '../http/api-error';
 import type { AlertRepository } from '../repositories/alert-repository';
 import type { CourseRepository, CourseRow } from '../repositories/course-repository';
@@ -40,7 +41,7 @@ export class CourseStore {
       if (!row || row.teacher_id !== teacherId || row.deleted_at !== null) {
         throw notFound(MESSAGES.course);
       }
-      const course = Course.fromJson(JSON.parse(row.data));
+      const course = Course.fromJson(decodeDocument(row.data));
       const result = change(course);
       const stored = await this.save(trx, teacherId, course, row);
       return { course: stored, result };
@@ -82,7 +83,7 @@ export class CourseStore {
     const row: CourseRow = {
       id: course.id,
       teacher_id: teacherId,
-      data: JSON.stringify(json),
+      data: encodeDocument(json),
       created_at: existing?.created_at ?? nowMs,
       updated_at: nowMs,
       deleted_at: course.deletedAt ? nowMs : null,

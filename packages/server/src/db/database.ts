@@ -13,7 +13,14 @@ export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseSchema>;
 
 export interface Database {
+  /** Writes, and the reads inside write transactions. */
   readonly db: Db;
+  /**
+   * Plain reads. On SQLite a second connection: in WAL mode it reads the last commit while a
+   * write transaction holds the writer, so signing requests in and pulls never queue behind
+   * writes. On PostgreSQL the same pool as `db`.
+   */
+  readonly reader: Db;
   readonly dialect: Dialect;
   /**
    * Runs `work` in a transaction that holds the write lock for `key` until it commits, so two
@@ -44,8 +51,7 @@ export function parseDatabaseUrl(url: string, cwd = launchDir()): DatabaseTarget
   throw new Error('DATABASE_URL debe empezar por "sqlite:" o "postgres://"');
 }
 
-function openSqlite(file: string): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+function connectSqlite(file: string): BetterSqlite3.Database {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   // WAL makes NORMAL durable against application crashes; only a power cut can lose the
@@ -53,9 +59,29 @@ function openSqlite(file: string): Database {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+function openSqlite(file: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = connectSqlite(file);
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // An in-memory database is private to its connection: it reads through the writer.
+  const reader =
+    file === ':memory:'
+      ? db
+      : new Kysely<DatabaseSchema>({
+          dialect: new SqliteDialect({
+            database: () => {
+              const connection = connectSqlite(file);
+              connection.pragma('query_only = ON');
+              return Promise.resolve(connection);
+            },
+          }),
+        });
   return {
     db,
+    reader,
     dialect: 'sqlite',
     // Kysely's SQLite driver has one connection behind a mutex: holding it for the whole
     // transaction also keeps this process's other queries out until it ends.
@@ -71,7 +97,10 @@ function openSqlite(file: string): Database {
           throw error;
         }
       }),
-    close: () => db.destroy(),
+    close: async () => {
+      if (reader !== db) await reader.destroy();
+      await db.destroy();
+    },
   };
 }
 
@@ -90,6 +119,7 @@ function openPostgres(connectionString: string): Database {
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
+    reader: db,
     dialect: 'postgres',
     writeTransaction: (key, work) =>
       db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {

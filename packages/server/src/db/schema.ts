@@ -1,5 +1,6 @@
 // The tables of the server's database as Kysely sees them. Instants are whole milliseconds
-// since the epoch (bigint), and documents are JSON text: PostgreSQL's jsonb would reorder keys.
+// since the epoch (bigint). Documents are their JSON as UTF-8 bytes (BLOB, bytea): kept as
+// written (PostgreSQL's jsonb would reorder keys) and sent out without decoding them.
 
 export interface TeachersTable {
   id: string;
@@ -27,7 +28,7 @@ export interface CoursesTable {
   id: string;
   teacher_id: string;
   /** The course document as its writer produces it. */
-  data: string;
+  data: Uint8Array;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
@@ -40,7 +41,7 @@ export interface AlertsTable {
   student_id: string;
   type: string;
   /** The alert document as its writer produces it. */
-  data: string;
+  data: Uint8Array;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;

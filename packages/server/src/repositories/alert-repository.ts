@@ -1,20 +1,17 @@
 // The stored alerts about students, one row per course, student and kind, owned by the
 // course's teacher. A withdrawn alert keeps its row (deleted_at set) for incremental pulls.
-import type { Db, Dialect } from '../db/database';
+import type { Database, Db } from '../db/database';
 import type { AlertsTable } from '../db/schema';
 import { listDocuments } from './course-repository';
 
 export type AlertRow = AlertsTable;
 
 export class AlertRepository {
-  constructor(
-    private readonly db: Db,
-    private readonly dialect: Dialect,
-  ) {}
+  constructor(private readonly database: Database) {}
 
   /** Like the courses: the live alerts, or every one changed since `sinceMs`. */
-  listData(teacherId: string, sinceMs?: number): Promise<string[]> {
-    return listDocuments(this.db, 'alerts', teacherId, sinceMs);
+  listData(teacherId: string, sinceMs?: number): Promise<Uint8Array[]> {
+    return listDocuments(this.database.reader, 'alerts', teacherId, sinceMs);
   }
 
   // Both lookups lock the rows they return (PostgreSQL), so marking an alert read and
@@ -28,7 +25,7 @@ export class AlertRepository {
       .where('teacher_id', '=', teacherId)
       .where('id', 'in', ids)
       .orderBy('id');
-    return (this.dialect === 'postgres' ? query.forUpdate() : query).execute();
+    return (this.database.dialect === 'postgres' ? query.forUpdate() : query).execute();
   }
 
   lockForCourse(trx: Db, courseId: string): Promise<AlertRow[]> {
@@ -37,7 +34,7 @@ export class AlertRepository {
       .selectAll()
       .where('course_id', '=', courseId)
       .orderBy('id');
-    return (this.dialect === 'postgres' ? query.forUpdate() : query).execute();
+    return (this.database.dialect === 'postgres' ? query.forUpdate() : query).execute();
   }
 
   async insert(trx: Db, row: AlertRow): Promise<void> {

@@ -1,6 +1,6 @@
 // The stored course documents, one row per course, owned by one teacher each. A deleted course
 // keeps its row (deleted_at set) so that incremental pulls can tell the devices.
-import type { Db, Dialect } from '../db/database';
+import type { Database, Db } from '../db/database';
 import type { CoursesTable } from '../db/schema';
 
 export type CourseRow = CoursesTable;
@@ -14,7 +14,7 @@ export async function listDocuments(
   table: 'courses' | 'alerts',
   teacherId: string,
   sinceMs?: number,
-): Promise<string[]> {
+): Promise<Uint8Array[]> {
   // Both tables have these columns; Kysely's types cannot say so of a union of tables.
   let query = db
     .selectFrom(table as 'courses')
@@ -30,17 +30,14 @@ export async function listDocuments(
 }
 
 export class CourseRepository {
-  constructor(
-    private readonly db: Db,
-    private readonly dialect: Dialect,
-  ) {}
+  constructor(private readonly database: Database) {}
 
-  listData(teacherId: string, sinceMs?: number): Promise<string[]> {
-    return listDocuments(this.db, 'courses', teacherId, sinceMs);
+  listData(teacherId: string, sinceMs?: number): Promise<Uint8Array[]> {
+    return listDocuments(this.database.reader, 'courses', teacherId, sinceMs);
   }
 
-  async findLiveData(teacherId: string, id: string): Promise<string | undefined> {
-    const row = await this.db
+  async findLiveData(teacherId: string, id: string): Promise<Uint8Array | undefined> {
+    const row = await this.database.reader
       .selectFrom('courses')
       .select('data')
       .where('id', '=', id)
@@ -53,7 +50,7 @@ export class CourseRepository {
   /** The row, locked until the transaction ends (PostgreSQL; SQLite's lock is the file's). */
   lockForWrite(trx: Db, id: string): Promise<CourseRow | undefined> {
     const query = trx.selectFrom('courses').selectAll().where('id', '=', id);
-    return (this.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    return (this.database.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   }
 
   async insert(trx: Db, row: CourseRow): Promise<void> {

@@ -1,6 +1,6 @@
 // The teachers' accounts and the user record the app sees of them.
 import { newId } from '@cuadernia/models';
-import type { Db } from '../db/database';
+import type { Database, Db } from '../db/database';
 import type { TeachersTable } from '../db/schema';
 
 export type TeacherRow = TeachersTable;
@@ -35,14 +35,20 @@ export interface NewTeacher {
 }
 
 export class TeacherRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  private readonly reader: Db;
+
+  constructor(database: Database) {
+    this.db = database.db;
+    this.reader = database.reader;
+  }
 
   findById(id: string): Promise<TeacherRow | undefined> {
-    return this.db.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.reader.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   findByEmail(email: string): Promise<TeacherRow | undefined> {
-    return this.db
+    return this.reader
       .selectFrom('teachers')
       .selectAll()
       .where('email', '=', normalizeEmail(email))
@@ -50,7 +56,7 @@ export class TeacherRepository {
   }
 
   findByGoogleSubject(subject: string): Promise<TeacherRow | undefined> {
-    return this.db
+    return this.reader
       .selectFrom('teachers')
       .selectAll()
       .where('google_subject', '=', subject)

@@ -1,9 +1,15 @@
 // The bearer tokens of signed-in devices, kept only as hashes with their expiry.
 import { hashToken, newToken } from '../accounts/tokens';
-import type { Db } from '../db/database';
+import type { Database, Db } from '../db/database';
 
 export class TokenRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  private readonly reader: Db;
+
+  constructor(database: Database) {
+    this.db = database.db;
+    this.reader = database.reader;
+  }
 
   async issue(teacherId: string, now: number, ttlMs: number): Promise<string> {
     const token = newToken();
@@ -22,7 +28,7 @@ export class TokenRepository {
   /** The teacher a live token belongs to; an expired one is removed on the way. */
   async resolve(token: string, now: number): Promise<string | undefined> {
     const hash = hashToken(token);
-    const row = await this.db
+    const row = await this.reader
       .selectFrom('auth_tokens')
       .select(['teacher_id', 'expires_at'])
       .where('token_hash', '=', hash)

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Alert, UtcDate } from '@cuadernia/models';
 import type { Db } from '../db/database';
+import { decodeDocument, encodeDocument } from '../db/documents';
 import { MESSAGES, notFound } from '../http/api-error';
 import { readList } from '../http/read-record';
 import { IdParams, SinceQuery, answers } from '../http/schemas';
@@ -25,14 +26,14 @@ export const alertRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
     const out: Alert[] = [];
     for (const row of rows) {
       if (row.deleted_at !== null) continue;
-      const alert = Alert.fromJson(JSON.parse(row.data));
+      const alert = Alert.fromJson(decodeDocument(row.data));
       if (toRead.has(alert.id) && !alert.read) {
         const nowMs = ctx.now();
         alert.read = true;
         alert.updatedAt = new UtcDate(nowMs);
         await ctx.alerts.update(trx, {
           ...row,
-          data: JSON.stringify(alert.toJson()),
+          data: encodeDocument(alert.toJson()),
           updated_at: nowMs,
         });
       }

@@ -30,18 +30,32 @@ export interface ApiContext {
   authRateLimit: RateLimit;
 }
 
+const OPEN_ONE = Buffer.from('{"data":');
+const OPEN_LIST = Buffer.from('{"data":[');
+const COMMA = Buffer.from(',');
+const CLOSE_ONE = Buffer.from('}');
+const CLOSE_LIST = Buffer.from(']}');
+
 /**
- * Sends stored JSON documents as `{"data": …}` without parsing and re-writing them: a pull of
- * many large courses costs a string join, not a parse and a serialisation of each.
+ * Sends stored documents as `{"data": …}` without decoding them: a pull of many large
+ * courses costs a copy of their bytes, not a parse and a serialisation of each.
  */
 export function sendDocuments(
   reply: FastifyReply,
-  documents: string | readonly string[],
+  documents: Uint8Array | readonly Uint8Array[],
 ): FastifyReply {
-  const body =
-    typeof documents === 'string' ? `{"data":${documents}}` : `{"data":[${documents.join(',')}]}`;
-  // A string with a JSON content type goes out as it is; the cast is for the typed reply.
-  return reply.type('application/json; charset=utf-8').send(body as unknown as { data: unknown });
+  const parts: Uint8Array[] = [];
+  if (documents instanceof Uint8Array) {
+    parts.push(OPEN_ONE, documents, CLOSE_ONE);
+  } else {
+    parts.push(OPEN_LIST);
+    documents.forEach((doc, i) => (i > 0 ? parts.push(COMMA, doc) : parts.push(doc)));
+    parts.push(CLOSE_LIST);
+  }
+  // Bytes with a JSON content type go out as they are; the cast is for the typed reply.
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(Buffer.concat(parts) as unknown as { data: unknown });
 }
 
 /** Applies a change to the teacher's course and answers with what the change gives back. */

@@ -1,7 +1,9 @@
 // The first schema: teachers, their bearer tokens, course documents and alerts.
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const bytes = sql.raw(db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob');
+
   await db.schema
     .createTable('teachers')
     .addColumn('id', 'text', (c) => c.primaryKey())
@@ -36,7 +38,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('teacher_id', 'text', (c) =>
       c.notNull().references('teachers.id').onDelete('cascade'),
     )
-    .addColumn('data', 'text', (c) => c.notNull())
+    .addColumn('data', bytes, (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addColumn('deleted_at', 'bigint')
@@ -56,7 +58,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('course_id', 'text', (c) => c.notNull())
     .addColumn('student_id', 'text', (c) => c.notNull())
     .addColumn('type', 'text', (c) => c.notNull())
-    .addColumn('data', 'text', (c) => c.notNull())
+    .addColumn('data', bytes, (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addColumn('deleted_at', 'bigint')
