@@ -1,13 +1,22 @@
 // The Cuadernia sync server as a Fastify app: `buildApp` makes it (tests call it and use
 // `inject` or `listen`), `apiPlugin` is the API under "/api", and `startServer` runs a real
-// server in-process for another package's tests:
+// server in-process on 127.0.0.1 for another package's tests:
 //
 //   import { startServer } from '@cuadernia/server/app';
-//   const server = await startServer({ port: 0, googleClientIds: ['test-client'],
-//                                      googleJwksUrl: 'http://127.0.0.1:PORT/jwks' });
-//   // server.apiUrl is "http://127.0.0.1:PORT/api"; with no databaseUrl a fresh SQLite file
-//   // in a new temporary folder is used, and removed by close().
+//   const server = await startServer({
+//     port: 0,                          // default 0: a free port
+//     databaseUrl: undefined,           // default: a fresh SQLite file in a new temporary
+//                                       // folder, removed by close()
+//     googleClientIds: ['test-client'], // default none: Google sign-in answers 422
+//     googleJwksUrl: 'http://127.0.0.1:PORT/certs', // the test's own key set
+//     now: () => clock,                 // optional: the server's clock, in milliseconds
+//     authRateLimit: { max: 1000, timeWindowMs: 60_000 }, // default 30 sign-ins a minute
+//   });                                 //   per address: a suite that signs in often raises it
+//   server.apiUrl;  // "http://127.0.0.1:PORT/api", the app's base address
 //   await server.close();
+//
+// It is silent unless `logger` is given, serves no built app unless `appDir` is given, and
+// takes every other setting of `ServerSettings` by the same name.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,6 +111,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: 256 },
     requestIdHeader: false,
+    trustProxy: settings.trustProxy,
     // Answers every idle kept-alive connection at close, so shutdown does not wait on them.
     forceCloseConnections: 'idle',
   });
@@ -173,6 +183,8 @@ export interface StartServerOptions extends AppOptions {
 export interface RunningServer {
   /** "http://127.0.0.1:PORT" */
   url: string;
+  /** The database it runs on. */
+  databaseUrl: string;
   /** "http://127.0.0.1:PORT/api", the app's base address. */
   apiUrl: string;
   app: FastifyInstance;
@@ -200,6 +212,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const url = `http://${host}:${port}`;
   return {
     url,
+    databaseUrl,
     apiUrl: `${url}/api`,
     app,
     close: async () => {

@@ -17,6 +17,12 @@ export interface ServerSettings {
   googleIssuers: string[];
   tokenTtlDays: number;
   logLevel: string;
+  /**
+   * Behind a reverse proxy: true, or the proxies' addresses, so that the client's address (for
+   * the sign-in limit and the logs) is read from X-Forwarded-For. Off by default: the header
+   * is not to be believed from just anyone.
+   */
+  trustProxy: boolean | string;
 }
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -55,6 +61,12 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function trustProxy(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false') return false;
+  return v === 'true' ? true : v;
+}
+
 const text = (value: string | undefined, fallback: string): string =>
   value === undefined || value.trim() === '' ? fallback : value.trim();
 
@@ -71,5 +83,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     googleIssuers: issuers.length > 0 ? issuers : GOOGLE_ISSUERS,
     tokenTtlDays: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
     logLevel: text(env.LOG_LEVEL, 'info'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

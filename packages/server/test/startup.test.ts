@@ -22,6 +22,7 @@ describe('settings', () => {
       googleJwksUrl: GOOGLE_JWKS_URL,
       googleIssuers: GOOGLE_ISSUERS,
       tokenTtlDays: 30,
+      trustProxy: false,
     });
   });
 
@@ -31,12 +32,14 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.test, https://b.test,',
       GOOGLE_CLIENT_IDS: 'uno,dos',
       TOKEN_TTL_DAYS: '7',
+      TRUST_PROXY: '10.0.0.1',
     });
     expect(settings).toMatchObject({
       port: 9000,
       corsOrigins: ['https://a.test', 'https://b.test'],
       googleClientIds: ['uno', 'dos'],
       tokenTtlDays: 7,
+      trustProxy: '10.0.0.1',
     });
     expect(() => loadSettings({ PORT: 'ochenta' })).toThrow('PORT');
     expect(() => loadSettings({ TOKEN_TTL_DAYS: '-1' })).toThrow('TOKEN_TTL_DAYS');
@@ -58,6 +61,18 @@ describe('settings', () => {
 
   it('refuses a DATABASE_URL of another kind', () => {
     expect(() => parseDatabaseUrl('mysql://x')).toThrow('DATABASE_URL');
+  });
+});
+
+describe('the in-process server for other packages’ tests', () => {
+  it('runs on a fresh SQLite file of its own and removes it at close', async () => {
+    const server = await startServer();
+    const file = server.databaseUrl.slice('sqlite:'.length);
+    expect(server.apiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api$/);
+    expect((await fetch(`${server.apiUrl}/healthz`)).status).toBe(200);
+    expect(existsSync(file)).toBe(true);
+    await server.close();
+    expect(existsSync(file)).toBe(false);
   });
 });
 

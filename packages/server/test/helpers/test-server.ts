@@ -12,7 +12,6 @@ export interface Answer {
 }
 
 export interface TestServer extends RunningServer {
-  databaseUrl: string;
   call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
   /** Registers a new teacher and gives its token and user record. */
   teacher(name?: string): Promise<{ token: string; user: Record<string, unknown> }>;
@@ -50,7 +49,6 @@ export async function startTestServer(
   };
   return {
     ...server,
-    databaseUrl,
     call,
     async teacher(name = 'Docente') {
       counter += 1;
