@@ -31,14 +31,14 @@ describe('sign-in rate limit', () => {
   });
 });
 
-describe('request guards', () => {
+describe.each(DATABASES)('request guards on $name', (database) => {
   let server: TestServer;
   let token: string;
   const lines: string[] = [];
   const password = 'secreto-que-no-se-registra';
 
   beforeAll(async () => {
-    server = await startTestServer(DATABASES[0], {
+    server = await startTestServer(database, {
       corsOrigins: ['https://app.escuela.test'],
       logger: { write: (line) => void lines.push(line) },
     });
