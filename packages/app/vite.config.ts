@@ -43,7 +43,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        // The API and real files (an address ending in a file name) are never the app shell.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /\/[^/?]+\.[^/]+$/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

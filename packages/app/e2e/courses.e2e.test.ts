@@ -67,9 +67,12 @@ describe('courses', () => {
     await shell.open('Cursos');
     await courses.createFirst.click();
     await courses.addDialog.waitUntilOpen();
-    await expect(
-      courses.addDialog.field('Nombre del curso').evaluate((el) => el === document.activeElement),
-    ).resolves.toBe(true);
+    // The name field takes the focus once the sheet is open.
+    await expect
+      .poll(() =>
+        courses.addDialog.field('Nombre del curso').evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
     await courses.addDialog.field('Nombre del curso').fill('   ');
     await courses.addDialog.button('Crear').click();
     await expect(courses.addDialog.root.isVisible()).resolves.toBe(true);

@@ -25,14 +25,11 @@ export class BottomDialogModel {
   async waitUntilOpen(): Promise<void> {
     await this.root.getByRole('heading', { name: this.title }).waitFor();
     // Opened: the sheet has finished sliding in.
-    await this.root.locator('.bottom-dialog__actions').waitFor();
-    await this.page.waitForFunction(
-      (title) =>
-        [...document.querySelectorAll('ion-modal.app-bottom-sheet')].some(
-          (m) => m.textContent?.includes(title) && m.classList.contains('show-modal'),
-        ),
-      this.title,
-    );
+    await this.page
+      .locator('ion-modal.app-bottom-sheet[data-opened]', {
+        has: this.page.getByRole('heading', { name: this.title }),
+      })
+      .waitFor();
   }
 
   async waitUntilClosed(): Promise<void> {

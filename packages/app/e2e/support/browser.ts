@@ -35,7 +35,10 @@ export function findChromium(): string {
 
 export interface TestBrowser {
   readonly browser: Browser;
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** `serviceWorkers` off by default: the network emulation does not reach a worker's fetches. */
+  newPhone(options?: {
+    serviceWorkers?: boolean;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -50,8 +53,9 @@ export async function launchBrowser(): Promise<TestBrowser> {
   const contexts = new Set<BrowserContext>();
   return {
     browser,
-    async newPhone() {
+    async newPhone({ serviceWorkers = false } = {}) {
       const context = await browser.newContext({
+        serviceWorkers: serviceWorkers ? 'allow' : 'block',
         viewport: PHONE_VIEWPORT,
         deviceScaleFactor: 2,
         isMobile: true,

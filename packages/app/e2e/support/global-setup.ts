@@ -5,6 +5,7 @@ import { BUILT_APP_DIR, SCREENSHOT_DIR } from './paths';
 
 export default async function setup(): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  console.log('[e2e] building', new Date().toISOString(), process.pid);
+  // CUADERNIA_E2E_REUSE_BUILD=1 runs again on the last build (while iterating on a test).
+  if (process.env.CUADERNIA_E2E_REUSE_BUILD === '1') return;
   await buildApp(BUILT_APP_DIR);
 }

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { AlertsPageModel } from '../pages/alerts-page';
 import { ConnectionFailedModel } from '../pages/connection-failed-page';
 import { CoursesPageModel } from '../pages/courses-page';
@@ -34,8 +34,8 @@ export interface Phone {
 
 export interface Suite {
   readonly server: AppServer;
-  /** A new phone on the app's start address. */
-  phone(): Promise<Phone>;
+  /** A new phone on the app's start address; with `serviceWorkers`, the app's worker runs. */
+  phone(options?: { serviceWorkers?: boolean }): Promise<Phone>;
 }
 
 /** Call at the top of a test file. */
@@ -44,19 +44,21 @@ export function setUpSuite(name: string): Suite {
   let browser: TestBrowser | undefined;
   const opened: Phone[] = [];
 
+  const consoleFile = join(OUTPUT_DIR, `${name}.console.log`);
   beforeAll(async () => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    writeFileSync(consoleFile, '');
     server = await AppServer.start(BUILT_APP_DIR, name);
     browser = await launchBrowser();
   });
 
   afterEach(async (context) => {
     // What the page said, kept for whoever reads a failure.
-    const logs = opened.map((p) => p.console.join('\n')).join('\n---\n');
-    writeFileSync(join(OUTPUT_DIR, `${name}.console.log`), `# ${context.task.name}\n${logs}\n`, {
-      flag: 'a',
-    });
+    const lines = opened.flatMap((p) => p.console);
+    writeFileSync(consoleFile, `# ${context.task.name}\n${lines.join('\n')}\n`, { flag: 'a' });
     for (const phone of opened.splice(0)) await phone.context.close().catch(() => undefined);
+    // An uncaught error in the page fails the test that caused it.
+    expect(lines.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
   });
 
   afterAll(async () => {
@@ -69,9 +71,9 @@ export function setUpSuite(name: string): Suite {
       if (!server) throw new Error('the suite has not started');
       return server;
     },
-    async phone() {
+    async phone(options) {
       if (!browser || !server) throw new Error('the suite has not started');
-      const { context, page } = await browser.newPhone();
+      const { context, page } = await browser.newPhone(options);
       const lines: string[] = [];
       page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
       page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));

@@ -1,6 +1,10 @@
 // Teachers for the tests: unique e-mail addresses per run, and a teacher registered straight
 // through the API (the client core's own ApiService, run in Node) for data set up server-side.
+import { setLogSink } from '@cuadernia/client/logger';
 import { ApiService } from '@cuadernia/client/services/api-service';
+
+// The client core logs every request; in a test run that is noise around the results.
+setLogSink(() => undefined);
 
 export interface Teacher {
   readonly name: string;

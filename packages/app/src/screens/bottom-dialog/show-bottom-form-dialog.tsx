@@ -53,12 +53,20 @@ export function showBottomFormDialog<T>(
       title,
       body: body as BottomDialogBody<unknown>,
       controls: controls as BottomDialogControls<unknown>,
-      opened: () => signalOpened(),
+      opened() {
+        // Marks the sheet as settled, for whoever needs to know it has finished sliding in.
+        sheets.get(id)?.setAttribute('data-opened', '');
+        signalOpened();
+      },
       closed() {
-        sheets.delete(id);
-        open = open.filter((r) => r.id !== id);
-        notify();
         resolve(result);
+        // Ionic is still putting the closed sheet back in its place when it reports it closed;
+        // the sheet leaves the page on the next turn, after it has done so.
+        setTimeout(() => {
+          sheets.delete(id);
+          open = open.filter((r) => r.id !== id);
+          notify();
+        }, 0);
       },
     };
     // A sheet opened from another stacks above it.
