@@ -284,6 +284,35 @@ describe('sync metadata', () => {
   });
 });
 
+describe('replacing the whole store', () => {
+  it('swaps courses and alerts as one unit, keeping operations and durable keys', async () => {
+    await store.saveCourse(course('old', 'Antigua', '2024-01-01 10:00:00'));
+    await store.setSyncMeta('last_sync', '2024-01-01 00:00:00');
+    await store.setDurableMeta('queueOwner', 'user-7');
+    await store.saveOperation(operation('o1', '2024-01-01 00:00:00'));
+
+    const fresh = course('new', 'Nueva', '2024-02-01 10:00:00', ['Zoe', 'Ana']);
+    await store.replaceAll([fresh], [alert('a1', 'new', '2024-02-01 09:00:00')]);
+    expect((await store.getCourses()).map((c) => [c.id, c.students.map((s) => s.name)])).toEqual([
+      ['new', ['Ana', 'Zoe']],
+    ]);
+    expect((await store.getAlerts()).map((a) => a.id)).toEqual(['a1']);
+    expect(await store.getSyncMeta('last_sync')).toBeUndefined();
+    expect(await store.getDurableMeta('queueOwner')).toBe('user-7');
+    expect((await store.getOperations()).map((o) => o.id)).toEqual(['o1']);
+
+    // A record that cannot be written leaves the previous store as it was.
+    const broken = alert('a2', 'new', '2024-02-01 09:00:00');
+    broken.toJson = () => {
+      throw new TypeError('ilegible');
+    };
+    await expect(
+      store.replaceAll([course('x', 'X', '2024-03-01 10:00:00')], [broken]),
+    ).rejects.toThrow('ilegible');
+    expect((await store.getCourses()).map((c) => c.id)).toEqual(['new']);
+  });
+});
+
 describe('pending operations', () => {
   it('round-trips every column and gives the oldest first, ties in stored order', async () => {
     const full = operation('o-full', '2024-05-01 10:00:00', {

@@ -463,14 +463,37 @@ export class LocalDatabase {
 
   /** Empties courses, alerts and sync metadata; pending operations and durable keys stay. */
   async clearAll(): Promise<void> {
-    await this.opened?.batch([
-      sql('DELETE FROM courses'),
-      sql('DELETE FROM alerts'),
-      sql(
-        `DELETE FROM sync_meta WHERE substr(key, 1, ?) <> ?`,
-        DURABLE_PREFIX.length,
-        DURABLE_PREFIX,
-      ),
-    ]);
+    await this.opened?.batch(clearStatements());
   }
+
+  /**
+   * What a full pull stores: `clearAll` followed by every course and alert, as one unit, so an
+   * app closed half-way keeps the previous store instead of a part of the new one.
+   */
+  async replaceAll(courses: readonly Course[], alerts: readonly Alert[]): Promise<void> {
+    const db = this.opened;
+    if (!db) {
+      log('[DB] replaceAll: db is null, nothing stored');
+      return;
+    }
+    for (const course of courses) course.students.sort(compareStudentByName);
+    await db.batch([
+      ...clearStatements(),
+      ...courses.map((course) => saveRecordRow('courses', course)),
+      ...alerts.map((alert) => saveRecordRow('alerts', alert)),
+    ]);
+    for (const course of courses) log(`[DB] saveCourse: saved "${course.name}" (${course.id})`);
+  }
+}
+
+function clearStatements(): SqlStatement[] {
+  return [
+    sql('DELETE FROM courses'),
+    sql('DELETE FROM alerts'),
+    sql(
+      `DELETE FROM sync_meta WHERE substr(key, 1, ?) <> ?`,
+      DURABLE_PREFIX.length,
+      DURABLE_PREFIX,
+    ),
+  ];
 }

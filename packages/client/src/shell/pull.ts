@@ -12,6 +12,7 @@ export interface PullStore {
   hardDeleteCourse(courseId: string): Promise<void>;
   saveAlerts(alerts: readonly Alert[]): Promise<void>;
   clearAll(): Promise<void>;
+  replaceAll(courses: readonly Course[], alerts: readonly Alert[]): Promise<void>;
   getOperations(): Promise<Operation[]>;
   getLastSyncTimestamp(): Promise<Date | undefined>;
   setLastSyncTimestamp(timestamp: Date): Promise<void>;
@@ -68,10 +69,8 @@ async function storeFull(
 ): Promise<void> {
   const kept = await deviceOnlyCourses(store, courses);
   target.showPulled([...courses, ...kept], alerts);
-  await store.clearAll();
-  for (const course of courses) await store.saveCourse(course);
-  for (const course of kept) await store.saveCourse(course);
-  await store.saveAlerts(alerts);
+  // One unit: a pull cut short leaves the previous store whole, device-only courses included.
+  await store.replaceAll([...courses, ...kept], alerts);
 }
 
 /**
