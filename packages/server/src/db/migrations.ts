@@ -1,6 +1,6 @@
 // The numbered schema migrations, run to the latest at every start-up.
 import type { Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/001-initial';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
