@@ -14,6 +14,8 @@ import {
   IonSegmentView,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import {
   downloadOutline,
@@ -23,7 +25,7 @@ import {
   settingsOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { UnsyncedBanner } from '../main-shell/UnsyncedBanner';
 import { ActivityTab } from './ActivityTab';
 import { showSettingsDialog } from './CourseSettingsDialog';
@@ -113,6 +115,25 @@ export function CourseDetailPage() {
   const prefix = useId();
   const contentId = (index: number) => `${prefix}-tab-${index}`;
   const hasUnit = course.units.length > 0;
+  const segment = useRef<HTMLIonSegmentElement>(null);
+  const view = useRef<HTMLIonSegmentViewElement>(null);
+  // While a sub-screen covers this one, its swipe view loses its scroll position, and the
+  // segment follows the scroll it sees; that is no choice of the teacher's. On return, the
+  // tab chosen before is put back.
+  const covered = useRef(false);
+  const shownTab = useRef(selectedTab);
+  useEffect(() => {
+    shownTab.current = selectedTab;
+  }, [selectedTab]);
+  useIonViewDidLeave(() => {
+    covered.current = true;
+  });
+  useIonViewDidEnter(() => {
+    covered.current = false;
+    const tab = shownTab.current;
+    if (segment.current) segment.current.value = String(tab);
+    void view.current?.setContent(`${prefix}-tab-${tab}`, false);
+  });
 
   return (
     <>
@@ -130,12 +151,13 @@ export function CourseDetailPage() {
           <UnsyncedBanner onTap={ws.callbacks.onProcessQueue} />
           <UnitBar />
           <IonSegment
+            ref={segment}
             scrollable
             className="ws-tabs"
             value={String(selectedTab)}
             onIonChange={(e) => {
               const value = Number(e.detail.value);
-              if (Number.isInteger(value)) ws.selectTab(value);
+              if (!covered.current && Number.isInteger(value)) ws.selectTab(value);
             }}
           >
             {TABS.map((tab, i) => (
@@ -144,7 +166,7 @@ export function CourseDetailPage() {
               </IonSegmentButton>
             ))}
           </IonSegment>
-          <IonSegmentView className="ws-tab-view">
+          <IonSegmentView ref={view} className="ws-tab-view">
             {TABS.map((tab, i) => (
               <IonSegmentContent key={tab.label} id={contentId(i)}>
                 <div

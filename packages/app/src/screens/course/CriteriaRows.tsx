@@ -28,7 +28,10 @@ export function CriteriaRows({ drafts, onChange, nameLabel, newRow }: CriteriaRo
             value={draft.name}
             onIonInput={(e) => update(i, { name: e.detail.value ?? '' })}
           />
+          {/* Ionic reads an aria-label once, when the control loads: these two carry the row's
+              position, so they are made anew when the row moves. */}
           <IonInput
+            key={`max-${i}`}
             className="app-field ws-criteria__max"
             aria-label={`Puntos del criterio ${i + 1}`}
             placeholder="pts"
@@ -38,6 +41,7 @@ export function CriteriaRows({ drafts, onChange, nameLabel, newRow }: CriteriaRo
           />
           {drafts.length > 1 && (
             <IonButton
+              key={`remove-${i}`}
               fill="clear"
               color="medium"
               className="ws-icon-button"
