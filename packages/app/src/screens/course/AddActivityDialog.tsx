@@ -2,7 +2,8 @@
 // date, the group and rubric switches and the rubric's criteria. The new activity goes first
 // in its list and is recorded (queued and saved).
 import { formatDate, formatDateShort, parseDay, type Unit } from '@cuadernia/models';
-import { IonDatetime, IonIcon, IonInput, IonItem, IonToggle } from '@ionic/react';
+import { IonIcon, IonInput, IonItem } from '@ionic/react';
+import { IonDatetime, IonToggle } from '../common/ionic-lazy';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';

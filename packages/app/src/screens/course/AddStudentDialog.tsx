@@ -1,6 +1,7 @@
 // The dialog that adds one student: a name (required, focused on opening) and optional notes.
 // It closes with true once the student has been handed to the shell.
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonTextarea } from '../common/ionic-lazy';
 import { useEffect, useRef, useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {

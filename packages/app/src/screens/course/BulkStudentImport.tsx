@@ -1,7 +1,7 @@
 // The paste dialog that adds many students at once, one name a line. It closes with the number
 // of students made; with nothing but blank lines pasted it stays open.
 import { Student } from '@cuadernia/models';
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../common/ionic-lazy';
 import { useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {

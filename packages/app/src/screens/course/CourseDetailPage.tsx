@@ -8,15 +8,17 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
   IonTitle,
   IonToolbar,
   useIonViewDidEnter,
   useIonViewDidLeave,
 } from '@ionic/react';
+import {
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+} from '../common/ionic-lazy';
 import {
   downloadOutline,
   layersOutline,
@@ -25,7 +27,7 @@ import {
   settingsOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { UnsyncedBanner } from '../main-shell/UnsyncedBanner';
 import { ActivityTab } from './ActivityTab';
 import { showSettingsDialog } from './CourseSettingsDialog';
@@ -60,7 +62,9 @@ const TABS: readonly TabDefinition[] = [
 
 // Only the tab shown and its two neighbours (what a swipe uncovers) are drawn; the others
 // are empty pages until the teacher comes near them, so a change redraws three tabs, not eight.
-const isNear = (index: number, selected: number) => Math.abs(index - selected) <= 1;
+// The neighbours follow a moment later: a tap draws its own tab first.
+const isNear = (index: number, around: number | null) =>
+  around !== null && Math.abs(index - around) <= 1;
 
 function AppBarActions() {
   const ws = useCourseWorkspace();
@@ -115,6 +119,8 @@ export function CourseDetailPage() {
   const prefix = useId();
   const contentId = (index: number) => `${prefix}-tab-${index}`;
   const hasUnit = course.units.length > 0;
+  const around = useDeferredValue<number | null>(selectedTab, null);
+  const drawn = (index: number) => index === selectedTab || isNear(index, around);
   const segment = useRef<HTMLIonSegmentElement>(null);
   const view = useRef<HTMLIonSegmentViewElement>(null);
   // While a sub-screen covers this one, its swipe view loses its scroll position, and the
@@ -176,7 +182,7 @@ export function CourseDetailPage() {
                   // The neighbours drawn for a swipe are out of reach until shown.
                   inert={i !== selectedTab}
                 >
-                  {isNear(i, selectedTab) &&
+                  {drawn(i) &&
                     (tab.needsUnit && !hasUnit ? (
                       <EmptyState icon={layersOutline} message="Agrega una unidad primero" />
                     ) : (

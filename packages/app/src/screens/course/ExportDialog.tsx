@@ -2,18 +2,17 @@
 // closes at once; the export runs on and reports its own success or failure.
 import type { ReportScreen, ReportService } from '@cuadernia/client/services/report-service';
 import type { Course } from '@cuadernia/models';
-import { useIonActionSheet } from '@ionic/react';
 import { documentTextOutline, gridOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
+import { presentActionSheet } from '../common/ionic-lazy';
 
 type Export = (run: (reports: ReportService, screen: ReportScreen) => Promise<unknown>) => void;
 
 /** Gives `showExportDialog`, for the course it is called with. */
 export function useExportDialog(exportReport: Export): (course: Course) => void {
-  const [present] = useIonActionSheet();
   return useCallback(
     (course: Course) => {
-      void present({
+      void presentActionSheet({
         cssClass: 'ws-export-sheet',
         buttons: [
           {
@@ -31,6 +30,6 @@ export function useExportDialog(exportReport: Export): (course: Course) => void 
         ],
       });
     },
-    [present, exportReport],
+    [exportReport],
   );
 }

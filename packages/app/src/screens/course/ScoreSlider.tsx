@@ -2,15 +2,8 @@
 // the slider: 0 to the maximum in twice-the-maximum steps, standing at the value limited to
 // its range and labelled with the value to one decimal. What it reports is rounded so.
 import { formatFixed } from '@cuadernia/models';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonRange,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonRange } from '../common/ionic-lazy';
 import { arrowBack } from 'ionicons/icons';
 import { memo } from 'react';
 import { roundToTenth, sliderPosition, sliderRange } from './score-entry';

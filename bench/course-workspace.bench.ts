@@ -1,0 +1,268 @@
+// The course screen in headless Chromium on the production build, with the generated course
+// of 40 students and 6 full units: opening it from the course list, switching to each of its
+// eight tabs, and a released score slider until "✓ Guardado" shows. Each figure stands beside
+// the same gesture on a course of 3 students and one small unit, in the same run: the ratio is
+// what the data costs.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { setLogSink } from '@cuadernia/client/logger';
+import type { ApiService } from '@cuadernia/client/services/api-service';
+import { generateCourse } from '@cuadernia/models/fixtures';
+import { AppServer } from '../packages/app/e2e/support/app-server';
+import { launchBrowser, type TestBrowser } from '../packages/app/e2e/support/browser';
+import { buildApp } from '../packages/app/e2e/support/build-app';
+import { newTeacher, registerByApi, type Teacher } from '../packages/app/e2e/support/teacher';
+import { median, ms, ratio } from './stats';
+
+setLogSink(() => undefined);
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const TABS = [
+  'Reporte',
+  'Sesiones',
+  'Tareas',
+  'Prácticas',
+  'Participación',
+  'Proyecto',
+  'Estudiantes',
+  'Notas',
+] as const;
+const GOAL_MS = 100;
+
+const FULL = generateCourse({ seed: 7, name: 'Curso completo' });
+const SMALL = generateCourse({
+  seed: 8,
+  name: 'Curso pequeño',
+  students: 3,
+  units: 1,
+  tasks: 2,
+  practices: 2,
+  participation: 2,
+  groupWorks: 1,
+  groupsPerWork: 1,
+  projects: 1,
+  sessions: 2,
+});
+
+/** A task of the course's selected unit scored one number per student: the simple screen. */
+function simpleTask(course: typeof FULL): string {
+  const unit =
+    course.units[Math.min(Math.max(course.selectedUnitIndex, 0), course.units.length - 1)];
+  const task = unit.tasks.find((t) => !t.usesRubric && !t.isGroupBased);
+  if (!task) throw new Error(`no simple task in ${course.name}`);
+  return task.name;
+}
+
+const appDir = mkdtempSync(join(tmpdir(), 'cuadernia-course-bench-'));
+await buildApp(appDir);
+const server = await AppServer.start(appDir, 'bench-course-workspace');
+const browser = await launchBrowser();
+try {
+  const teacher = newTeacher();
+  const api: ApiService = await registerByApi(server.apiUrl, teacher);
+  await api.saveCourse(FULL);
+  await api.saveCourse(SMALL);
+
+  // Opening and tab switches: no change is made, so one phone serves both courses.
+  const page = await signedIn(browser, teacher);
+  const open = { full: [] as number[], small: [] as number[] };
+  const tabs = { full: new Map<string, number[]>(), small: new Map<string, number[]>() };
+  for (const [key, course] of [
+    ['small', SMALL],
+    ['full', FULL],
+  ] as const) {
+    console.error(`${course.name}: opening and tabs…`);
+    await openCourse(page, course.name); // warm-up: the screen's code arrives
+    await leaveCourse(page);
+    for (let i = 0; i < ROUNDS; i++) {
+      open[key].push(await openCourse(page, course.name));
+      await leaveCourse(page);
+    }
+    await openCourse(page, course.name);
+    for (let r = 0; r <= ROUNDS; r++) {
+      for (const tab of [...TABS.slice(1), TABS[0]]) {
+        const time = await switchTab(page, tab);
+        if (r === 0) continue; // warm-up round
+        const list = tabs[key].get(tab) ?? [];
+        list.push(time);
+        tabs[key].set(tab, list);
+      }
+    }
+    await leaveCourse(page);
+  }
+  await page.context().close();
+
+  // Saving: a new phone per course, so each starts from a fresh page.
+  const saves = { full: [] as number[], small: [] as number[] };
+  for (const [key, course] of [
+    ['small', SMALL],
+    ['full', FULL],
+  ] as const) {
+    console.error(`${course.name}: saves…`);
+    const phone = await signedIn(browser, teacher);
+    await openCourse(phone, course.name);
+    await switchTab(phone, 'Tareas');
+    await openScores(phone, simpleTask(course));
+    await releaseSlider(phone, +1); // warm-up
+    for (let i = 0; i < ROUNDS; i++) saves[key].push(await releaseSlider(phone, i % 2 ? 1 : -1));
+    await phone.context().close();
+  }
+
+  const line = (label: string, full: number[], small: number[]) => {
+    const f = median(full);
+    const s = median(small);
+    const flag = f > GOAL_MS ? `  over ${GOAL_MS} ms` : '';
+    console.log(
+      `${label.padEnd(34)} ${ms(f).padStart(12)}   small ${ms(s).padStart(12)}   ratio ${ratio(f, s)}${flag}`,
+    );
+  };
+  console.log(`${ROUNDS} rounds each; medians; baseline: the same gesture on a 3-student course`);
+  line('open the course screen', open.full, open.small);
+  for (const tab of TABS) line(`switch to "${tab}"`, tabs.full.get(tab)!, tabs.small.get(tab)!);
+  line('slider released → "✓ Guardado"', saves.full, saves.small);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+}
+
+/** A measured gesture that never ends is a broken screen: it fails the run instead. */
+function within<T>(work: Promise<T>, what: string): Promise<T> {
+  return Promise.race([
+    work,
+    new Promise<T>((_, reject) =>
+      setTimeout(() => reject(new Error(`${what}: nothing after 30 s`)), 30_000),
+    ),
+  ]);
+}
+
+async function signedIn(phones: TestBrowser, who: Teacher): Promise<Page> {
+  const { page } = await phones.newPhone();
+  // tsx keeps function names with a helper the measuring code takes into the page with it.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(server.url);
+  await page.getByLabel('Correo electrónico').fill(who.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(who.password);
+  const pulled = page.waitForEvent('console', {
+    predicate: (m) => m.text().includes('[OPS] Sync completado'),
+    timeout: 60_000,
+  });
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await pulled;
+  await page.locator('ion-tab-button', { hasText: 'Cursos' }).click();
+  await page.getByRole('button', { name: `Abrir ${FULL.name}` }).waitFor();
+  return page;
+}
+
+/** From the course list to the course screen drawn with its first tab; in milliseconds. */
+async function openCourse(page: Page, name: string): Promise<number> {
+  const button = page.getByRole('button', { name: `Abrir ${name}` });
+  await button.waitFor();
+  return within(
+    button.evaluate(
+      (el, title) =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          (el as HTMLElement).click();
+          const check = () => {
+            const panel = document.querySelector(
+              '.ion-page:not(.ion-page-hidden) .ws-tab-scroll[aria-label="Reporte"]',
+            );
+            const header = document.querySelector(
+              '.ion-page:not(.ion-page-hidden) .ws-detail-title',
+            );
+            if (panel && panel.childElementCount > 0 && header?.textContent === title) {
+              // Drawn: the frame after the one in which it appeared.
+              requestAnimationFrame(() => resolve(performance.now() - start));
+            } else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      name,
+    ),
+    `opening ${name}`,
+  );
+}
+
+async function leaveCourse(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('.ws-detail').waitFor({ state: 'detached' });
+}
+
+/** A tap on the tab until its panel holds its drawn content; in milliseconds. */
+async function switchTab(page: Page, tab: string): Promise<number> {
+  const button = page.locator('ion-segment.ws-tabs ion-segment-button', { hasText: tab });
+  const time = await within(
+    button.evaluate(
+      (el, label) =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          (el as HTMLElement).click();
+          const check = () => {
+            const panel = document.querySelector(`.ws-tab-scroll[aria-label="${label}"]`);
+            if (panel && !panel.hasAttribute('inert') && panel.childElementCount > 0) {
+              requestAnimationFrame(() => resolve(performance.now() - start));
+            } else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      tab,
+    ),
+    `switching to ${tab}`,
+  );
+  // The swipe view's own scroll animation ends before the next tap.
+  await page.waitForFunction(
+    (label) => {
+      const panel = document.querySelector(`.ws-tab-scroll[aria-label="${label}"]`);
+      return panel !== null && Math.abs(panel.getBoundingClientRect().left) < 2;
+    },
+    tab,
+    { polling: 'raf' },
+  );
+  return time;
+}
+
+async function openScores(page: Page, task: string): Promise<void> {
+  await page.getByRole('button', { name: `Calificar ${task}`, exact: true }).click();
+  await page.locator('ion-title.ws-score-title', { hasText: task }).waitFor();
+  await page.locator('.ws-score-list ion-range').first().waitFor();
+  await page.waitForTimeout(500); // the push transition
+}
+
+/**
+ * One step of the first slider by the keyboard, which moves and releases it at once, until
+ * the save's snack bar appears; in milliseconds.
+ */
+async function releaseSlider(page: Page, direction: 1 | -1): Promise<number> {
+  const knob = page.locator('.ws-score-list').getByRole('slider').first();
+  const now = Number(await knob.getAttribute('aria-valuenow'));
+  const max = Number(await knob.getAttribute('aria-valuemax'));
+  const key = (direction > 0 && now < max) || now <= 0 ? 'ArrowRight' : 'ArrowLeft';
+  return within(
+    knob.evaluate(
+      (el, pressed) =>
+        new Promise<number>((resolve) => {
+          const seen = new Set(document.querySelectorAll('ion-toast'));
+          const observer = new MutationObserver(() => {
+            for (const toast of document.querySelectorAll('ion-toast')) {
+              if (
+                !seen.has(toast) &&
+                (toast as HTMLElement & { message?: string }).message === '✓ Guardado'
+              ) {
+                observer.disconnect();
+                resolve(performance.now() - start);
+                return;
+              }
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          const start = performance.now();
+          el.dispatchEvent(new KeyboardEvent('keydown', { key: pressed, bubbles: true }));
+        }),
+      key,
+    ),
+    'the save',
+  );
+}
