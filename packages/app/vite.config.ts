@@ -1,15 +1,68 @@
 // The app's build: React, Ionic's components kept out of the first bundle unless used, SQLite's
 // WebAssembly worker, and the service worker with the web app manifest for offline starts.
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules declare no side effects, so the bundler would keep every one of
 // them; they only define custom elements when the React wrappers that use them run.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+/**
+ * `ionicons/icons` is one module holding every icon, so the bundler puts all the icons the app
+ * uses in one chunk that the first screen loads. Each imported icon becomes a module of its
+ * own instead, and lands with the screens that draw it.
+ */
+function iconPerModule(): Plugin {
+  const PREFIX = 'virtual:ionicon/';
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+  let icons: Map<string, string> | undefined;
+  const table = () => {
+    icons ??= new Map(
+      [
+        ...readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8').matchAll(
+          /^export const (\w+) = (".*");?$/gm,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    );
+    return icons;
+  };
+  return {
+    name: 'cuadernia-icon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons'))
+        return;
+      return code.replace(IMPORT, (_, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from '${PREFIX}${name}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${PREFIX}`)) return;
+      const name = id.slice(PREFIX.length + 1);
+      const svg = table().get(name);
+      if (svg === undefined) throw new Error(`Icono desconocido: ${name}`);
+      return `export default ${svg};`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    iconPerModule(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -19,6 +19,9 @@ const services = await prepareServices();
 root.render(<CuaderniaApp services={services} />);
 
 if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
-  // Loaded after the first screen: nothing on the first path waits for it.
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  // Registered directly, without the registration library on the first path: the worker
+  // takes over at once (skipWaiting, clientsClaim) and the next start runs the new version.
+  void navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    .catch((error: unknown) => console.log(`[PWA] Service worker no registrado: ${String(error)}`));
 }

@@ -12,7 +12,6 @@ import {
   BrowserSqliteDriver,
 } from '@cuadernia/client/platform/browser/browser-sqlite-driver';
 import { WebFilesAndShare } from './browser/files-and-share-web';
-import { WebGoogleSignIn } from './browser/google-sign-in-web';
 import { WebLifecycle, windowTimers } from './browser/lifecycle-web';
 import { WebPreferences } from './browser/preferences-web';
 import { WebSecureStore } from './browser/secure-store-web';
@@ -41,12 +40,26 @@ export interface PlatformSettings {
   readonly googleClientId: string | undefined;
 }
 
+/** Google's browser sign-in, loaded at the first tap on its button rather than with the app. */
+function lazyWebGoogleSignIn(clientId: string | undefined): AppGoogleSignIn {
+  let loaded: Promise<GoogleSignIn> | undefined;
+  const load = () =>
+    (loaded ??= import('./browser/google-sign-in-web').then(
+      (m) => new m.WebGoogleSignIn(clientId),
+    ));
+  return {
+    available: Boolean(clientId),
+    signIn: async () => (await load()).signIn(),
+    signOut: async () => (await load()).signOut(),
+  };
+}
+
 function browserPlatform(settings: PlatformSettings): AppPlatform {
   return {
     native: false,
     secureStore: new WebSecureStore(),
     preferences: new WebPreferences(),
-    googleSignIn: new WebGoogleSignIn(settings.googleClientId),
+    googleSignIn: lazyWebGoogleSignIn(settings.googleClientId),
     lifecycle: new WebLifecycle(),
     timers: windowTimers,
     filesAndShare: new WebFilesAndShare(),

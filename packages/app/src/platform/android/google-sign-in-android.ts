@@ -4,7 +4,7 @@ import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { GoogleAccount, GoogleSignIn } from '@cuadernia/client/platform/google-sign-in';
 import { ApiException } from '@cuadernia/client/services/api-errors';
 import { accountFromIdToken } from '../google-account';
-import { GOOGLE_UNAVAILABLE } from '../browser/google-sign-in-web';
+import { GOOGLE_UNAVAILABLE } from '../google-texts';
 
 const isCancel = (error: unknown): boolean =>
   typeof error === 'object' &&

@@ -3,9 +3,11 @@
 import type { GoogleAccount, GoogleSignIn } from '@cuadernia/client/platform/google-sign-in';
 import { ApiException } from '@cuadernia/client/services/api-errors';
 import { accountFromIdToken } from '../google-account';
+import { GOOGLE_UNAVAILABLE } from '../google-texts';
+
+export { GOOGLE_UNAVAILABLE };
 
 const GIS_SCRIPT = 'https://accounts.google.com/gsi/client';
-export const GOOGLE_UNAVAILABLE = 'Inicio de sesión con Google no disponible';
 const GOOGLE_LOAD_FAILED = 'No se pudo cargar el inicio de sesión con Google';
 
 interface PromptMoment {

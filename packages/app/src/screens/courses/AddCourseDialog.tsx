@@ -1,5 +1,6 @@
 // The add-course dialog: a name (required, focused on opening) and an optional description.
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonTextarea } from '../common/ionic-lazy';
 import { useEffect, useRef, useState } from 'react';
 import { BottomDialogActions, BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {

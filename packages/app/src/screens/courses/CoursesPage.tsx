@@ -6,10 +6,12 @@ import { add, bookOutline, trashOutline } from 'ionicons/icons';
 import { coursesNewestFirst } from '../../view-models/course-lists';
 import { CourseCard } from '../common/CourseCard';
 import { PageHeader } from '../common/PageHeader';
-import { openAddCourseDialog } from './AddCourseDialog';
 import { openDeleteCourseDialog } from './DeleteCourseDialog';
 import '../common/lists.css';
 import './courses.css';
+
+// Not part of the first screen; the shell preloads it once it shows.
+const loadAddCourseDialog = () => import('./AddCourseDialog');
 
 export interface CoursesPageProps {
   courses: readonly Course[];
@@ -24,7 +26,8 @@ export function CoursesPage({
   onDeleteCourse,
   onOpenCourse,
 }: CoursesPageProps) {
-  const addCourse = () => void openAddCourseDialog(onAddCourse);
+  const addCourse = () =>
+    void loadAddCourseDialog().then((m) => m.openAddCourseDialog(onAddCourse));
   return (
     <>
       <PageHeader title="Mis Cursos" />

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { logInOutline, logoGoogle, lockClosedOutline, mailOutline, school } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useServices } from '../../app/app-services';
-import { GOOGLE_UNAVAILABLE } from '../../platform/browser/google-sign-in-web';
+import { GOOGLE_UNAVAILABLE } from '../../platform/google-texts';
 import { failureMessage } from '../common/failure-text';
 import { useMounted } from '../common/hooks';
 import { AuthField } from '../common/AuthField';

@@ -42,6 +42,20 @@ const ProfilePage = lazy(() =>
   import('../profile/ProfilePage').then((m) => ({ default: m.ProfilePage })),
 );
 
+/**
+ * The other tabs' screens and the add-course dialog load right after the shell shows, not with
+ * the first screen, and still before a first tap: a connection that drops in between finds
+ * them loaded.
+ */
+function preloadShellScreens(): void {
+  void Promise.all([
+    import('../courses/CoursesPage'),
+    import('../courses/AddCourseDialog'),
+    import('../alerts/AlertsPage'),
+    import('../profile/ProfilePage'),
+  ]).catch((error: unknown) => console.log(`[MainShell] Precarga fallida: ${String(error)}`));
+}
+
 export const TABS = ['home', 'courses', 'alerts', 'profile'] as const;
 export type TabName = (typeof TABS)[number];
 
@@ -61,6 +75,7 @@ function useShellModel(): MainShellModel {
       }),
     );
     setCurrentShell(model);
+    preloadShellScreens();
     model.start().catch((error: unknown) => console.error('[MainShell]', error));
     return () => {
       stopSnacks();
