@@ -1,7 +1,6 @@
 // The rubric score screen: per student, one slider per criterion of the activity and the
 // student's total. Nothing is saved while it is open; leaving it, by any way, saves once.
 import { formatFixed, type ActivityScore, type Criterion, type Student } from '@cuadernia/models';
-import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   initialRubricScores,
@@ -10,7 +9,7 @@ import {
   rubricPoints,
   type RubricScores,
 } from './score-entry';
-import { ScoreScreenHeader, ScoreSlider } from './ScoreSlider';
+import { ScoreScreen, ScoreSlider } from './ScoreSlider';
 import { useSaveOnLeave } from './use-save-on-leave';
 
 export interface RubricScoreEntryPageProps {
@@ -90,22 +89,17 @@ export function RubricScoreEntryPage(props: RubricScoreEntryPageProps) {
 
   const maximumText = formatFixed(rubricMaximum(criteria), 0);
   return (
-    <>
-      <ScoreScreenHeader title={name} onBack={saveAndPop} />
-      <IonContent className="ws-score-page">
-        <ul className="ws-score-list" aria-label="Estudiantes">
-          {students.map((student) => (
-            <RubricCard
-              key={student.id}
-              student={student}
-              points={scores.get(student.id) ?? new Map()}
-              criteria={criteria}
-              maximumText={maximumText}
-              onMove={move}
-            />
-          ))}
-        </ul>
-      </IonContent>
-    </>
+    <ScoreScreen title={name} onBack={saveAndPop}>
+      {students.map((student) => (
+        <RubricCard
+          key={student.id}
+          student={student}
+          points={scores.get(student.id) ?? new Map()}
+          criteria={criteria}
+          maximumText={maximumText}
+          onMove={move}
+        />
+      ))}
+    </ScoreScreen>
   );
 }

@@ -1,9 +1,8 @@
 // The simple score screen: one slider per student for one activity. Every release saves the
 // whole score map, and so does every way of leaving the screen.
 import { formatFixed, type Student } from '@cuadernia/models';
-import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ScoreScreenHeader, ScoreSlider } from './ScoreSlider';
+import { ScoreScreen, ScoreSlider } from './ScoreSlider';
 import { useSaveOnLeave } from './use-save-on-leave';
 
 export interface ScoreEntryPageProps {
@@ -82,22 +81,17 @@ export function ScoreEntryPage(props: ScoreEntryPageProps) {
   );
 
   return (
-    <>
-      <ScoreScreenHeader title={name} onBack={saveAndPop} />
-      <IonContent className="ws-score-page">
-        <ul className="ws-score-list" aria-label="Estudiantes">
-          {students.map((student) => (
-            <ScoreCard
-              key={student.id}
-              student={student}
-              value={scores.get(student.id) ?? 0}
-              maximum={maximum}
-              onMove={move}
-              onRelease={release}
-            />
-          ))}
-        </ul>
-      </IonContent>
-    </>
+    <ScoreScreen title={name} onBack={saveAndPop}>
+      {students.map((student) => (
+        <ScoreCard
+          key={student.id}
+          student={student}
+          value={scores.get(student.id) ?? 0}
+          maximum={maximum}
+          onMove={move}
+          onRelease={release}
+        />
+      ))}
+    </ScoreScreen>
   );
 }

@@ -1,11 +1,19 @@
-// What the two score screens share: the top bar whose back arrow saves before it closes, and
+// What the two score screens share: their frame, whose back arrow saves before it closes, and
 // the slider: 0 to the maximum in twice-the-maximum steps, standing at the value limited to
 // its range and labelled with the value to one decimal. What it reports is rounded so.
 import { formatFixed } from '@cuadernia/models';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { IonRange } from '../common/ionic-lazy';
 import { arrowBack } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { roundToTenth, sliderPosition, sliderRange } from './score-entry';
 
 export interface ScoreSliderProps {
@@ -38,18 +46,26 @@ export const ScoreSlider = memo(function ScoreSlider(props: ScoreSliderProps) {
   );
 });
 
-/** The score screen's top bar; `onBack` is its `saveAndPop`. */
-export function ScoreScreenHeader({ title, onBack }: { title: string; onBack(): void }) {
+/** A score screen: its top bar (`onBack` is its `saveAndPop`) and its list of student cards. */
+export function ScoreScreen(props: { title: string; onBack(): void; children: ReactNode }) {
+  const { title, onBack, children } = props;
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Volver" title="Volver" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle className="ws-score-title">{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" title="Volver" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ws-score-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ws-score-page">
+        <ul className="ws-score-list" aria-label="Estudiantes">
+          {children}
+        </ul>
+      </IonContent>
+    </>
   );
 }
