@@ -7,7 +7,6 @@ import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BottomDialogHost } from '../screens/bottom-dialog/BottomDialogHost';
 import { ScreenSpinner } from '../screens/common/ScreenSpinner';
-import { SnackBarHost } from '../screens/common/snack-bar';
 import { courseRoutes } from '../screens/course/course-routes';
 import { AuthGate } from '../screens/gate/AuthGate';
 import { ServicesContext, useServices, type AppServices } from './app-services';
@@ -61,7 +60,6 @@ export function CuaderniaApp({ services }: { services: AppServices }) {
           </IonRouterOutlet>
         </IonReactRouter>
         <BottomDialogHost />
-        <SnackBarHost />
       </IonApp>
     </ServicesContext.Provider>
   );

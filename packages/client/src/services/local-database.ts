@@ -152,9 +152,15 @@ const errorText = (error: unknown): string => String(error);
 const isoOrNull = (date: Date | undefined): string | null => (date ? toIsoUtc(date) : null);
 
 function saveRecordRow(table: RecordTable, record: Course | Alert): SqlStatement {
+  // Replaces the row of that id whole, as INSERT OR REPLACE would, but in place: on the
+  // browser's file system a replace (a delete and an insert of a course of a megabyte or more)
+  // costs many times the update.
   return sql(
-    `INSERT OR REPLACE INTO ${table} (id, data, created_at, updated_at, deleted_at, ` +
-      `sync_status, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO ${table} (id, data, created_at, updated_at, deleted_at, sync_status, ` +
+      `device_id) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET ` +
+      `data = excluded.data, created_at = excluded.created_at, ` +
+      `updated_at = excluded.updated_at, deleted_at = excluded.deleted_at, ` +
+      `sync_status = excluded.sync_status, device_id = excluded.device_id`,
     record.id,
     JSON.stringify(record.toJson()),
     toIsoUtc(record.createdAt),

@@ -1,7 +1,9 @@
 // The app's snack bar: one message at a time at the bottom of the screen; showing a new one
 // replaces whatever is shown. Services and models never show one themselves.
-import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+//
+// The toast is made and removed outside React's tree: Ionic removes a closing toast's element
+// itself, and a toast that React also unmounted made React fail on the missing node.
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export interface SnackOptions {
   /** A hex colour for the background; the theme's inverse surface by default. */
@@ -9,48 +11,33 @@ export interface SnackOptions {
   readonly durationMs?: number;
 }
 
-interface Snack extends SnackOptions {
-  readonly id: number;
-  readonly text: string;
-}
+let shown: HTMLIonToastElement | null = null;
 
-let current: Snack | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
-const notify = () => listeners.forEach((l) => l());
+/** Above the bottom navigation when it is on screen (a course screen hides it). */
+function tabBarAnchor(): string | undefined {
+  const bar = document.getElementById('app-tab-bar');
+  return bar && bar.offsetParent !== null ? 'app-tab-bar' : undefined;
+}
 
 export function showSnack(text: string, options: SnackOptions = {}): void {
-  current = { id: nextId++, text, ...options };
-  notify();
-}
-
-function hide(id: number): void {
-  if (current?.id !== id) return;
-  current = null;
-  notify();
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-
-export function SnackBarHost() {
-  const snack = useSyncExternalStore(subscribe, () => current);
-  if (!snack) return null;
-  // Above the bottom navigation when it is shown.
-  const anchor = document.getElementById('app-tab-bar') ? 'app-tab-bar' : undefined;
-  return (
-    <IonToast
-      key={snack.id}
-      isOpen
-      message={snack.text}
-      duration={snack.durationMs ?? 4000}
-      position="bottom"
-      positionAnchor={anchor}
-      className="app-snack"
-      style={snack.background ? { '--background': snack.background, '--color': '#ffffff' } : {}}
-      onDidDismiss={() => hide(snack.id)}
-    />
-  );
+  defineToast();
+  const previous = shown;
+  const toast = document.createElement('ion-toast');
+  toast.message = text;
+  toast.duration = options.durationMs ?? 4000;
+  toast.position = 'bottom';
+  toast.positionAnchor = tabBarAnchor();
+  toast.cssClass = 'app-snack';
+  if (options.background) {
+    toast.style.setProperty('--background', options.background);
+    toast.style.setProperty('--color', '#ffffff');
+  }
+  toast.addEventListener('ionToastDidDismiss', () => {
+    toast.remove();
+    if (shown === toast) shown = null;
+  });
+  (document.querySelector('ion-app') ?? document.body).appendChild(toast);
+  shown = toast;
+  void toast.present();
+  if (previous) void previous.dismiss();
 }
