@@ -8,7 +8,8 @@ import {
   updateGroupOp,
   type ActivityGroup,
 } from '@cuadernia/models';
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonChip } from '../common/ionic-lazy';
 import { create, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { confirmDeleteGroup, type GroupScreen } from './GroupDialogs';
 import {

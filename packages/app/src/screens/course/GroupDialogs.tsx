@@ -8,7 +8,8 @@ import {
   type Course,
   type Operation,
 } from '@cuadernia/models';
-import { IonCheckbox, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonInput, IonItem, IonList } from '@ionic/react';
+import { IonCheckbox } from '../common/ionic-lazy';
 import { useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {

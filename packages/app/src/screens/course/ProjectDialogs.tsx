@@ -1,7 +1,8 @@
 // The project's create and edit dialogs: a name, "Actividad grupal", "Evaluar con rúbrica"
 // and, while the rubric is on, the criterion rows. Both record their change and redraw.
 import { createProjectOp, updateProjectOp, type Project } from '@cuadernia/models';
-import { IonInput, IonItem, IonToggle } from '@ionic/react';
+import { IonInput, IonItem } from '@ionic/react';
+import { IonToggle } from '../common/ionic-lazy';
 import { useEffect, useRef, useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {

@@ -2,7 +2,8 @@
 // its state and menu, its groups, its criteria, and every student's score with the way to
 // score them (a dialog, or the group screen for a group project).
 import { formatFixed, sortStudents, type Project, type Student } from '@cuadernia/models';
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonChip } from '../common/ionic-lazy';
 import {
   add,
   chevronForward,

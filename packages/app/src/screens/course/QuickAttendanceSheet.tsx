@@ -1,7 +1,8 @@
 // "Marcar todos como:": four chips, one per attendance value; a tap marks every record of the
 // session at once, saves, and closes the sheet. The sheet has no buttons of its own.
 import type { Attendance } from '@cuadernia/models';
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
+import { IonChip } from '../common/ionic-lazy';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import { showBottomFormDialog } from '../bottom-dialog/show-bottom-form-dialog';
 import { ATTENDANCE_LOOKS } from './attendance-looks';

@@ -2,7 +2,8 @@
 // number of attended sessions and of scored activities per category; a tap opens the
 // student. The chosen key lasts until the workspace redraws, then the name order is back.
 import { REPORT_SORT_KEYS, sortStudents, type Student } from '@cuadernia/models';
-import { IonButton, IonIcon, IonSelect, IonSelectOption, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonIcon, useIonViewWillEnter } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../common/ionic-lazy';
 import {
   calendarOutline,
   documentTextOutline,

@@ -7,14 +7,8 @@ import {
   type Session,
   type StudentRecord,
 } from '@cuadernia/models';
-import {
-  IonChip,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonLabel, useIonViewWillLeave } from '@ionic/react';
+import { IonChip } from '../common/ionic-lazy';
 import { listOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';

@@ -1,14 +1,8 @@
 // The course's statistics in seven swipeable tabs. Everything is computed once when the
 // screen opens; a tab's rows are drawn when it or a neighbour is shown, so opening the screen
 // does not draw seven lists of every student.
-import {
-  IonContent,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-} from '@ionic/react';
+import { IonContent, IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../common/ionic-lazy';
 import { peopleOutline } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
