@@ -2,7 +2,12 @@
 // screen opens; a tab's rows are drawn when it or a neighbour is shown, so opening the screen
 // does not draw seven lists of every student.
 import { IonContent, IonLabel } from '@ionic/react';
-import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../common/ionic-lazy';
+import {
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+} from '../common/ionic-lazy';
 import { peopleOutline } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
