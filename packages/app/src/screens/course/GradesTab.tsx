@@ -1,12 +1,12 @@
 // The "Notas" tab: each student's overall mark in points and percent, green from the pass
 // mark up, orange below it.
 import { formatFixed, isPassing } from '@cuadernia/models';
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ribbonOutline, warning } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { CourseIndex } from './course-index';
 import { EmptyState } from './EmptyState';
 import { InitialAvatar } from './InitialAvatar';
+import { ListIcon } from './ListIcon';
 import { studentsByLowerName } from './session-recording';
 import { useCourseWorkspace } from './workspace';
 import './results.css';
@@ -14,44 +14,43 @@ import './results.css';
 export function GradesTab() {
   const ws = useCourseWorkspace();
   const { course } = ws;
-  // Built afresh at every redraw of the workspace (a new `ws`): the marks follow each change.
-  const rows = useMemo(() => {
+  // Drawn again when the course's content changes (a save stamps it, a pull replaces it), not
+  // at the workspace's other redraws (a tab chosen, a sub-screen covering it).
+  const stamp = course.updatedAt.getTime();
+  const cards = useMemo(() => {
     const index = new CourseIndex(course);
-    return studentsByLowerName(course.students).map((student) => ({
-      student,
-      mark: index.overallMark(student.id),
-    }));
+    return studentsByLowerName(course.students).map((student) => {
+      const mark = index.overallMark(student.id);
+      const passing = isPassing(mark.percentage);
+      return (
+        <li key={student.id} className="ws-card grade-card">
+          <InitialAvatar name={student.name} />
+          <span className="ws-card__texts">
+            <span className="ws-card__title">{student.name}</span>
+            <span className="ws-card__subtitle">
+              {formatFixed(mark.earned, 1)} / {formatFixed(mark.possible, 1)} (
+              {formatFixed(mark.percentage, 0)}%)
+            </span>
+          </span>
+          <ListIcon
+            icon={passing ? checkmarkCircle : warning}
+            className="grade-card__icon"
+            color={passing ? '#4CAF50' : '#FF9800'}
+            label={passing ? 'Aprobado' : 'En riesgo'}
+          />
+        </li>
+      );
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ws]);
-  if (rows.length === 0) {
+  }, [course, stamp]);
+  if (cards.length === 0) {
     return <EmptyState icon={ribbonOutline} message="Agrega estudiantes primero" />;
   }
   return (
     <div className="ws-tab">
       <h2 className="results-title">Resumen de notas</h2>
       <ul className="ws-list" aria-label="Resumen de notas">
-        {rows.map(({ student, mark }) => {
-          const passing = isPassing(mark.percentage);
-          return (
-            <li key={student.id} className="ws-card grade-card">
-              <InitialAvatar name={student.name} />
-              <span className="ws-card__texts">
-                <span className="ws-card__title">{student.name}</span>
-                <span className="ws-card__subtitle">
-                  {formatFixed(mark.earned, 1)} / {formatFixed(mark.possible, 1)} (
-                  {formatFixed(mark.percentage, 0)}%)
-                </span>
-              </span>
-              <IonIcon
-                icon={passing ? checkmarkCircle : warning}
-                className="grade-card__icon"
-                style={{ color: passing ? '#4CAF50' : '#FF9800' }}
-                role="img"
-                aria-label={passing ? 'Aprobado' : 'En riesgo'}
-              />
-            </li>
-          );
-        })}
+        {cards}
       </ul>
     </div>
   );

@@ -18,17 +18,15 @@ export interface PointsSliderProps {
   onRelease?(value: number): void;
   /** Drawn under the label line (a hint such as the group's value). */
   note?: ReactNode;
-  /** The value drawn in the accent colour (an own score). */
-  accent?: boolean;
 }
 
 export function PointsSlider(props: PointsSliderProps) {
-  const { label, value, scale, maxText, onMove, onRelease, note, accent } = props;
+  const { label, value, scale, maxText, onMove, onRelease, note } = props;
   return (
     <div className="points-slider">
       <div className="points-slider__line">
         <span className="points-slider__label">{label}</span>
-        <span className={`points-slider__value${accent ? ' points-slider__value--accent' : ''}`}>
+        <span className="points-slider__value">
           {formatFixed(value, 1)}
           {maxText === undefined ? null : `/${maxText}`}
         </span>

@@ -5,29 +5,30 @@ import { REPORT_SORT_KEYS, sortStudents, type Student } from '@cuadernia/models'
 import { IonButton, IonIcon, useIonViewWillEnter } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../common/ionic-lazy';
 import {
-  calendarOutline,
-  documentTextOutline,
+  calendar,
+  documentText,
   downloadOutline,
-  flaskOutline,
-  folderOutline,
-  micOutline,
-  peopleCircleOutline,
+  flask,
+  folder,
+  micCircle,
+  peopleCircle,
   peopleOutline,
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { CourseIndex, type ReportCountKey } from './course-index';
+import { CourseIndex, type ReportCountKey, type ReportCounts } from './course-index';
 import { EmptyState } from './EmptyState';
 import { InitialAvatar } from './InitialAvatar';
+import { ListIcon } from './ListIcon';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 import './results.css';
 
 const CHIPS: readonly { key: ReportCountKey; label: string; icon: string; color: string }[] = [
-  { key: 'Asistencias', label: 'Asist.', icon: calendarOutline, color: '#2196F3' },
-  { key: 'Tareas', label: 'Tareas', icon: documentTextOutline, color: '#3F51B5' },
-  { key: 'Prácticas', label: 'Prác.', icon: flaskOutline, color: '#607D8B' },
-  { key: 'Participación', label: 'Part.', icon: micOutline, color: '#00BCD4' },
-  { key: 'Trabajos grupales', label: 'Grup.', icon: peopleCircleOutline, color: '#9C27B0' },
-  { key: 'Proyectos', label: 'Proy.', icon: folderOutline, color: '#795548' },
+  { key: 'Asistencias', label: 'Asist.', icon: calendar, color: '#2196F3' },
+  { key: 'Tareas', label: 'Tareas', icon: documentText, color: '#3F51B5' },
+  { key: 'Prácticas', label: 'Prác.', icon: flask, color: '#607D8B' },
+  { key: 'Participación', label: 'Part.', icon: micCircle, color: '#00BCD4' },
+  { key: 'Trabajos grupales', label: 'Grup.', icon: peopleCircle, color: '#9C27B0' },
+  { key: 'Proyectos', label: 'Proy.', icon: folder, color: '#795548' },
 ];
 
 /** `chip(icon, label, count, colour)`. */
@@ -44,7 +45,7 @@ function Chip({
 }) {
   return (
     <span className="report-chip" style={{ color }}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <ListIcon icon={icon} color={color} />
       {label} {count}
     </span>
   );
@@ -63,14 +64,23 @@ export function ReportTab() {
   const ws = useCourseWorkspace();
   const { course } = ws;
   const [sortKey, setSortKey] = useSortKey(ws);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const index = useMemo(() => new CourseIndex(course), [ws]);
-  const students = useMemo(
-    () => sortStudents([...course.students], sortKey, course),
+  // The cards change only with the course's content (a save stamps it, a pull replaces it)
+  // and the key: the workspace's other redraws (a tab chosen, a sub-screen covering it) find
+  // them drawn already.
+  const stamp = course.updatedAt.getTime();
+  const cards = useMemo(() => {
+    const index = new CourseIndex(course);
+    return sortStudents([...course.students], sortKey, course).map((student) => (
+      <ReportCard
+        key={student.id}
+        student={student}
+        counts={index.reportCountsOf(student.id)}
+        onOpen={ws.openStudentDetail}
+      />
+    ));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ws, sortKey],
-  );
-  if (students.length === 0) {
+  }, [course, stamp, sortKey]);
+  if (cards.length === 0) {
     return (
       <EmptyState
         icon={peopleOutline}
@@ -92,6 +102,7 @@ export function ReportTab() {
           <IonSelect
             className="report-sort__select"
             aria-label="Ordenar por"
+            fill="outline"
             interface="popover"
             value={sortKey}
             onIonChange={(e) => setSortKey(String(e.detail.value))}
@@ -105,31 +116,28 @@ export function ReportTab() {
         </div>
       </div>
       <ul className="ws-list" aria-label="Estudiantes">
-        {students.map((student) => (
-          <ReportCard key={student.id} ws={ws} student={student} index={index} />
-        ))}
+        {cards}
       </ul>
     </div>
   );
 }
 
 function ReportCard({
-  ws,
   student,
-  index,
+  counts,
+  onOpen,
 }: {
-  ws: CourseWorkspace;
   student: Student;
-  index: CourseIndex;
+  counts: ReportCounts;
+  onOpen(student: Student): void;
 }) {
-  const counts = index.reportCountsOf(student.id);
   return (
     <li className="ws-card report-card">
       <button
         type="button"
         className="ws-card__open"
         aria-label={`Ver detalle de ${student.name}`}
-        onClick={() => ws.openStudentDetail(student)}
+        onClick={() => onOpen(student)}
       />
       <InitialAvatar name={student.name} />
       <span className="ws-card__texts">

@@ -1,6 +1,6 @@
 // The course's statistics in seven swipeable tabs. Everything is computed once when the
-// screen opens; a tab's rows are drawn when it or a neighbour is shown, so opening the screen
-// does not draw seven lists of every student.
+// screen opens. A tab's rows are drawn when it is shown, and its neighbours' (what a swipe
+// uncovers) once the shown tab is on screen, so opening or tapping draws one list at a time.
 import { IonContent, IonLabel } from '@ionic/react';
 import {
   IonSegment,
@@ -9,7 +9,7 @@ import {
   IonSegmentView,
 } from '../common/ionic-lazy';
 import { peopleOutline } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { EmptyState } from './EmptyState';
 import { GroupWorkStats, ParticipationStats, ScoredStats } from './statistics/ActivityStats';
@@ -59,15 +59,21 @@ export function StatisticsPage() {
   const [stats] = useState(() => courseStatistics(ws.course));
   const [current, setCurrent] = useState(0);
   // Tabs already drawn stay drawn: a swipe back finds them ready.
-  const [drawn, setDrawn] = useState(() => new Set([0, 1]));
+  const [drawn, setDrawn] = useState(() => new Set([0]));
   const prefix = useId().replace(/[^a-zA-Z0-9-]/g, '');
   const show = (index: number) => {
     setCurrent(index);
-    setDrawn((d) => {
-      const wanted = [index - 1, index, index + 1].filter((i) => i >= 0 && i < TABS.length);
-      return wanted.every((i) => d.has(i)) ? d : new Set([...d, ...wanted]);
-    });
+    setDrawn((d) => (d.has(index) ? d : new Set([...d, index])));
   };
+  useEffect(() => {
+    const near = [current - 1, current + 1].filter(
+      (i) => i >= 0 && i < TABS.length && !drawn.has(i),
+    );
+    if (near.length === 0) return;
+    // After the shown tab has been painted.
+    const timer = setTimeout(() => setDrawn((d) => new Set([...d, ...near])), 50);
+    return () => clearTimeout(timer);
+  }, [current, drawn]);
   const noStudents = ws.course.students.length === 0;
   return (
     <>

@@ -25,6 +25,7 @@ import { findStudent } from './activity-lookup';
 import { HISTORY_LOOKS } from './attendance-looks';
 import { EmptyState } from './EmptyState';
 import { InitialAvatar } from './InitialAvatar';
+import { ListIcon } from './ListIcon';
 import { StatCard, StatCardRow } from './StatCard';
 import { SubPageHeader } from './SubPageHeader';
 import { useCourseWorkspace } from './workspace';
@@ -158,12 +159,7 @@ function StudentDetail({
               const look = HISTORY_LOOKS[record.attendance];
               return (
                 <li key={`${unit.id}:${session.id}`} className="history__entry">
-                  <IonIcon
-                    icon={look.icon}
-                    style={{ color: look.color }}
-                    className="history__icon"
-                    aria-hidden="true"
-                  />
+                  <ListIcon icon={look.icon} color={look.color} className="history__icon" />
                   <span className="history__texts">
                     <span className="history__date">{formatDateFull(session.date)}</span>
                     <span className="history__unit">{unit.name}</span>

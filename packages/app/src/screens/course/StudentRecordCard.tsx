@@ -2,9 +2,9 @@
 // the name, and the four choices present, late, absent and justified with the marked one
 // highlighted. A tap on another choice hands on a new record; observations ride along.
 import type { StudentRecord } from '@cuadernia/models';
-import { IonIcon } from '@ionic/react';
 import { ATTENDANCE_LOOKS, attendanceLook } from './attendance-looks';
 import { InitialAvatar } from './InitialAvatar';
+import { ListIcon } from './ListIcon';
 import { recordWith } from './session-edits';
 import './sessions.css';
 
@@ -36,7 +36,7 @@ export function StudentRecordCard({ record, onRecordChanged }: StudentRecordCard
                 if (changed) onRecordChanged(changed);
               }}
             >
-              <IonIcon icon={look.icon} style={{ color: look.color }} aria-hidden="true" />
+              <ListIcon icon={look.icon} color={look.color} className="record-choice__icon" />
               <span
                 className="record-choice__letter"
                 style={on ? { color: look.color } : undefined}

@@ -10,6 +10,7 @@ import {
   peopleOutline,
   star,
 } from 'ionicons/icons';
+import { memo } from 'react';
 import { StatCard, StatCardRow } from '../StatCard';
 import {
   isGoodAverage,
@@ -66,7 +67,13 @@ const KINDS = {
 } as const;
 
 /** "Tareas" or "Prácticas". */
-export function ScoredStats({ kind, tab }: { kind: keyof typeof KINDS; tab: ScoredTab }) {
+export const ScoredStats = memo(function ScoredStats({
+  kind,
+  tab,
+}: {
+  kind: keyof typeof KINDS;
+  tab: ScoredTab;
+}) {
   const k = KINDS[kind];
   return (
     <div className="stat-tab">
@@ -89,9 +96,9 @@ export function ScoredStats({ kind, tab }: { kind: keyof typeof KINDS; tab: Scor
       />
     </div>
   );
-}
+});
 
-export function GroupWorkStats({ tab }: { tab: GroupWorkTab }) {
+export const GroupWorkStats = memo(function GroupWorkStats({ tab }: { tab: GroupWorkTab }) {
   return (
     <div className="stat-tab">
       <StatCardRow>
@@ -116,9 +123,13 @@ export function GroupWorkStats({ tab }: { tab: GroupWorkTab }) {
       />
     </div>
   );
-}
+});
 
-export function ParticipationStats({ tab }: { tab: ParticipationTab }) {
+export const ParticipationStats = memo(function ParticipationStats({
+  tab,
+}: {
+  tab: ParticipationTab;
+}) {
   return (
     <div className="stat-tab">
       <StatCardRow>
@@ -143,4 +154,4 @@ export function ParticipationStats({ tab }: { tab: ParticipationTab }) {
       />
     </div>
   );
-}
+});

@@ -1,12 +1,13 @@
 // "Asistencias": the four totals, then each student's counts and rate, lowest rate first.
 import { formatFixed } from '@cuadernia/models';
 import { checkmarkCircle, closeCircle, listOutline, time } from 'ionicons/icons';
+import { memo } from 'react';
 import { StatCard, StatCardRow } from '../StatCard';
 import { isGoodRate, type AttendanceTab } from './course-statistics';
 import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
 import './statistics.css';
 
-export function AttendanceStats({ tab }: { tab: AttendanceTab }) {
+export const AttendanceStats = memo(function AttendanceStats({ tab }: { tab: AttendanceTab }) {
   const t = tab.totals;
   return (
     <div className="stat-tab">
@@ -50,4 +51,4 @@ export function AttendanceStats({ tab }: { tab: AttendanceTab }) {
       </StatSection>
     </div>
   );
-}
+});

@@ -1,15 +1,16 @@
 // "General": the students at risk, the best three, and every student's overall percentage
 // with their absences.
 import { formatFixed, isPassing, type GeneralRow } from '@cuadernia/models';
-import { IonIcon } from '@ionic/react';
+import { ListIcon } from '../ListIcon';
 import { checkmarkCircle, warning } from 'ionicons/icons';
+import { memo } from 'react';
 import type { GeneralTab } from './course-statistics';
 import { BEST_BAND, bandOf, RISK_BAND, StatSection, StudentStatRow } from './StudentStatRow';
 import './statistics.css';
 
 const subtitleOf = (r: GeneralRow) => `${formatFixed(r.percentage, 0)}% · ${r.absences} faltas`;
 
-export function GeneralStats({ tab }: { tab: GeneralTab }) {
+export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralTab }) {
   return (
     <div className="stat-tab">
       <div className="stat-panel stat-panel--risk">
@@ -53,12 +54,11 @@ export function GeneralStats({ tab }: { tab: GeneralTab }) {
               subtitle={subtitleOf(r)}
               band={band}
               trailing={
-                <IonIcon
+                <ListIcon
                   icon={passing ? checkmarkCircle : warning}
                   className="stat-row__icon"
-                  style={{ color: band.accent }}
-                  role="img"
-                  aria-label={passing ? 'Aprobado' : 'En riesgo'}
+                  color={band.accent}
+                  label={passing ? 'Aprobado' : 'En riesgo'}
                 />
               }
             />
@@ -67,4 +67,4 @@ export function GeneralStats({ tab }: { tab: GeneralTab }) {
       </StatSection>
     </div>
   );
-}
+});

@@ -2,13 +2,14 @@
 // student's project points over their maximum, highest percentage first.
 import { formatFixed, isPassing } from '@cuadernia/models';
 import { folderOutline, star } from 'ionicons/icons';
+import { memo } from 'react';
 import { EmptyState } from '../EmptyState';
 import { StatCard, StatCardRow } from '../StatCard';
 import type { ProjectTab } from './course-statistics';
 import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
 import './statistics.css';
 
-export function ProjectStats({ tab }: { tab: ProjectTab }) {
+export const ProjectStats = memo(function ProjectStats({ tab }: { tab: ProjectTab }) {
   if (tab.projects === 0) return <EmptyState icon={folderOutline} message="No hay proyectos" />;
   return (
     <div className="stat-tab">
@@ -43,4 +44,4 @@ export function ProjectStats({ tab }: { tab: ProjectTab }) {
       </StatSection>
     </div>
   );
-}
+});

@@ -1,0 +1,35 @@
+// What the second half's page models share: the top bar's back arrow of the screen on top,
+// its banner of unsynchronised changes, and dragging a point slider to a value.
+import type { Locator, Page } from 'playwright-core';
+
+/** The top bar's back arrow of the screen on top. */
+export async function goBack(page: Page): Promise<void> {
+  await page.locator('ion-header:visible').getByRole('button', { name: 'Volver' }).last().click();
+}
+
+/** The banner of unsynchronised changes of the screen on top (the shell's is covered). */
+export function topBanner(page: Page): Locator {
+  return page.locator('.unsynced-banner:visible');
+}
+
+/** The slider of that accessible name within `scope`. */
+export function slider(page: Page, scope: Locator, name: string): Locator {
+  return scope
+    .locator('ion-range')
+    .filter({ has: page.getByRole('slider', { name, exact: true }) });
+}
+
+/** Drags a slider's knob to the value and lets it go: one release. */
+export async function dragSlider(page: Page, range: Locator, value: number): Promise<void> {
+  const knob = range.getByRole('slider');
+  await knob.scrollIntoViewIfNeeded();
+  const bar = range.locator('.range-bar-container');
+  const box = (await bar.boundingBox())!;
+  const knobBox = (await knob.boundingBox())!;
+  const max = Number(await knob.getAttribute('aria-valuemax'));
+  const y = knobBox.y + knobBox.height / 2;
+  await page.mouse.move(knobBox.x + knobBox.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + (box.width * value) / max, y, { steps: 6 });
+  await page.mouse.up();
+}
