@@ -3,7 +3,9 @@
 //
 // The toast is made and removed outside React's tree: Ionic removes a closing toast's element
 // itself, and a toast that React also unmounted made React fail on the missing node.
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+/** The toast's code is not part of the first screen; the shell preloads it once it shows. */
+export const loadToast = () => import('@ionic/core/components/ion-toast.js');
 
 export interface SnackOptions {
   /** A hex colour for the background; the theme's inverse surface by default. */
@@ -20,7 +22,15 @@ function tabBarAnchor(): string | undefined {
 }
 
 export function showSnack(text: string, options: SnackOptions = {}): void {
-  defineToast();
+  loadToast()
+    .then(({ defineCustomElement }) => {
+      defineCustomElement();
+      present(text, options);
+    })
+    .catch((error: unknown) => console.log(`[MainShell] Aviso no mostrado: ${String(error)}`));
+}
+
+function present(text: string, options: SnackOptions): void {
   const previous = shown;
   const toast = document.createElement('ion-toast');
   toast.message = text;

@@ -26,7 +26,7 @@ import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from
 import { useServices } from '../../app/app-services';
 import { useObservable } from '../common/hooks';
 import { ScreenSpinner } from '../common/ScreenSpinner';
-import { showSnack } from '../common/snack-bar';
+import { loadToast, showSnack } from '../common/snack-bar';
 import { HomePage } from '../home/HomePage';
 import { setCurrentShell, useShellVersion } from './current-shell';
 import { UnsyncedBanner } from './UnsyncedBanner';
@@ -53,6 +53,7 @@ function preloadShellScreens(): void {
     import('../courses/AddCourseDialog'),
     import('../alerts/AlertsPage'),
     import('../profile/ProfilePage'),
+    loadToast(),
   ]).catch((error: unknown) => console.log(`[MainShell] Precarga fallida: ${String(error)}`));
 }
 
