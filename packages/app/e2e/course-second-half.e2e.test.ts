@@ -34,7 +34,7 @@ import { GradesTabModel, ReportTabModel, StudentDetailModel } from './pages/resu
 import { SessionRecordingModel, SessionsTabModel } from './pages/sessions-pages';
 import { snackBar } from './pages/snack-bar';
 import { StatisticsPageModel } from './pages/statistics-page';
-import { dragSlider, goBack, slider, topBanner } from './pages/workspace-screens';
+import { closeWithEscape, dragSlider, goBack, slider, topBanner } from './pages/workspace-screens';
 import { setUpSuite, type Phone } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
@@ -159,9 +159,12 @@ describe('sessions and attendance', () => {
     await sessions.openCard(0);
     await recording.waitUntilShown();
     await recording.quickMarking.click();
-    await phone.page.getByRole('heading', { name: 'Marcar todos como:' }).waitFor();
+    const quickSheet = phone.page.locator('ion-modal.app-bottom-sheet', {
+      has: phone.page.getByRole('heading', { name: 'Marcar todos como:' }),
+    });
+    await quickSheet.waitFor();
     await phone.screenshot('session-quick-marking');
-    await phone.page.keyboard.press('Escape');
+    await closeWithEscape(phone.page, quickSheet);
     await recording.markAll('Ausente');
     await expect(recording.marked()).resolves.toEqual(['Ausente', 'Ausente', 'Ausente']);
     await expect

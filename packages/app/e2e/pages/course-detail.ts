@@ -2,6 +2,7 @@
 // and the cards of the students and activity tabs, with the dialogs they open.
 import type { Locator, Page } from 'playwright-core';
 import { BottomDialogModel } from './bottom-dialog';
+import { closeWithEscape } from './workspace-screens';
 
 export type CourseTab =
   | 'Reporte'
@@ -129,8 +130,7 @@ export class CourseDetailModel {
     await panel.getByRole('button', { name: `Opciones de ${name}` }).click();
     await this.openMenu.waitFor();
     const entries = await this.openMenu.getByRole('menuitem').allTextContents();
-    await this.page.keyboard.press('Escape');
-    await this.openMenu.waitFor({ state: 'detached' });
+    await closeWithEscape(this.page, this.openMenu);
     return entries.map((e) => e.trim());
   }
   async openScores(panel: Locator, name: string): Promise<void> {

@@ -1,10 +1,27 @@
 // What the second half's page models share: the top bar's back arrow of the screen on top,
-// its banner of unsynchronised changes, and dragging a point slider to a value.
+// its banner of unsynchronised changes, closing an overlay with Escape, and dragging a point
+// slider to a value.
 import type { Locator, Page } from 'playwright-core';
 
 /** The top bar's back arrow of the screen on top. */
 export async function goBack(page: Page): Promise<void> {
   await page.locator('ion-header:visible').getByRole('button', { name: 'Volver' }).last().click();
+}
+
+/**
+ * Closes the overlay on top with the Escape key. An overlay still running its opening
+ * animation ignores the key, so it is pressed again until the overlay has gone.
+ */
+export async function closeWithEscape(page: Page, overlay: Locator): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    await page.keyboard.press('Escape');
+    try {
+      await overlay.waitFor({ state: 'detached', timeout: 1_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 9) throw error;
+    }
+  }
 }
 
 /** The banner of unsynchronised changes of the screen on top (the shell's is covered). */
