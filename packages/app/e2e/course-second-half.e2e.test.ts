@@ -104,10 +104,13 @@ describe('sessions and attendance', () => {
     await expect(recording.marked()).resolves.toEqual(['Presente', 'Presente', 'Presente']);
     await expect(recording.topic.inputValue()).resolves.toBe('Fracciones');
     await phone.screenshot('session-recording');
-    // Created and sent: the server holds the session as it started.
+    // Created and sent: the server holds the session as it started, and the phone has taken
+    // the answer (a creation still in flight when the network goes would be sent again, and a
+    // resent session replaces the stored one).
     await expect
       .poll(async () => (await api.fetchCourse(course.id))?.units[0].sessions.length)
       .toBe(1);
+    await topBanner(phone.page).waitFor({ state: 'detached' });
 
     // Offline, one absence saves at the tap and again at closing, each time with Bruno alone
     // as edited; meanwhile another device marks Zoe late, and that mark survives the merge.

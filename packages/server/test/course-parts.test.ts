@@ -102,6 +102,8 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     await call('POST', `${U}/sessions`, session);
     const sessions = (await storedUnit()).sessions.filter((s: Doc) => s.id === session['id']);
     expect(sessions).toEqual([session]);
+    // New sessions come first, as the phone shows them.
+    expect((await storedUnit()).sessions[0].id).toBe(session['id']);
     const updated = {
       ...session,
       records: [{ ...(session['records'] as Doc)[0], attendance: 'absent' }],
@@ -117,14 +119,14 @@ describe.each(DATABASES)('course parts on $name', (database) => {
   });
 
   it.each([
-    ['tasks', 'tasks', 'task'],
-    ['practices', 'practices', 'practice'],
-    ['participation', 'participationItems', 'participation'],
-    ['group-works', 'groupWorks', 'group_work'],
-    ['projects', 'projects', 'project'],
+    ['tasks', 'tasks', 'task', 'first'],
+    ['practices', 'practices', 'practice', 'first'],
+    ['participation', 'participationItems', 'participation', 'first'],
+    ['group-works', 'groupWorks', 'group_work', 'first'],
+    ['projects', 'projects', 'project', 'last'],
   ])(
-    'keeps %s: create, resend, change, criteria, scores, delete',
-    async (segment, member, type) => {
+    'keeps %s: create where the phone puts it, resend, change, criteria, scores, delete',
+    async (segment, member, type, place) => {
       const item = new TaskItem({
         name: 'Nueva',
         date: parseDay('2025-03-10')!,
@@ -139,6 +141,10 @@ describe.each(DATABASES)('course parts on $name', (database) => {
       await call('POST', `${U}/${segment}`, item);
       const list = async () => (await storedUnit())[member].filter((a: Doc) => a.id === item['id']);
       expect(await list()).toHaveLength(1);
+      // Where the phone puts a new one, so a pull keeps the order the teacher saw.
+      const ids = (await storedUnit())[member].map((a: Doc) => a.id);
+      expect(ids.length).toBeGreaterThan(1);
+      expect(ids.indexOf(item['id'])).toBe(place === 'first' ? 0 : ids.length - 1);
 
       await call('PUT', `${U}/${segment}/${item['id']}`, { ...item, name: 'Cambiada' });
       const criteria = [{ id: 'c1', name: 'Orden', maxScore: 4 }];

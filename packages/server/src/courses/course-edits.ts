@@ -22,10 +22,15 @@ export function findById<T extends WithId>(list: readonly T[], id: string, missi
   return found;
 }
 
-/** Replaces the record with the same id where it stands, or appends it: resending is harmless. */
-export function upsertById<T extends WithId>(list: T[], item: T): T {
+/**
+ * Replaces the record with the same id where it stands, or adds it: resending is harmless. A
+ * new record goes where the phone puts it (`first` for the lists the app shows newest first),
+ * so the order a teacher saw survives the next pull.
+ */
+export function upsertById<T extends WithId>(list: T[], item: T, at: 'first' | 'last' = 'last'): T {
   const index = list.findIndex((existing) => existing.id === item.id);
   if (index >= 0) list[index] = item;
+  else if (at === 'first') list.unshift(item);
   else list.push(item);
   return item;
 }
@@ -59,6 +64,8 @@ export interface ActivityKind {
   missing: string;
   /** Whether the kind has a "/scores" route (group works are scored through their groups). */
   hasScores: boolean;
+  /** Where a new one goes: the phone puts new projects last and every other kind first. */
+  newAt: 'first' | 'last';
 }
 
 export const ACTIVITY_KINDS: readonly ActivityKind[] = [
@@ -68,6 +75,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
     read: (json) => TaskItem.fromJson(json),
     missing: 'Tarea no encontrada',
     hasScores: true,
+    newAt: 'first',
   },
   {
     segment: 'practices',
@@ -75,6 +83,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
     read: (json) => PracticeItem.fromJson(json),
     missing: 'Práctica no encontrada',
     hasScores: true,
+    newAt: 'first',
   },
   {
     segment: 'participation',
@@ -82,6 +91,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
     read: (json) => ParticipationItem.fromJson(json),
     missing: 'Participación no encontrada',
     hasScores: true,
+    newAt: 'first',
   },
   {
     segment: 'group-works',
@@ -89,6 +99,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
     read: (json) => GroupWorkItem.fromJson(json),
     missing: 'Trabajo en grupo no encontrado',
     hasScores: false,
+    newAt: 'first',
   },
   {
     segment: 'projects',
@@ -96,6 +107,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
     read: (json) => Project.fromJson(json),
     missing: 'Proyecto no encontrado',
     hasScores: true,
+    newAt: 'last',
   },
 ];
 

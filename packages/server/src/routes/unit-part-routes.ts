@@ -34,7 +34,7 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
     async (request) => {
       const session = readSession(request.body);
       return changeCourse(ctx, request, (course) =>
-        upsertById(findUnit(course, request.params.unitId).sessions, session).toJson(),
+        upsertById(findUnit(course, request.params.unitId).sessions, session, 'first').toJson(),
       );
     },
   );
@@ -91,7 +91,11 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
       async (request) => {
         const activity = read(request.body);
         return changeCourse(ctx, request, (course) =>
-          upsertById(kind.list(findUnit(course, request.params.unitId)), activity).toJson(),
+          upsertById(
+            kind.list(findUnit(course, request.params.unitId)),
+            activity,
+            kind.newAt,
+          ).toJson(),
         );
       },
     );
