@@ -257,8 +257,21 @@ describe('the course screen', () => {
       has: phone.page.getByRole('heading', { name: 'Fecha' }),
     });
     await picker.locator('ion-datetime').waitFor();
-    await phone.page.waitForTimeout(300);
-    await picker.locator('ion-datetime button[data-day="15"]:not([disabled])').first().click();
+    // The calendar draws the months either side of the shown one too, and ignores taps while
+    // it is still settling on its month: tap the shown month's day until it is the selected one.
+    const day15 = picker.locator(
+      'ion-datetime .calendar-month:not([aria-hidden="true"]) button[data-day="15"]:not([disabled])',
+    );
+    await expect
+      .poll(
+        async () => {
+          const active = () => day15.evaluate((b) => b.classList.contains('calendar-day-active'));
+          if (!(await active())) await day15.click();
+          return active();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await picker.getByRole('button', { name: 'Aceptar' }).click();
     await picker.waitFor({ state: 'detached' });
     await taskDialog.root.getByRole('button', { name: /^Fecha: 15 / }).waitFor();
