@@ -109,7 +109,9 @@ describe('the course screen', () => {
     await detail.renameUnitDialog.waitUntilClosed();
     await expect(detail.shownUnit()).resolves.toBe('Revolución Francesa');
 
-    // Picking a unit is recorded, also when it is the one shown.
+    // Picking a unit is recorded, also when it is the one shown. (The renames are sent
+    // first: one still in flight when the network goes would wait in the queue too.)
+    await detail.banner.waitFor({ state: 'detached' });
     await phone.context.setOffline(true);
     await detail.pickUnit('Unidad 1');
     await detail.pickUnit('Unidad 1');
@@ -505,9 +507,11 @@ describe('the course screen', () => {
 
     await detail.openScores(panel, 'Control');
     await scores.waitUntilShown('Control');
+    // Offline first, so that both saves wait in the queue (online, the release would race the
+    // network's going).
+    await phone.context.setOffline(true);
     await scores.drag('Nota de Luis Mora', 8);
     await scores.card('Luis Mora').locator('.ws-score-card__value', { hasText: '8.0' }).waitFor();
-    await phone.context.setOffline(true);
     await scores.leaveByAndroidBack();
     await detail.openTab('Tareas');
     // The release and the leaving.
