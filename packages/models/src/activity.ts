@@ -21,6 +21,7 @@ import {
   type SyncInit,
 } from './conventions';
 import { formatDate, nowUtc, parseDay } from './dates';
+import { rubricMaximum } from './rubric';
 
 export type ActivityType = 'project' | 'participation' | 'practice' | 'task' | 'group_work';
 
@@ -252,16 +253,10 @@ export class ActivityItem implements SyncFields {
     return sum;
   }
 
-  private rubricMax(): number {
-    let sum = 0;
-    for (const c of this.criteria) sum += c.maxScore;
-    return sum;
-  }
-
   /** The rubric's maximum when it has a positive one, otherwise the fallback. */
   totalMaxFor(fallback: number): number {
     if (this.usesRubric) {
-      const sum = this.rubricMax();
+      const sum = rubricMaximum(this.criteria);
       if (sum > 0) return sum;
     }
     return fallback;

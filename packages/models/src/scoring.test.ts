@@ -16,6 +16,9 @@ import {
   groupWorkStudentScore,
   overallMark,
   projectScore,
+  rubricMaximum,
+  rubricPoints,
+  scoreEntryAverage,
   studentParticipationScore,
   type ActivityItem,
 } from './index';
@@ -168,6 +171,39 @@ describe('one activity', () => {
     [false, [crit('a', 4)], 20],
   ])('totalMaxFor with rubric %s', (usesRubric, criteria, expected) => {
     expect(task([], { usesRubric, criteria }).totalMaxFor(20)).toBe(expected);
+  });
+});
+
+describe('sums shown on activity cards and rubric cards', () => {
+  it.each<[string, ActivityScore[], number]>([
+    ['no entry', [], 0],
+    [
+      'a simple and a rubric entry, raw points',
+      [simple('a', 12), rubricScore('b', { c: 17 })],
+      14.5,
+    ],
+    ['an entry of 0 still counts', [simple('a', 0), simple('b', 9)], 4.5],
+    [
+      'every criterion value, stale ids included; score before points',
+      [
+        rubricScore('a', { c1: 3, gone: 4 }),
+        new ActivityScore({ studentId: 'b', score: 1, criterionScores: map({ c1: 9 }) }),
+      ],
+      4,
+    ],
+  ])('scoreEntryAverage: %s', (_, scores, average) => {
+    // The kind maximum plays no part: a rubric of 5 points does not rescale the mean.
+    expect(scoreEntryAverage(task(scores, { usesRubric: true, criteria: [crit('c1', 5)] }))).toBe(
+      average,
+    );
+  });
+
+  it('sums points over the current criteria only, and their maxima', () => {
+    const criteria = [crit('c1', 5), crit('c2', 5), crit('c3', 10)];
+    expect(rubricPoints(map({ c1: 4.5, c2: 3, old: 9 }), criteria)).toBe(7.5);
+    expect(rubricPoints(map({ old: 9 }), [])).toBe(0);
+    expect(rubricMaximum(criteria)).toBe(20);
+    expect(rubricMaximum([])).toBe(0);
   });
 });
 

@@ -122,6 +122,17 @@ export function groupWorkStudentScore(
   return result;
 }
 
+/**
+ * The plain mean of `totalScore` over every score entry of the activity, in raw points (not
+ * rescaled to any maximum), summed in entry order; 0 without entries.
+ */
+export function scoreEntryAverage(activity: ActivityItem): number {
+  if (activity.scores.length === 0) return 0;
+  let sum = 0;
+  for (const entry of activity.scores) sum += entry.totalScore();
+  return sum / activity.scores.length;
+}
+
 // ---- the course detail screen's names for the category marks ----
 
 function scaled(mark: number, target: number, max: number): number {

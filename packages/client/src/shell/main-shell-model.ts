@@ -12,9 +12,11 @@ import {
   deleteCourseOp,
   deleteStudentOp,
   markAlertReadOp,
+  recentAlerts,
   saveAlertsOp,
   Student,
   Unit,
+  unreadAlertCount,
   updateSessionOp,
   type Operation,
 } from '@cuadernia/models';
@@ -78,8 +80,6 @@ export interface CourseDetailCallbacks {
   onProcessQueue(): void;
 }
 
-const RECENT_ALERTS = 5;
-
 export class MainShellModel extends ShellState {
   /** The working copy of the live courses; its course objects are changed in place. */
   courses: Course[] = [];
@@ -116,17 +116,14 @@ export class MainShellModel extends ShellState {
   // ---- what the screens read ----
 
   get unreadAlerts(): number {
-    return this.alerts.reduce((n, alert) => (alert.read ? n : n + 1), 0);
+    return unreadAlertCount(this.alerts);
   }
 
   /** The five newest alerts by date, read or not; the same list until the next change. */
   get recentAlerts(): readonly Alert[] {
     const version = this.getSnapshot();
     if (this.recent?.version !== version) {
-      const alerts = [...this.alerts]
-        .sort((a, b) => b.date.getTime() - a.date.getTime())
-        .slice(0, RECENT_ALERTS);
-      this.recent = { version, alerts };
+      this.recent = { version, alerts: recentAlerts(this.alerts) };
     }
     return this.recent.alerts;
   }

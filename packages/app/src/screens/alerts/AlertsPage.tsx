@@ -1,8 +1,7 @@
 // The alerts screen: unread alerts first, then read ones, each part newest first.
-import type { Alert } from '@cuadernia/models';
+import { alertSections, type Alert } from '@cuadernia/models';
 import { IonContent, IonIcon } from '@ionic/react';
 import { notificationsOffOutline } from 'ionicons/icons';
-import { alertSections } from '../../view-models/alert-sections';
 import { PageHeader } from '../common/PageHeader';
 import { AlertCard } from './AlertCard';
 import '../common/lists.css';

@@ -1,10 +1,9 @@
 // A course in the home and courses lists: its badge, name, optional description and counts;
 // the whole card opens the course, and an action (the courses screen's delete) may sit in it.
-import type { Course } from '@cuadernia/models';
+import { sessionCount, type Course } from '@cuadernia/models';
 import { IonCard, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { sessionCount } from '../../view-models/course-lists';
 import { CourseBadge } from './CourseBadge';
 import './lists.css';
 

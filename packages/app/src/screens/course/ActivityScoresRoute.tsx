@@ -1,12 +1,17 @@
 // The score entry of an activity of the unit tabs, as its address names it: the rubric screen
 // for an activity with a rubric, else the simple score screen, each given the save routine
 // that replaces the activity's entries and records one score operation.
-import { sortStudents, type ActivityScore } from '@cuadernia/models';
+import {
+  applyRubricScores,
+  applySimpleScores,
+  initialSimpleScores,
+  sortStudents,
+  type ActivityScore,
+} from '@cuadernia/models';
 import { useMemo } from 'react';
 import { Navigate, useParams } from 'react-router-dom';
 import { findKindActivity } from './activity-kinds';
 import { RubricScoreEntryPage } from './RubricScoreEntryPage';
-import { applyRubricScores, applySimpleScores, initialSimpleScores } from './score-entry';
 import { ScoreEntryPage } from './ScoreEntryPage';
 import { coursePaths, useCourseWorkspace } from './workspace';
 

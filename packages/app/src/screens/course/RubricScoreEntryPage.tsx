@@ -1,14 +1,17 @@
 // The rubric score screen: per student, one slider per criterion of the activity and the
 // student's total. Nothing is saved while it is open; leaving it, by any way, saves once.
-import { formatFixed, type ActivityScore, type Criterion, type Student } from '@cuadernia/models';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  formatFixed,
   initialRubricScores,
   rubricEntries,
   rubricMaximum,
   rubricPoints,
+  type ActivityScore,
+  type Criterion,
   type RubricScores,
-} from './score-entry';
+  type Student,
+} from '@cuadernia/models';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScoreScreen, ScoreSlider } from './ScoreSlider';
 import { useSaveOnLeave } from './use-save-on-leave';
 

@@ -1,9 +1,8 @@
 // The course list with the buttons to add a course and to delete one, each through its
 // bottom-sheet dialog; tapping a course opens it.
-import type { Course } from '@cuadernia/models';
+import { coursesNewestFirst, type Course } from '@cuadernia/models';
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add, bookOutline, trashOutline } from 'ionicons/icons';
-import { coursesNewestFirst } from '../../view-models/course-lists';
 import { CourseCard } from '../common/CourseCard';
 import { PageHeader } from '../common/PageHeader';
 import { openDeleteCourseDialog } from './DeleteCourseDialog';

@@ -1,6 +1,6 @@
 // The dashboard: totals of courses, students and sessions, the recent alerts and the list of
 // courses; pulling the list down reloads it from the local store.
-import type { Alert, Course } from '@cuadernia/models';
+import { courseTotals, coursesNewestFirst, type Alert, type Course } from '@cuadernia/models';
 import {
   IonCard,
   IonContent,
@@ -11,7 +11,6 @@ import {
 } from '@ionic/react';
 import { book, bookOutline, calendar, notifications, people } from 'ionicons/icons';
 import { alertLook } from '../../theme/alert-types';
-import { courseTotals, coursesNewestFirst } from '../../view-models/course-lists';
 import { CourseCard } from '../common/CourseCard';
 import { PageHeader } from '../common/PageHeader';
 import { DashboardCard } from './DashboardCard';

@@ -1,6 +1,6 @@
-// What the home and courses screens show of the course list: the courses newest first, each
-// one's student and session counts, and the totals over all of them.
-import type { Course } from '@cuadernia/models';
+// What the home and courses screens count and order of the course list: the courses newest
+// first, each one's session count, and the totals over all of them.
+import type { Course } from './course';
 
 /** The number of sessions over all of a course's units. */
 export function sessionCount(course: Course): number {
