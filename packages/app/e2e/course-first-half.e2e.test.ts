@@ -18,6 +18,7 @@ import type { BottomDialogModel } from './pages/bottom-dialog';
 import { CourseDetailModel, dialogSwitch } from './pages/course-detail';
 import { ScoreScreenModel } from './pages/course-scores';
 import { snackBar } from './pages/snack-bar';
+import { offlineRunEnded } from './support/queue-runs';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
@@ -50,23 +51,6 @@ const scoresById = (activity: ActivityItem) =>
 /** A dialog's field by its whole label ("Criterio 4", not "Puntos del criterio 4"). */
 const exactField = (dialog: BottomDialogModel, label: string) =>
   dialog.root.getByLabel(label, { exact: true });
-
-/**
- * Until the queue's last run has failed every operation it took (offline its requests fail at
- * once). Going back online in the middle of a run would let an operation whose merge read
- * failed reach the server with the local copy alone.
- */
-async function offlineRunEnded(lines: readonly string[]): Promise<void> {
-  await expect
-    .poll(() => {
-      const start = lines.findLastIndex((l) => l.includes('[OPS] Processing'));
-      if (start < 0) return false;
-      const taken = Number(/Processing (\d+)/.exec(lines[start])?.[1]);
-      const failed = lines.slice(start).filter((l) => l.includes('[OPS] Operación pendiente'));
-      return failed.length >= taken;
-    })
-    .toBe(true);
-}
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 250 });
 

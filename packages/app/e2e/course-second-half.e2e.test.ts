@@ -35,6 +35,7 @@ import { SessionRecordingModel, SessionsTabModel } from './pages/sessions-pages'
 import { snackBar } from './pages/snack-bar';
 import { StatisticsPageModel } from './pages/statistics-page';
 import { closeWithEscape, dragSlider, goBack, slider, topBanner } from './pages/workspace-screens';
+import { offlineRunEnded } from './support/queue-runs';
 import { setUpSuite, type Phone } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
@@ -134,6 +135,7 @@ describe('sessions and attendance', () => {
     await topBanner(phone.page).getByText('2 cambios sin sincronizar').waitFor();
     await phone.screenshot('sessions-tab');
 
+    await offlineRunEnded(phone.console);
     await phone.context.setOffline(false);
     await syncNow(phone);
     const stored = (await api.fetchCourse(course.id))!.units[0].sessions[0];

@@ -240,14 +240,20 @@ describe('the score merge', () => {
     expect((await serverScores()).map(([, score]) => score)).toEqual(expected);
   });
 
-  it('sends the local list whole when the server copy cannot be read', async () => {
+  it('keeps the operation queued when the server copy cannot be read, losing no score', async () => {
     device.refuse((method, path) => method === 'GET' && path === `/courses/${course.id}`);
     const lines = await run(scoresOp([[ana, 8]], [ana]));
     expect(lines[1]).toMatch(
-      /^\[OPS\] No se pudo consultar estado del servidor para merge; se usará el estado local: Exception: Error de conexión/,
+      /^\[OPS\] No se pudo consultar estado del servidor para merge; la operación queda pendiente: Exception: Error de conexión/,
     );
+    expect(lines[2]).toMatch(/^\[OPS\] Operación pendiente \(intento 1\): updateTaskScores -> /);
+    expect((await stored()).map((op) => op.retries)).toEqual([1]);
     device.online();
-    expect(await serverScores()).toEqual([[ana.id, 8]]);
+    // Sent as the local list alone, it would have wiped Bea's and Carlos's scores.
+    expect((await serverScores()).map(([, score]) => score)).toEqual([6, 7, 9]);
+    await run();
+    expect((await serverScores()).map(([, score]) => score)).toEqual([8, 7, 9]);
+    expect(await stored()).toEqual([]);
   });
 
   it('fetches each course once per run however many merges it makes', async () => {

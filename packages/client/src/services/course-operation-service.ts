@@ -178,6 +178,23 @@ export class CourseOperationService implements RunContext {
     }
   }
 
+  /**
+   * The server's side of a merge. When it cannot be read the operation fails and stays queued:
+   * sending the local side alone would put this device's stale copy of every other student
+   * (or criterion) over what another device saved meanwhile.
+   */
+  async mergeBase<T>(fetch: Promise<T>): Promise<T> {
+    try {
+      return await fetch;
+    } catch (error) {
+      log(
+        '[OPS] No se pudo consultar estado del servidor para merge; la operación queda pendiente: ' +
+          failureText(error),
+      );
+      throw error;
+    }
+  }
+
   private async serverUnit(api: ApiService, courseId: string, unitId: string) {
     return (await this.serverCourse(api, courseId))?.units.find((u) => u.id === unitId);
   }

@@ -51,6 +51,7 @@ export interface RunContext {
     editedCriteria: readonly string[],
   ): Promise<ActivityGroup>;
   safeFetch<T>(fetch: Promise<T>, fallback: T): Promise<T>;
+  mergeBase<T>(fetch: Promise<T>): Promise<T>;
   followSentScores(
     courseId: string,
     unitId: string,
@@ -115,11 +116,12 @@ async function scoresToSend(
   const view = read(op, type, { scores: [], editedStudentIds: [] });
   const local = activityScores(view.payload.scores);
   // Fetched even when no edited ids were recorded: the run's one fetch of the course is shared.
-  const server = await ctx.safeFetch(
-    ctx.serverActivityScores(ctx.api, courseId, unitId, activityId),
-    [],
-  );
-  return edited === undefined ? local : mergeActivityScores(local, server, new Set(edited));
+  const fetch = ctx.serverActivityScores(ctx.api, courseId, unitId, activityId);
+  if (edited === undefined) {
+    await ctx.safeFetch(fetch, []);
+    return local;
+  }
+  return mergeActivityScores(local, await ctx.mergeBase(fetch), new Set(edited));
 }
 
 // ---- the kinds of activity that differ only in their record and their call ----
@@ -226,11 +228,9 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
       const edited = optionalTexts(op.payload, 'editedStudentIds');
       const v = read(op, 'updateSession', { editedStudentIds: [] });
       let session = Session.fromJson(v.payload.session);
-      const server = await ctx.safeFetch(
-        ctx.serverSessionRecords(api, v.courseId, v.unitId, session.id),
-        [],
-      );
-      if (edited !== undefined) session = mergeSessionRecords(session, server, new Set(edited));
+      const fetch = ctx.serverSessionRecords(api, v.courseId, v.unitId, session.id);
+      if (edited === undefined) await ctx.safeFetch(fetch, []);
+      else session = mergeSessionRecords(session, await ctx.mergeBase(fetch), new Set(edited));
       await api.updateSession(v.courseId, v.unitId, session);
       return ctx.followSentSession(v.courseId, v.unitId, session);
     }
@@ -284,7 +284,7 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
       // An empty list still asks for the merge: only the simple score changed.
       if (edited !== undefined) {
         const merged = ctx.mergedGroup(api, v.courseId, v.unitId, v.groupWorkId, group, edited);
-        group = await ctx.safeFetch(merged, group);
+        group = await ctx.mergeBase(merged);
       }
       await api.updateGroupInGroupWork(v.courseId, v.unitId, v.groupWorkId, group);
       return ctx.followSentGroup(v.courseId, v.unitId, v.groupWorkId, group);

@@ -1,0 +1,17 @@
+// Waiting on the phone's queue through its console lines: a test that goes back online must
+// first let the run that started offline finish, or its tap on the banner finds a run still
+// under way (which returns at once) and nothing sends the operations that run left behind.
+import { expect } from 'vitest';
+
+/** Until the queue's last run has failed every operation it took (offline, at once). */
+export async function offlineRunEnded(lines: readonly string[]): Promise<void> {
+  await expect
+    .poll(() => {
+      const start = lines.findLastIndex((l) => l.includes('[OPS] Processing'));
+      if (start < 0) return false;
+      const taken = Number(/Processing (\d+)/.exec(lines[start])?.[1]);
+      const failed = lines.slice(start).filter((l) => l.includes('[OPS] Operación pendiente'));
+      return failed.length >= taken;
+    })
+    .toBe(true);
+}
