@@ -11,8 +11,6 @@ describe('account', () => {
     const phone = await suite.phone();
     const { login, register, shell, home, profile, page } = phone;
     await login.waitUntilShown();
-    await expect(login.googleLabel()).resolves.toBe('Inicio de sesión con Google no disponible');
-    await expect(login.google.isDisabled()).resolves.toBe(true);
     await phone.screenshot('login');
 
     await login.openRegistration();

@@ -1,6 +1,7 @@
 // The home and courses screens on real data: a course added offline waits in the queue and
 // reaches the server at the next sync; deleting asks first; lists are newest first.
 import { describe, expect, test } from 'vitest';
+import { snackSitsAbove } from './pages/snack-bar';
 import { buildCourse, studentNames } from './support/courses';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
@@ -34,8 +35,14 @@ describe('courses', () => {
 
     await context.setOffline(true);
     await courses.addCourse('Historia 2°A', '   ');
+    await expect
+      .poll(() => snackSitsAbove('✓ Guardado', courses.addButton), { timeout: 10_000 })
+      .toBe(true);
+    await phone.screenshot('courses-saved-snack');
     await courses.card('Historia 2°A').waitFor();
     await courses.addDialog.waitUntilClosed();
+    // A closed snack bar leaves nothing behind, however many saves show one.
+    await expect.poll(() => phone.page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
     // A description of blanks is no description.
     await expect(
       courses.card('Historia 2°A').locator('.course-card__description').count(),

@@ -32,12 +32,20 @@ export class AppServer {
     private readonly appDir: string,
     private readonly scratch: string,
     private readonly logName: string,
+    private readonly extraEnv: Readonly<Record<string, string>>,
   ) {}
 
-  /** Starts a server with a new database on a free port. */
-  static async start(appDir: string, logName: string): Promise<AppServer> {
+  /**
+   * Starts a server with a new database on a free port; `env` adds settings of its own (Google's
+   * keys and client ids) over the test process's environment.
+   */
+  static async start(
+    appDir: string,
+    logName: string,
+    env: Readonly<Record<string, string>> = {},
+  ): Promise<AppServer> {
     const scratch = mkdtempSync(join(tmpdir(), 'cuadernia-e2e-'));
-    const server = new AppServer(await freePort(), appDir, scratch, logName);
+    const server = new AppServer(await freePort(), appDir, scratch, logName, env);
     await server.resume();
     return server;
   }
@@ -67,6 +75,7 @@ export class AppServer {
         DATABASE_URL: `sqlite:${join(this.scratch, 'cuadernia.sqlite')}`,
         APP_DIR: this.appDir,
         LOG_LEVEL: 'warn',
+        ...this.extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

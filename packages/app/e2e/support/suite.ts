@@ -38,8 +38,13 @@ export interface Suite {
   phone(options?: { serviceWorkers?: boolean }): Promise<Phone>;
 }
 
+export interface SuiteOptions {
+  /** Settings added to the server's environment, asked for just before it starts. */
+  serverEnv?: () => Promise<Record<string, string>> | Record<string, string>;
+}
+
 /** Call at the top of a test file. */
-export function setUpSuite(name: string): Suite {
+export function setUpSuite(name: string, options: SuiteOptions = {}): Suite {
   let server: AppServer | undefined;
   let browser: TestBrowser | undefined;
   const opened: Phone[] = [];
@@ -48,7 +53,7 @@ export function setUpSuite(name: string): Suite {
   beforeAll(async () => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     writeFileSync(consoleFile, '');
-    server = await AppServer.start(BUILT_APP_DIR, name);
+    server = await AppServer.start(BUILT_APP_DIR, name, (await options.serverEnv?.()) ?? {});
     browser = await launchBrowser();
   });
 
