@@ -133,6 +133,7 @@ const direct: RunContext = {
   serverSessionRecords: async () => [],
   mergedGroup: async (_api, _c, _u, _w, group) => group,
   safeFetch: (fetch) => fetch,
+  mergeBase: (fetch) => fetch,
   followSentScores: () => undefined,
   followSentSession: () => undefined,
   followSentGroup: () => undefined,
