@@ -306,6 +306,7 @@ describe('the group screen', () => {
     // Two groups made and one slider released: three changes wait, no more.
     await goBack(phone.page);
     await topBanner(phone.page).getByText('3 cambios sin sincronizar').waitFor();
+    await offlineRunEnded(phone.console);
     await phone.context.setOffline(false);
     await syncNow(phone);
     const stored = (await api.fetchCourse(course.id))!.units[0].tasks[0].groups;

@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { snackSitsAbove } from './pages/snack-bar';
 import { buildCourse, studentNames } from './support/courses';
+import { offlineRunEnded } from './support/queue-runs';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
@@ -58,6 +59,7 @@ describe('courses', () => {
     await expect(home.courseNames()).resolves.toEqual(['Historia 2°A']);
     await expect(home.dashboardValue('Cursos').textContent()).resolves.toBe('1');
 
+    await offlineRunEnded(phone.console);
     await context.setOffline(false);
     await shell.banner.click();
     await shell.banner.waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 // The routes inside a course: students, units, sessions, each activity kind with its scores
-// and criteria, groups and overrides. Creating twice replaces, changing or removing what is
+// and criteria, groups and overrides. Creating twice keeps the first, changing or removing what is
 // missing answers 404 "… no encontrado/a", and the stored course holds each change.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -55,6 +55,8 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     const names = (await stored()).students.map((s: Doc) => s.name);
     expect(names).toContain('Aarón Abad');
     expect(names[0]).toBe('Aarón Abad'); // kept in name order
+    // The creation sent again after the change keeps the change.
+    expect((await call('POST', `${C}/students`, ana)).body.data.name).toBe('Aarón Abad');
 
     const bulk = [new Student({ name: 'Bea' }).toJson(), new Student({ name: 'Ciro' }).toJson()];
     const added = await call('POST', `${C}/students/bulk`, { students: bulk });
@@ -147,6 +149,7 @@ describe.each(DATABASES)('course parts on $name', (database) => {
       expect(ids.indexOf(item['id'])).toBe(place === 'first' ? 0 : ids.length - 1);
 
       await call('PUT', `${U}/${segment}/${item['id']}`, { ...item, name: 'Cambiada' });
+      await call('POST', `${U}/${segment}`, item);
       const criteria = [{ id: 'c1', name: 'Orden', maxScore: 4 }];
       await call('PUT', `${U}/${segment}/${item['id']}/criteria`, { criteria });
       const scores = [{ studentId: course.students[0].id, criterionScores: { c1: 3 } }];

@@ -34,14 +34,24 @@ describe.each(DATABASES)('courses on $name', (database) => {
     });
     expect(Object.keys(created.body.data)).toEqual(Object.keys(sent));
 
+    // Changed since, then the creation comes again (its answer was lost): the change stays.
     clock += MINUTE;
-    const resent = await call('POST', '/courses', withKeys(sent, { name: 'Renombrado' }));
+    await call('PUT', `/courses/${course.id}`, withKeys(sent, { name: 'Renombrado' }));
+    clock += MINUTE;
+    const resent = await call('POST', '/courses', sent);
     expect(resent.status).toBe(200);
+    expect(resent.body.data.name).toBe('Renombrado');
     const list = await call('GET', '/courses');
     expect(list.body.data.filter((c: { id: string }) => c.id === course.id)).toHaveLength(1);
     const fetched = await call('GET', `/courses/${course.id}`);
     expect(fetched.body.data.name).toBe('Renombrado');
     expect(fetched.body.data.units).toEqual(sent['units']);
+    expect(fetched.body.data.updated_at).toBe(toIsoUtc(new Date(clock - MINUTE)));
+
+    // Nor does it bring back a deleted course: only a restore does.
+    await call('DELETE', `/courses/${course.id}`);
+    await call('POST', '/courses', sent);
+    expect((await call('GET', `/courses/${course.id}`)).status).toBe(404);
   });
 
   it('replaces a course, its settings and its selected unit; a missing one is 404', async () => {

@@ -23,14 +23,15 @@ export function findById<T extends WithId>(list: readonly T[], id: string, missi
 }
 
 /**
- * Replaces the record with the same id where it stands, or adds it: resending is harmless. A
- * new record goes where the phone puts it (`first` for the lists the app shows newest first),
- * so the order a teacher saw survives the next pull.
+ * Adds the record unless its id is already in the list, and gives the stored one. A resent
+ * creation (the queue sends again what it got no answer for) must not put the record back as
+ * it was created over what later changes made of it. A new record goes where the phone puts
+ * it (`first` for the lists the app shows newest first), so a pull keeps the teacher's order.
  */
-export function upsertById<T extends WithId>(list: T[], item: T, at: 'first' | 'last' = 'last'): T {
-  const index = list.findIndex((existing) => existing.id === item.id);
-  if (index >= 0) list[index] = item;
-  else if (at === 'first') list.unshift(item);
+export function addOnce<T extends WithId>(list: T[], item: T, at: 'first' | 'last' = 'last'): T {
+  const stored = list.find((existing) => existing.id === item.id);
+  if (stored) return stored;
+  if (at === 'first') list.unshift(item);
   else list.push(item);
   return item;
 }

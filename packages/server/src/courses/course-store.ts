@@ -49,17 +49,25 @@ export class CourseStore {
   }
 
   /**
-   * Stores the whole course under its id: replaces the teacher's copy (also a deleted one,
-   * which comes back) or creates it. With `mustExist` only a live copy may be replaced. An id
-   * that is another teacher's is refused without touching that course.
+   * Stores the whole course under its id. `create` stores a course the teacher does not have
+   * yet; the id already theirs (live or deleted) leaves the stored copy as it is and answers
+   * it, because a resent creation must not undo what was changed or deleted since. `replace`
+   * overwrites a live copy (404 otherwise); `restore` overwrites the teacher's copy, also a
+   * deleted one, which comes back, or creates it. An id that is another teacher's is refused
+   * without touching that course.
    */
-  put(teacherId: string, course: Course, mustExist: boolean): Promise<JsonObject> {
+  put(
+    teacherId: string,
+    course: Course,
+    mode: 'create' | 'replace' | 'restore',
+  ): Promise<JsonObject> {
     return this.database.writeTransaction(course.id, async (trx) => {
       const row = await this.courses.lockForWrite(trx, course.id);
-      if (mustExist && (!row || row.teacher_id !== teacherId || row.deleted_at !== null)) {
+      if (mode === 'replace' && (!row || row.teacher_id !== teacherId || row.deleted_at !== null)) {
         throw notFound(MESSAGES.course);
       }
       if (row && row.teacher_id !== teacherId) throw new ApiError(409, MESSAGES.idInUse);
+      if (row && mode === 'create') return Course.fromJson(decodeDocument(row.data)).toJson();
       course.deletedAt = undefined;
       return this.save(trx, teacherId, course, row);
     });

@@ -55,7 +55,7 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
   );
 
   app.post('/courses', { schema: { body: CourseBody, response: answers } }, async (request) => ({
-    data: await ctx.store.put(request.teacherId, readCourse(request.body), false),
+    data: await ctx.store.put(request.teacherId, readCourse(request.body), 'create'),
   }));
 
   app.put(
@@ -63,7 +63,7 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
     { schema: { params: CourseParams, body: CourseBody, response: answers } },
     async (request) => {
       requireSameId(request.body.id, request.params.courseId);
-      return { data: await ctx.store.put(request.teacherId, readCourse(request.body), true) };
+      return { data: await ctx.store.put(request.teacherId, readCourse(request.body), 'replace') };
     },
   );
 
@@ -80,7 +80,7 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
     { schema: { params: CourseParams, body: CourseBody, response: answers } },
     async (request) => {
       requireSameId(request.body.id, request.params.courseId);
-      return { data: await ctx.store.put(request.teacherId, readCourse(request.body), false) };
+      return { data: await ctx.store.put(request.teacherId, readCourse(request.body), 'restore') };
     },
   );
 

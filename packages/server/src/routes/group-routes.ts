@@ -10,7 +10,7 @@ import {
   removeById,
   removeOverrides,
   replaceById,
-  upsertById,
+  addOnce,
   upsertOverride,
 } from '../courses/course-edits';
 import { MESSAGES } from '../http/api-error';
@@ -47,7 +47,7 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
     async (request) => {
       const group = readGroup(request.body);
       return changeCourse(ctx, request, (course) =>
-        upsertById(groupsOf(course, request.params), group).toJson(),
+        addOnce(groupsOf(course, request.params), group).toJson(),
       );
     },
   );

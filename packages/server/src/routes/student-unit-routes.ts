@@ -1,10 +1,10 @@
-// The routes of a course's students and units. Creating what exists replaces it, so a
+// The routes of a course's students and units. Creating what exists keeps the stored one, so a
 // resent operation does no harm; changing or removing what is missing answers 404.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Student, Unit } from '@cuadernia/models';
-import { removeById, replaceById, sortStudents, upsertById } from '../courses/course-edits';
+import { removeById, replaceById, sortStudents, addOnce } from '../courses/course-edits';
 import { MESSAGES } from '../http/api-error';
 import { readList, readRecord, requireSameId } from '../http/read-record';
 import { Id, IdParams, RecordBody, answers } from '../http/schemas';
@@ -26,9 +26,9 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
     async (request) => {
       const student = readStudent(request.body);
       return changeCourse(ctx, request, (course) => {
-        upsertById(course.students, student);
+        const stored = addOnce(course.students, student);
         sortStudents(course);
-        return student.toJson();
+        return stored.toJson();
       });
     },
   );
@@ -47,9 +47,9 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
     async (request) => {
       const students = readList(request.body.students, 'students', Student.fromJson);
       return changeCourse(ctx, request, (course) => {
-        for (const student of students) upsertById(course.students, student);
+        const stored = students.map((student) => addOnce(course.students, student));
         sortStudents(course);
-        return students.map((s) => s.toJson());
+        return stored.map((s) => s.toJson());
       });
     },
   );
@@ -87,7 +87,7 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
     { schema: { params: IdParams('courseId'), body: RecordWithId, response: answers } },
     async (request) => {
       const unit = readUnit(request.body);
-      return changeCourse(ctx, request, (course) => upsertById(course.units, unit).toJson());
+      return changeCourse(ctx, request, (course) => addOnce(course.units, unit).toJson());
     },
   );
 

@@ -10,7 +10,7 @@ import {
   findUnit,
   removeById,
   replaceById,
-  upsertById,
+  addOnce,
 } from '../courses/course-edits';
 import { MESSAGES } from '../http/api-error';
 import { readList, readRecord, requireSameId } from '../http/read-record';
@@ -34,7 +34,7 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
     async (request) => {
       const session = readSession(request.body);
       return changeCourse(ctx, request, (course) =>
-        upsertById(findUnit(course, request.params.unitId).sessions, session, 'first').toJson(),
+        addOnce(findUnit(course, request.params.unitId).sessions, session, 'first').toJson(),
       );
     },
   );
@@ -91,7 +91,7 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
       async (request) => {
         const activity = read(request.body);
         return changeCourse(ctx, request, (course) =>
-          upsertById(
+          addOnce(
             kind.list(findUnit(course, request.params.unitId)),
             activity,
             kind.newAt,
