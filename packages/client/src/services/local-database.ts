@@ -1,223 +1,38 @@
-// The local store: the one SQLite file "cuadernia.db" with its schema (version 4), its opening
-// and upgrades, and the storage of courses, alerts, pending operations and sync metadata.
+// The local store: the one SQLite file "cuadernia.db" (its schema and upgrades are in
+// local-database-schema) and the storage of courses, alerts, pending operations and sync metadata.
 import {
   Alert,
   compareStudentByName,
   Course,
-  isObject,
   nowUtc,
-  Operation,
-  OperationType,
-  parseDateField,
   parseIsoUtc,
   toIsoUtc,
-  type JsonObject,
+  type Operation,
 } from '@cuadernia/models';
 import { log } from '../logger';
 import {
   closeSingleInstance,
-  ifStep,
-  noteStep,
   openSingleInstance,
-  runStep,
-  ScriptError,
   sql,
-  userVersionStatement,
-  type ScriptStep,
-  type SqlRow,
   type SqlStatement,
   type SqliteDatabase,
   type SqliteDriver,
 } from '../platform/sqlite';
+import {
+  decodeData,
+  errorText,
+  operationFromRow,
+  saveRecordRow,
+  softDeleteRow,
+} from './local-database-rows';
+import { prepareSchema, SCHEMA_VERSION } from './local-database-schema';
 
+export { SCHEMA_VERSION };
 export const DATABASE_NAME = 'cuadernia.db';
-export const SCHEMA_VERSION = 4;
 
 const LAST_SYNC_KEY = 'last_sync';
 // Keys under this prefix live in sync_meta but survive clearAll (see setDurableMeta).
 const DURABLE_PREFIX = 'durable:';
-
-// ---- schema ----
-
-type RecordTable = 'courses' | 'alerts';
-const RECORD_TABLES: readonly RecordTable[] = ['courses', 'alerts'];
-
-const createRecordTable = (table: RecordTable): string =>
-  `CREATE TABLE ${table} (id TEXT PRIMARY KEY, data TEXT NOT NULL, created_at TEXT NOT NULL, ` +
-  `updated_at TEXT NOT NULL, deleted_at TEXT, sync_status TEXT NOT NULL DEFAULT 'synced', ` +
-  `device_id TEXT)`;
-const createSyncMeta = (ifMissing: boolean): string =>
-  `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}sync_meta ` +
-  `(key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
-const createOperations = (ifMissing: boolean): string =>
-  `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}operations (id TEXT PRIMARY KEY, ` +
-  `type TEXT NOT NULL, course_id TEXT NOT NULL, unit_id TEXT, group_work_id TEXT, ` +
-  `entity_id TEXT, payload TEXT NOT NULL, created_at TEXT NOT NULL, ` +
-  `retries INTEGER NOT NULL DEFAULT 0, last_error TEXT)`;
-
-const versionIs = (condition: string): SqlStatement =>
-  sql(`SELECT 1 FROM pragma_user_version WHERE user_version ${condition}`);
-
-/** The columns an old courses or alerts table may lack, in the order they are added. */
-const upgradeColumns = (stamp: string): readonly [string, string | undefined][] => [
-  ['created_at', stamp],
-  ['updated_at', stamp],
-  ['deleted_at', undefined],
-  ['sync_status', 'synced'],
-  ['device_id', undefined],
-  ['data', '{}'],
-];
-
-// The one statement built from text: table and column come from the fixed lists above, and
-// the default is quoted with its single quotes doubled.
-const addColumn = (table: RecordTable, column: string, fallback: string | undefined): string =>
-  fallback === undefined
-    ? `ALTER TABLE ${table} ADD COLUMN ${column} TEXT`
-    : `ALTER TABLE ${table} ADD COLUMN ${column} TEXT DEFAULT '${fallback.replaceAll("'", "''")}'`;
-
-function upgradeSteps(stamp: string): ScriptStep[] {
-  return [
-    noteStep('[DB] Migrating to v4: ensuring operations table exists...'),
-    runStep(sql(createOperations(true))),
-    ifStep(versionIs('< 3'), [
-      noteStep('[DB] Migrating to v3: ensuring all columns exist...'),
-      ...RECORD_TABLES.flatMap((table) =>
-        upgradeColumns(stamp).map(([column, fallback]) =>
-          ifStep(
-            sql('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', table, column),
-            [],
-            [
-              runStep(sql(addColumn(table, column, fallback))),
-              noteStep(`[DB] Added column ${table}.${column}`),
-            ],
-          ),
-        ),
-      ),
-      runStep(sql(createSyncMeta(true))),
-      runStep(sql(createOperations(true))),
-      noteStep('[DB] Column migration complete'),
-    ]),
-    // Runs after the column step, which adds the columns written here.
-    ifStep(versionIs('< 2'), [
-      noteStep('[DB] Migrating v1→v2: updating row defaults...'),
-      ...RECORD_TABLES.flatMap((table) => [
-        // Every row selected by its id, in one statement: a row without an id is one that no
-        // update by id could reach, so it is left alone.
-        runStep(
-          sql(
-            `UPDATE ${table} SET created_at = COALESCE(created_at, ?), ` +
-              `updated_at = COALESCE(updated_at, ?), ` +
-              `sync_status = COALESCE(sync_status, 'synced') WHERE id IS NOT NULL`,
-            stamp,
-            stamp,
-          ),
-        ),
-        noteStep('[DB] Updated ', sql(`SELECT COUNT(*) FROM ${table}`), ` rows in ${table}`),
-      ]),
-      noteStep('[DB] Migration v1→v2 complete'),
-    ]),
-  ];
-}
-
-/** Creation or upgrade, run whole inside one exclusive transaction at every opening. */
-function openingScript(stamp: string): ScriptStep[] {
-  return [
-    ifStep(versionIs('= 0'), [
-      ...RECORD_TABLES.map((table) => runStep(sql(createRecordTable(table)))),
-      runStep(sql(createSyncMeta(false))),
-      runStep(sql(createOperations(false))),
-    ]),
-    ifStep(versionIs('BETWEEN 1 AND 3'), upgradeSteps(stamp)),
-    // A file from a newer app (above 4) is left as it is and only relabelled.
-    ifStep(versionIs(`<> ${SCHEMA_VERSION}`), [runStep(sql(userVersionStatement(SCHEMA_VERSION)))]),
-  ];
-}
-
-async function prepareSchema(db: SqliteDatabase): Promise<void> {
-  const stamp = toIsoUtc(nowUtc());
-  let notes: readonly string[];
-  try {
-    notes = await db.exclusive(openingScript(stamp));
-  } catch (error) {
-    if (error instanceof ScriptError) error.notes.forEach(log);
-    throw error;
-  }
-  notes.forEach(log);
-}
-
-// ---- rows ----
-
-const errorText = (error: unknown): string => String(error);
-
-const isoOrNull = (date: Date | undefined): string | null => (date ? toIsoUtc(date) : null);
-
-function saveRecordRow(table: RecordTable, record: Course | Alert): SqlStatement {
-  // Replaces the row of that id whole, as INSERT OR REPLACE would, but in place: on the
-  // browser's file system a replace (a delete and an insert of a course of a megabyte or more)
-  // costs many times the update.
-  return sql(
-    `INSERT INTO ${table} (id, data, created_at, updated_at, deleted_at, sync_status, ` +
-      `device_id) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET ` +
-      `data = excluded.data, created_at = excluded.created_at, ` +
-      `updated_at = excluded.updated_at, deleted_at = excluded.deleted_at, ` +
-      `sync_status = excluded.sync_status, device_id = excluded.device_id`,
-    record.id,
-    JSON.stringify(record.toJson()),
-    toIsoUtc(record.createdAt),
-    toIsoUtc(record.updatedAt),
-    isoOrNull(record.deletedAt),
-    record.syncStatus,
-    record.deviceId ?? null,
-  );
-}
-
-function softDeleteRow(table: RecordTable, record: Course | Alert, stamp: string): SqlStatement {
-  return sql(
-    `UPDATE ${table} SET data = ?, updated_at = ?, deleted_at = ?, sync_status = 'pending' ` +
-      `WHERE id = ?`,
-    JSON.stringify(record.toJson()),
-    stamp,
-    stamp,
-    record.id,
-  );
-}
-
-function columnText(row: SqlRow, column: string): string {
-  const value = row[column];
-  if (typeof value !== 'string') throw new TypeError(`Columna "${column}": se esperaba un texto`);
-  return value;
-}
-
-function optionalColumnText(row: SqlRow, column: string): string | undefined {
-  return row[column] === null || row[column] === undefined ? undefined : columnText(row, column);
-}
-
-const decodeData = (row: SqlRow): unknown => JSON.parse(columnText(row, 'data'));
-
-function operationFromRow(row: SqlRow): Operation {
-  const type = OperationType.parse(row['type']);
-  if (type === undefined) {
-    throw new TypeError(`Operación con un tipo desconocido: ${String(row['type'])}`);
-  }
-  const payload: unknown = JSON.parse(columnText(row, 'payload'));
-  if (!isObject(payload)) throw new TypeError('Columna "payload": se esperaba un objeto JSON');
-  const retries = row['retries'];
-  if (retries !== null && typeof retries !== 'number') {
-    throw new TypeError('Columna "retries": se esperaba un número');
-  }
-  return new Operation({
-    id: columnText(row, 'id'),
-    type,
-    courseId: columnText(row, 'course_id'),
-    unitId: optionalColumnText(row, 'unit_id'),
-    groupWorkId: optionalColumnText(row, 'group_work_id'),
-    entityId: optionalColumnText(row, 'entity_id'),
-    payload: payload as JsonObject,
-    createdAt: parseDateField(row['created_at']) ?? nowUtc(),
-    retries: retries === null ? 0 : Math.trunc(retries),
-    lastError: optionalColumnText(row, 'last_error'),
-  });
-}
 
 // ---- the service ----
 
