@@ -1,4 +1,4 @@
-import type { Course} from '@cuadernia/models';
+import type { Course } from '@cuadernia/models';
 import { Unit } from '@cuadernia/models';
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { describe, expect, it } from 'vitest';
@@ -71,10 +71,7 @@ describe('the summary sheet', () => {
     expect(summary.rows[4].slice(15)).toEqual(['Vacía', 'Vacía', 'Vacía', 'Vacía']);
     expect(summary.rows[5].slice(15)).toEqual(['Asist. P', 'Asist. A', 'Asist. J', 'Asist. T']);
     expect(summary.rows[6].slice(15)).toEqual(['0', '0', '0', '0']);
-    expect(empty.rows).toEqual([
-      ['Docente: Marta Ruiz'],
-      ['Matemáticas 2°B - Vacía'],
-    ]);
+    expect(empty.rows).toEqual([['Docente: Marta Ruiz'], ['Matemáticas 2°B - Vacía']]);
   });
 });
 
