@@ -194,6 +194,19 @@ describe('the single reports', () => {
     expect(projectReport(course, project, 'pdf').rows[1]).toEqual(['Beto', '2.0', '0.0', '2.0']);
   });
 
+  it('scores a rubric project left without criteria as a whole', () => {
+    const project = smallCourse().units[0].projects[1];
+    project.criteria = [];
+    project.scores = [...project.scores, new ActivityScore({ studentId: 'beto', score: 14 })];
+    const report = projectReport(course, project, 'xlsx');
+    expect([report.headers, ...report.rows]).toEqual([
+      ['Estudiante', 'Nota'],
+      ['Ana', '8.0'],
+      ['Beto', '14.0'],
+      ['Caro', '0.0'],
+    ]);
+  });
+
   it('has the header row only for a course without students', () => {
     const empty = new Course({ name: 'Vacío', units: [], syncStatus: 'synced' });
     const report = taskReport(empty, ensayo);
