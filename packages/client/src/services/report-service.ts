@@ -25,7 +25,8 @@ import {
   taskReport,
   type ActivityReport,
 } from './reports/activity-reports';
-import { buildCoursePdf, pdfCourseSummaryTable, pdfHeader } from './reports/course-pdf';
+import { pdfCourseSummaryTable, pdfHeader } from './reports/course-pdf';
+import { encodeCoursePdf } from './reports/course-pdf-writer';
 import { buildCourseWorkbook, type ReportContext } from './reports/course-workbook';
 import { encodePdf } from './reports/pdf-writer';
 import {
@@ -152,7 +153,9 @@ export class ReportService {
       this.showSnack(screen, NO_STUDENTS_MESSAGE);
       return undefined;
     }
-    const bytes = await this.encodePdfQuietly(() => buildCoursePdf(course, this.context()));
+    const bytes = await this.encodePdfQuietly(() =>
+      encodeCoursePdf(course, this.context(), this.writePdf),
+    );
     if (!bytes) return undefined;
     return this.saveAndShare(
       screen,
@@ -252,7 +255,9 @@ export class ReportService {
     rows: readonly (readonly string[])[],
   ): Promise<SavedFile | undefined> {
     const report = { title, widths, courseName, headers, rows };
-    const bytes = await this.encodePdfQuietly(() => buildActivityPdf(report, this.context()));
+    const bytes = await this.encodePdfQuietly(() =>
+      this.writePdf(buildActivityPdf(report, this.context())),
+    );
     if (!bytes) return undefined;
     return this.saveAndShare(screen, bytes, activityPdfFileName(title), `Reporte: ${title}`);
   }
@@ -312,10 +317,10 @@ export class ReportService {
 
   /** A PDF that cannot be built or encoded ends the export without a message. */
   private async encodePdfQuietly(
-    build: () => TDocumentDefinitions,
+    encode: () => Promise<Uint8Array>,
   ): Promise<Uint8Array | undefined> {
     try {
-      return await this.writePdf(build());
+      return await encode();
     } catch (error) {
       log(`[REPORT] PDF writer failed: ${describe(error)}`);
       return undefined;

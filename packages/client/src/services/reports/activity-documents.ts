@@ -3,7 +3,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { ActivityReport } from './activity-reports';
 import type { ReportContext } from './course-workbook';
-import { pdfHeadingBlock } from './course-pdf';
+import { headingGap, pdfHeadingBlock } from './course-pdf';
 import { PAGE_MARGIN, flowingTable } from './pdf-layout';
 import { institution, teacherName } from './report-user';
 import { exportedLine, teacherLine } from './report-texts';
@@ -29,7 +29,7 @@ export function buildActivityPdf(
     pageMargins: PAGE_MARGIN,
     content: [
       pdfHeaderForActivity(report.courseName, report.title, context),
-      { text: '', margin: [0, 10, 0, 0] },
+      headingGap(),
       flowingTable({
         headers: report.headers,
         rows: report.rows,

@@ -37,7 +37,11 @@ describe('the single reports', () => {
       {
         title: 'Tarea: Ensayo',
         headers: ['Estudiante', 'Nota (máx: 20)'],
-        rows: [['Ana', '0.0'], ['Beto', '7.3'], ['Caro', '-']],
+        rows: [
+          ['Ana', '0.0'],
+          ['Beto', '7.3'],
+          ['Caro', '-'],
+        ],
         widths: [4, 2],
         sheetName: 'Tarea',
       },
@@ -48,7 +52,11 @@ describe('the single reports', () => {
       {
         title: 'Tarea: Rúbrica',
         headers: ['Estudiante', 'Nota (máx: 20)'],
-        rows: [['Ana', '7.0'], ['Beto', '-'], ['Caro', '-']],
+        rows: [
+          ['Ana', '7.0'],
+          ['Beto', '-'],
+          ['Caro', '-'],
+        ],
         widths: [4, 2],
         sheetName: 'Tarea',
       },
@@ -59,7 +67,11 @@ describe('the single reports', () => {
       {
         title: 'Práctica: Lab',
         headers: ['Estudiante', 'Nota (máx: 15)'],
-        rows: [['Ana', '9.0'], ['Beto', '-'], ['Caro', '-']],
+        rows: [
+          ['Ana', '9.0'],
+          ['Beto', '-'],
+          ['Caro', '-'],
+        ],
         widths: [4, 2],
         sheetName: 'Práctica',
       },
@@ -70,7 +82,11 @@ describe('the single reports', () => {
       {
         title: 'Participación: Debate',
         headers: ['Estudiante', 'Nota (máx: 7)'],
-        rows: [['Ana', '-'], ['Beto', '2.5'], ['Caro', '-']],
+        rows: [
+          ['Ana', '-'],
+          ['Beto', '2.5'],
+          ['Caro', '-'],
+        ],
         widths: [4, 2],
         sheetName: 'Participación',
       },
@@ -81,7 +97,11 @@ describe('the single reports', () => {
       {
         title: 'Sesión 2024-03-05 - Ecuaciones de primer grado',
         headers: ['Estudiante', 'Asistencia'],
-        rows: [['Ana', 'Presente'], ['Beto', 'Tardanza'], ['Caro', '-']],
+        rows: [
+          ['Ana', 'Presente'],
+          ['Beto', 'Tardanza'],
+          ['Caro', '-'],
+        ],
         widths: [4, 2],
         sheetName: 'Sesión',
       },
@@ -92,7 +112,11 @@ describe('the single reports', () => {
       {
         title: 'Sesión 2024-03-12',
         headers: ['Estudiante', 'Asistencia'],
-        rows: [['Ana', 'Ausente'], ['Beto', 'Justificado'], ['Caro', '-']],
+        rows: [
+          ['Ana', 'Ausente'],
+          ['Beto', 'Justificado'],
+          ['Caro', '-'],
+        ],
         widths: [4, 2],
         sheetName: 'Sesión',
       },
@@ -103,7 +127,11 @@ describe('the single reports', () => {
       {
         title: 'Proyecto: Puente',
         headers: ['Estudiante', 'Diseño (10)', 'Carga (7)', 'Total'],
-        rows: [['Ana', '8.0', '0.0', '8.0'], ['Beto', '0.0', '0.0', '0.0'], ['Caro', '0.0', '0.0', '0.0']],
+        rows: [
+          ['Ana', '8.0', '0.0', '8.0'],
+          ['Beto', '0.0', '0.0', '0.0'],
+          ['Caro', '0.0', '0.0', '0.0'],
+        ],
         widths: [1, 1, 1, 1],
         sheetName: 'Proyecto',
       },
@@ -114,7 +142,11 @@ describe('the single reports', () => {
       {
         title: 'Proyecto: Puente',
         headers: ['Estudiante', 'Diseño (máx: 10)', 'Carga (máx: 7)', 'Total'],
-        rows: [['Ana', '8.0', '0.0', '8.0'], ['Beto', '0.0', '0.0', '0.0'], ['Caro', '0.0', '0.0', '0.0']],
+        rows: [
+          ['Ana', '8.0', '0.0', '8.0'],
+          ['Beto', '0.0', '0.0', '0.0'],
+          ['Caro', '0.0', '0.0', '0.0'],
+        ],
         widths: [1, 1, 1, 1],
         sheetName: 'Proyecto',
       },
@@ -125,7 +157,11 @@ describe('the single reports', () => {
       {
         title: 'Proyecto: Cohete',
         headers: ['Estudiante', 'Nota'],
-        rows: [['Ana', '0.0'], ['Beto', '12.0'], ['Caro', '0.0']],
+        rows: [
+          ['Ana', '0.0'],
+          ['Beto', '12.0'],
+          ['Caro', '0.0'],
+        ],
         widths: [1, 1],
         sheetName: 'Proyecto',
       },
@@ -156,6 +192,19 @@ describe('the single reports', () => {
       }),
     ];
     expect(projectReport(course, project, 'pdf').rows[1]).toEqual(['Beto', '2.0', '0.0', '2.0']);
+  });
+
+  it('scores a rubric project left without criteria as a whole', () => {
+    const project = smallCourse().units[0].projects[1];
+    project.criteria = [];
+    project.scores = [...project.scores, new ActivityScore({ studentId: 'beto', score: 14 })];
+    const report = projectReport(course, project, 'xlsx');
+    expect([report.headers, ...report.rows]).toEqual([
+      ['Estudiante', 'Nota'],
+      ['Ana', '8.0'],
+      ['Beto', '14.0'],
+      ['Caro', '0.0'],
+    ]);
   });
 
   it('has the header row only for a course without students', () => {

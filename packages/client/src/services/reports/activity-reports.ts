@@ -10,7 +10,13 @@ import {
   type Session,
 } from '@cuadernia/models';
 import { scoreText, wholeText } from './report-texts';
-import { entrySimpleScore, entryTotalText, firstEntry, firstRecord } from './score-cells';
+import {
+  entryTotalText,
+  firstEntry,
+  firstRecord,
+  scoredAsWhole,
+  wholeProjectScore,
+} from './score-cells';
 
 export interface ActivityReport {
   readonly title: string;
@@ -106,7 +112,7 @@ export function sessionReport(course: Course, session: Session): ActivityReport 
 
 /**
  * With a rubric: one column per criterion (0 when the first entry has no value for it) and
- * their total; without: the first entry's simple score, 0 when there is none.
+ * their total; without (or with a rubric of no criteria): the score as a whole, 0 when none.
  */
 export function projectReport(
   course: Course,
@@ -114,11 +120,11 @@ export function projectReport(
   target: ReportTarget,
 ): ActivityReport {
   const title = `Proyecto: ${project.name}`;
-  if (!project.usesRubric) {
+  if (scoredAsWhole(project)) {
     return report(course, {
       title,
       headers: ['Nota'],
-      cells: (id) => [scoreText(entrySimpleScore(project, id))],
+      cells: (id) => [scoreText(wholeProjectScore(project, id))],
       widths: [1, 1],
       sheetName: 'Proyecto',
     });

@@ -1,21 +1,25 @@
 import type { Course } from '@cuadernia/models';
-import { generateCourse } from '@cuadernia/models/fixtures';
 import type { ContentTable } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
-import { buildCoursePdf, pdfCourseSummaryTable } from './course-pdf';
-import { encodePdf } from './pdf-writer';
+import { pdfCourseSummaryTable } from './course-pdf';
+import { encodeCoursePdf } from './course-pdf-writer';
 import {
   EVENING,
   WITHOUT_INSTITUTION,
   WITH_INSTITUTION,
   compact,
+  longRoll,
   readPdf,
   smallCourse,
+  type ReadPage,
 } from './report-test-support';
 import { exportedLine } from './report-texts';
 
+/** The page's texts from the top of the page down, and left to right along a line. */
+const topDown = (page: ReadPage) => [...page.items].sort((a, b) => b.y - a.y || a.x - b.x);
+
 const pdfOf = async (course: Course, user: object = WITHOUT_INSTITUTION) =>
-  readPdf(await encodePdf(buildCoursePdf(course, { user, now: EVENING })));
+  readPdf(await encodeCoursePdf(course, { user, now: EVENING }));
 
 const HEADERS = [
   'Estudiante',
@@ -49,7 +53,9 @@ describe('the course PDF', () => {
       ['Matemáticas 2°B', 16],
       [exportedLine(EVENING), 9],
     ];
-    const top = page.items.slice(0, heading.length).map((i) => [i.text, Math.round(i.fontSize)]);
+    const top = topDown(page)
+      .slice(0, heading.length)
+      .map((i) => [i.text, Math.round(i.fontSize)]);
     expect(top).toEqual(heading);
   });
 
@@ -57,11 +63,27 @@ describe('the course PDF', () => {
     const [page] = await pdfOf(smallCourse());
     expect(page.cells).toContain(HEADERS.join('|'));
     expect(page.compact).not.toContain('Álgebra');
-    const ana = ['Ana', '1', '1', '0', '0', '0.0', '7.0', '-', '4.0', '2.0', '9.0', '-', '-', '8.0'];
+    const ana = [
+      'Ana',
+      '1',
+      '1',
+      '0',
+      '0',
+      '0.0',
+      '7.0',
+      '-',
+      '4.0',
+      '2.0',
+      '9.0',
+      '-',
+      '-',
+      '8.0',
+    ];
     expect(page.cells).toContain(`${ana.join('|')}|-`);
     const caro = ['Caro', '0', '0', '0', '0', '-', '-', '-', '4.0', '5.0', '-', '-', '-', '-'];
     expect(page.cells).toContain(`${caro.join('|')}|-`);
-    expect(new Set(page.items.slice(3).map((i) => Math.round(i.fontSize)))).toEqual(new Set([7]));
+    const table = topDown(page).slice(3);
+    expect(new Set(table.map((i) => Math.round(i.fontSize)))).toEqual(new Set([7]));
   });
 
   it('makes the name column twice as wide as the others, aligned left and centred', () => {
@@ -78,20 +100,17 @@ describe('the course PDF', () => {
   });
 
   it('flows a long course onto further pages, repeating the header row, heading once', async () => {
-    const course = generateCourse({
-      seed: 11,
-      students: 90,
-      units: 1,
-      tasks: 2,
-      practices: 1,
-      participation: 1,
-      groupWorks: 1,
-      projects: 1,
-      sessions: 3,
-    });
+    const course = longRoll();
     const pages = await pdfOf(course);
     expect(pages.length).toBeGreaterThanOrEqual(2);
-    const tableHead = compact('Estudiante', 'P', 'A', 'J', 'T', `T:${course.units[0].tasks[0].name}`);
+    const tableHead = compact(
+      'Estudiante',
+      'P',
+      'A',
+      'J',
+      'T',
+      `T:${course.units[0].tasks[0].name}`,
+    );
     for (const page of pages) {
       expect(page.width).toBeGreaterThan(page.height);
       expect(page.compact).toContain(tableHead);

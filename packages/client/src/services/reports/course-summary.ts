@@ -6,10 +6,11 @@ import { Attendance, type Course, type Unit } from '@cuadernia/models';
 import {
   attendanceCount,
   entryCriterionText,
-  entrySimpleScore,
   entryTotalText,
   groupWorkCriterionText,
   groupWorkScoreText,
+  scoredAsWhole,
+  wholeProjectScore,
 } from './score-cells';
 import { positiveScoreText } from './report-texts';
 
@@ -66,10 +67,10 @@ export function unitSummaryColumns(unit: Unit): SummaryColumn[] {
     columns.push(col(`Part: ${item.name}`, `Pt:${item.name}`, (id) => entryTotalText(item, id)));
   }
   for (const project of unit.projects) {
-    if (!project.usesRubric) {
+    if (scoredAsWhole(project)) {
       columns.push(
         col(`Proy: ${project.name} - Nota`, `Pr:${project.name}-Nota`, (id) =>
-          positiveScoreText(entrySimpleScore(project, id)),
+          positiveScoreText(wholeProjectScore(project, id)),
         ),
       );
       continue;

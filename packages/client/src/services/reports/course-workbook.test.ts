@@ -1,5 +1,5 @@
-import type { Course} from '@cuadernia/models';
-import { Unit } from '@cuadernia/models';
+import type { Course } from '@cuadernia/models';
+import { ActivityScore, Unit } from '@cuadernia/models';
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { describe, expect, it } from 'vitest';
 import { buildCourseWorkbook } from './course-workbook';
@@ -71,10 +71,7 @@ describe('the summary sheet', () => {
     expect(summary.rows[4].slice(15)).toEqual(['Vacía', 'Vacía', 'Vacía', 'Vacía']);
     expect(summary.rows[5].slice(15)).toEqual(['Asist. P', 'Asist. A', 'Asist. J', 'Asist. T']);
     expect(summary.rows[6].slice(15)).toEqual(['0', '0', '0', '0']);
-    expect(empty.rows).toEqual([
-      ['Docente: Marta Ruiz'],
-      ['Matemáticas 2°B - Vacía'],
-    ]);
+    expect(empty.rows).toEqual([['Docente: Marta Ruiz'], ['Matemáticas 2°B - Vacía']]);
   });
 });
 
@@ -139,6 +136,61 @@ describe('a unit sheet', () => {
       ['Matemáticas 2°B - Álgebra'],
       [],
       ['Asistencia'],
+    ]);
+  });
+});
+
+describe('scores with no group or no criterion to show them by', () => {
+  /** "Mural" scored student by student, "Puente" switched to a rubric with no criteria left. */
+  function course(): Course {
+    const c = smallCourse();
+    const [unit] = c.units;
+    const mural = unit.groupWorks[1];
+    mural.isGroupBased = false;
+    mural.scores = [
+      new ActivityScore({
+        studentId: 'ana',
+        criterionScores: new Map([
+          ['c1', 3],
+          ['c2', 1],
+        ]),
+      }),
+    ];
+    const puente = unit.projects[1];
+    puente.criteria = [];
+    puente.scores = [...puente.scores, new ActivityScore({ studentId: 'beto', score: 14 })];
+    return c;
+  }
+
+  it('shows what the marks count, in the summary and on the unit sheet', async () => {
+    const [summary, unit] = await written(course());
+    expect(summary.rows[5].slice(8)).toEqual([
+      'GW: Mural - Idea',
+      'GW: Mural - Color',
+      'P: Lab',
+      'Part: Debate',
+      'Proy: Cohete - Nota',
+      'Proy: Puente - Nota',
+    ]);
+    // Ana's entry keeps the points of the criterion that went: they are her project score.
+    expect(summary.rows.slice(6).map((r) => [r[0], r[8], r[9], r.at(-1)])).toEqual([
+      ['Ana', '3.0', '1.0', '8.0'],
+      ['Beto', '-', '-', '14.0'],
+      ['Caro', '-', '-', '-'],
+    ]);
+    const at = (title: string) => unit.rows.findIndex((r) => r[0] === title);
+    const works = at('Trabajos grupales');
+    expect(unit.rows.slice(works + 2, works + 5).map((r) => r.slice(2))).toEqual([
+      ['3.0', '1.0'],
+      ['-', '-'],
+      ['-', '-'],
+    ]);
+    const puente = at('Proyecto: Puente');
+    expect(unit.rows.slice(puente + 1, puente + 5)).toEqual([
+      ['Estudiante', 'Nota'],
+      ['Ana', '8.0'],
+      ['Beto', '14.0'],
+      ['Caro', '0.0'],
     ]);
   });
 });

@@ -15,11 +15,12 @@ import { institution, teacherName, type ReportUser } from './report-user';
 import { exportedLine, scoreText, teacherLine, wholeText } from './report-texts';
 import {
   entryCriterionText,
-  entrySimpleScore,
   entryTotalText,
   firstRecord,
   groupWorkCriterionText,
   groupWorkScoreText,
+  scoredAsWhole,
+  wholeProjectScore,
 } from './score-cells';
 import { SUMMARY_SHEET_NAME, SheetNamer } from './sheet-names';
 import {
@@ -111,9 +112,9 @@ function groupWorkColumns(work: ActivityItem): SectionColumn[] {
 }
 
 function projectColumns(project: ActivityItem): SectionColumn[] {
-  if (!project.usesRubric) {
+  if (scoredAsWhole(project)) {
     // Here a missing score reads "0.0", never "-".
-    return [{ header: 'Nota', value: (id) => scoreText(entrySimpleScore(project, id)) }];
+    return [{ header: 'Nota', value: (id) => scoreText(wholeProjectScore(project, id)) }];
   }
   return project.criteria.map((c) => ({
     header: c.name,

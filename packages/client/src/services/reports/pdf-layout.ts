@@ -7,7 +7,12 @@ export const A4 = { width: 595.28, height: 841.89 } as const;
 export const PAGE_MARGIN = 56.69;
 export const GREY = '#757575';
 
-const LINE_WIDTH = 0.5;
+/** Every grid line of a report table. */
+export const LINE_WIDTH = 0.5;
+export const LINE_COLOR = '#9E9E9E';
+export const HEADER_FILL = '#E0E0E0';
+/** Space above and below the text of every cell. */
+export const CELL_PADDING_Y = 1.5;
 const MAX_HORIZONTAL_PADDING = 2;
 
 export type Orientation = 'portrait' | 'landscape';
@@ -30,11 +35,36 @@ export function textLine(
   };
 }
 
+/** Where the columns of a report table fall: the text width of each and the space beside it. */
+export interface TableGeometry {
+  /** Space left and right of the text of every cell. */
+  readonly padding: number;
+  /** The text width of each column. */
+  readonly widths: readonly number[];
+}
+
 /**
- * A table over the whole content width whose header row repeats on every page. Columns take
- * `widths` as relative weights. With many columns the inner padding shrinks so that the grid
- * stays on the page; the table is never split sideways.
+ * `columns` columns over the whole content width, taking `weights` as relative widths (1 for a
+ * column without one). With many columns
+ * the inner padding shrinks so that the grid stays on the page; the table is never split
+ * sideways.
  */
+export function tableGeometry(
+  columns: number,
+  weights: readonly number[],
+  orientation: Orientation,
+): TableGeometry {
+  const n = columns;
+  const available = contentWidth(orientation);
+  const share = available / Math.max(1, n);
+  const padding = Math.min(MAX_HORIZONTAL_PADDING, Math.max(0, (share - LINE_WIDTH) / 4));
+  const inner = Math.max(0, available - n * 2 * padding - (n + 1) * LINE_WIDTH);
+  const weightSum = weights.reduce((a, w) => a + w, 0) || 1;
+  const widths = Array.from({ length: n }, (_, i) => (inner * (weights[i] ?? 1)) / weightSum);
+  return { padding, widths };
+}
+
+/** A table over the whole content width whose header row repeats on every page. */
 export function flowingTable(options: {
   headers: readonly string[];
   rows: readonly (readonly string[])[];
@@ -42,23 +72,19 @@ export function flowingTable(options: {
   fontSize: number;
   orientation: Orientation;
 }): ContentTable {
-  const { headers, rows, widths, fontSize, orientation } = options;
-  const n = headers.length;
-  const available = contentWidth(orientation);
-  const share = available / Math.max(1, n);
-  const padding = Math.min(MAX_HORIZONTAL_PADDING, Math.max(0, (share - LINE_WIDTH) / 4));
-  const inner = Math.max(0, available - n * 2 * padding - (n + 1) * LINE_WIDTH);
-  const weightSum = widths.reduce((a, w) => a + w, 0) || 1;
+  const { headers, rows, fontSize, orientation } = options;
+  const geometry = tableGeometry(headers.length, options.widths, orientation);
+  const { padding } = geometry;
   const layout: CustomTableLayout = {
     hLineWidth: () => LINE_WIDTH,
     vLineWidth: () => LINE_WIDTH,
-    hLineColor: () => '#9E9E9E',
-    vLineColor: () => '#9E9E9E',
+    hLineColor: () => LINE_COLOR,
+    vLineColor: () => LINE_COLOR,
     paddingLeft: () => padding,
     paddingRight: () => padding,
-    paddingTop: () => 1.5,
-    paddingBottom: () => 1.5,
-    fillColor: (rowIndex) => (rowIndex === 0 ? '#E0E0E0' : null),
+    paddingTop: () => CELL_PADDING_Y,
+    paddingBottom: () => CELL_PADDING_Y,
+    fillColor: (rowIndex) => (rowIndex === 0 ? HEADER_FILL : null),
   };
   const header = (text: string, column: number): TableCell =>
     column === 0
@@ -73,7 +99,7 @@ export function flowingTable(options: {
   return {
     table: {
       headerRows: 1,
-      widths: headers.map((_, i) => (inner * (widths[i] ?? 1)) / weightSum),
+      widths: [...geometry.widths],
       body: [
         headers.map((h, i) => header(h, i)),
         ...rows.map((row) => headers.map((_, i) => value(row[i] ?? '', i))),

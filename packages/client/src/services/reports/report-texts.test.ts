@@ -35,6 +35,8 @@ describe('file names', () => {
     ['Matemáticas 2°B', 'Matemticas 2B_notas.xlsx'],
     ['../../etc/passwd', 'etcpasswd_notas.xlsx'],
     ['Año 3/A: ¿repaso?', 'Ao 3A repaso_notas.xlsx'],
+    // No tab, line break or other white space but the blank reaches a file name.
+    ['Física\t1.º\nBachillerato\u00a0A', 'Fsica 1 Bachillerato A_notas.xlsx'],
   ])('%s is saved as %s', (name, file) => {
     expect(courseWorkbookFileName(name)).toBe(file);
   });
@@ -42,7 +44,7 @@ describe('file names', () => {
   it('drops the colon of a title and the accent and hyphens of a session', () => {
     expect(activityPdfFileName('Tarea: Ensayo')).toBe('Tarea Ensayo_reporte.pdf');
     expect(activityPdfFileName('Sesión 2024-03-05')).toBe('Sesin 20240305_reporte.pdf');
-    expect(sanitize('a_b\tc')).toBe('a_b\tc');
+    expect(sanitize('a_b\r\nc')).toBe('a_b  c');
   });
 });
 

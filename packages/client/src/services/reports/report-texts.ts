@@ -30,9 +30,13 @@ export function exportedLine(now: Date): string {
   return `Exportado el ${formatDate(new Date(now.getTime()))}`;
 }
 
-/** Every character removed that is not an ASCII letter, an ASCII digit, "_" or white space. */
+/**
+ * Every character removed that is not an ASCII letter, an ASCII digit, "_" or white space, and
+ * every white space other than a plain blank (tab, line break, no-break space) made a blank:
+ * the result names a file, where a line break breaks the share sheet and some file systems.
+ */
 export function sanitize(text: string): string {
-  return text.replace(/[^a-zA-Z0-9_\s]/g, '');
+  return text.replace(/[^a-zA-Z0-9_\s]/g, '').replace(/\s/g, ' ');
 }
 
 export function courseWorkbookFileName(courseName: string): string {

@@ -48,14 +48,36 @@ export function groupWorkScoreText(activity: ActivityItem, studentId: string): s
   return positiveScoreText(activity.scoreFor(studentId));
 }
 
-/** One criterion through the student's group; "-" when in no group or without a value. */
+/**
+ * One criterion of a group work: through the student's group ("-" when in no group or without
+ * a value). A group work scored student by student keeps its points in the students' own
+ * entries, where the marks read them too; the report reads them there.
+ */
 export function groupWorkCriterionText(
   activity: ActivityItem,
   criterion: Criterion,
   studentId: string,
 ): string {
+  if (!activity.isGroupBased) return entryCriterionText(activity, criterion, studentId);
   const value = groupWorkStudentScore(activity, studentId)?.get(criterion.id);
   return value === undefined ? '-' : scoreText(value);
+}
+
+/**
+ * True for a project without rubric, and for one marked for a rubric that has no criteria (the
+ * rubric switched on again with no rows): its raw score still counts in the marks, so the
+ * reports give it one column instead of none.
+ */
+export function scoredAsWhole(project: ActivityItem): boolean {
+  return !project.usesRubric || project.criteria.length === 0;
+}
+
+/**
+ * A project scored as a whole: without rubric, the first entry's simple score; with a rubric of
+ * no criteria, the raw score the marks count (the entry's total, or its group's).
+ */
+export function wholeProjectScore(project: ActivityItem, studentId: string): number {
+  return project.usesRubric ? project.scoreFor(studentId) : entrySimpleScore(project, studentId);
 }
 
 /** How many of the unit's sessions have a first record of the student with this attendance. */
