@@ -6,6 +6,8 @@ export * from './unit';
 export * from './course';
 export * from './scoring';
 export * from './statistics';
+export * from './course-index';
+export * from './course-statistics';
 export * from './alert';
 export * from './operation';
 export * from './operation-payloads';
