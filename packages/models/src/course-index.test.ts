@@ -179,15 +179,18 @@ describe('CourseIndex gives the model numbers', () => {
     }
   });
 
-  it('gives zeros for a student it has never seen', () => {
-    const index = new CourseIndex(awkwardCourse());
-    expect(index.overallMark('nobody').earned).toBe(0);
-    expect(index.attendanceCounts('nobody')).toEqual({
-      present: 0,
-      absent: 0,
-      late: 0,
-      justified: 0,
-    });
-    expect(index.reportCountsOf('nobody').Tareas).toBe(0);
+  it('gives the model numbers for someone not in the course, records left behind included', () => {
+    const course = awkwardCourse();
+    const index = new CourseIndex(course);
+    for (const id of ['nobody', 'ghost']) {
+      const someone = new Student({ id, name: '' });
+      expect(index.overallMark(id)).toEqual(overallMark(course, id));
+      expect(index.attendanceCounts(id)).toEqual(attendanceCounts(course, id));
+      const counts = index.reportCountsOf(id);
+      for (const key of REPORT_SORT_KEYS.slice(1) as ReportCountKey[]) {
+        expect([key, counts[key]]).toEqual([key, studentCategoryCount(someone, key, course)]);
+      }
+    }
+    expect(index.attendanceCounts('ghost').absent).toBe(1);
   });
 });

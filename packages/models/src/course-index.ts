@@ -1,7 +1,7 @@
 // One course's marks and counts for every student at once, from one walk of the tree instead
 // of one walk per student: the scoring rules' numbers, the same sums in the same order.
 import type { ActivityGroup, ActivityItem } from './activity';
-import type { Course, Student } from './course';
+import { Student, type Course } from './course';
 import {
   categoryActivities,
   categoryMark,
@@ -9,15 +9,20 @@ import {
   type MarkCategory,
   type OverallMark,
 } from './scoring';
-import { sortStudents, type AttendanceCounts, type ReportSortKey } from './statistics';
-import type { Unit } from './unit';
+import {
+  attendanceCounts,
+  sortStudents,
+  studentCategoryCount,
+  type AttendanceCounts,
+  type ReportSortKey,
+} from './statistics';
+import type { Attendance, Unit } from './unit';
 
 /** The report tab's counted keys: every sort key but the name. */
 export type ReportCountKey = Exclude<ReportSortKey, 'Nombre'>;
 
 export type ReportCounts = Record<ReportCountKey, number>;
 
-const noCounts = (): AttendanceCounts => ({ present: 0, absent: 0, late: 0, justified: 0 });
 const noReportCounts = (): ReportCounts => ({
   Asistencias: 0,
   Tareas: 0,
@@ -48,8 +53,8 @@ export class CourseIndex {
   private readonly ordinal = new Map<string, number>();
   private readonly scaled = new Map<ActivityItem, { max: number; values: Float64Array }>();
   private readonly marks = new Map<Unit, Map<MarkCategory, Float64Array>>();
-  private attendance: Map<string, AttendanceCounts> | undefined;
-  private reportCounts: Map<string, ReportCounts> | undefined;
+  private attendance: Record<Attendance, Uint32Array> | undefined;
+  private reportCounts: Record<ReportCountKey, Uint32Array> | undefined;
 
   constructor(readonly course: Course) {
     course.students.forEach((s, i) => {
@@ -169,29 +174,48 @@ export class CourseIndex {
 
   /** `attendanceCounts`: each session's first record of the student counts once. */
   attendanceCounts(studentId: string): AttendanceCounts {
-    if (!this.attendance) {
-      const all = new Map<string, AttendanceCounts>();
-      for (const unit of this.course.units) {
-        for (const session of unit.sessions) {
-          const seen = new Set<string>();
-          for (const r of session.records) {
-            if (seen.has(r.studentId)) continue;
-            seen.add(r.studentId);
-            let c = all.get(r.studentId);
-            if (!c) all.set(r.studentId, (c = noCounts()));
-            c[r.attendance] += 1;
-          }
+    const i = this.ordinal.get(studentId);
+    if (i === undefined) return attendanceCounts(this.course, studentId);
+    this.attendance ??= this.countAttendance();
+    const { present, absent, late, justified } = this.attendance;
+    return { present: present[i], absent: absent[i], late: late[i], justified: justified[i] };
+  }
+
+  private countAttendance(): Record<Attendance, Uint32Array> {
+    const n = this.course.students.length;
+    const columns: Record<Attendance, Uint32Array> = {
+      present: new Uint32Array(n),
+      absent: new Uint32Array(n),
+      late: new Uint32Array(n),
+      justified: new Uint32Array(n),
+    };
+    const once = new Once(n);
+    for (const unit of this.course.units) {
+      for (const session of unit.sessions) {
+        once.next();
+        for (const r of session.records) {
+          const i = this.ordinal.get(r.studentId);
+          if (i !== undefined && once.first(i)) columns[r.attendance][i] += 1;
         }
       }
-      this.attendance = all;
     }
-    return { ...(this.attendance.get(studentId) ?? noCounts()) };
+    return columns;
   }
 
   /** `studentCategoryCount` for each of the report tab's six counted keys. */
   reportCountsOf(studentId: string): ReportCounts {
-    if (!this.reportCounts) this.reportCounts = this.buildReportCounts();
-    return { ...(this.reportCounts.get(studentId) ?? noReportCounts()) };
+    const i = this.ordinal.get(studentId);
+    const counts = noReportCounts();
+    const keys = Object.keys(counts) as ReportCountKey[];
+    if (i === undefined) {
+      // Someone not in the course (a record left behind): the model's walk, as rare as it is.
+      const someone = new Student({ id: studentId, name: '' });
+      for (const key of keys) counts[key] = studentCategoryCount(someone, key, this.course);
+      return counts;
+    }
+    this.reportCounts ??= this.countReports();
+    for (const key of keys) counts[key] = this.reportCounts[key][i];
+    return counts;
   }
 
   /**
@@ -205,33 +229,61 @@ export class CourseIndex {
     return list.sort((a, b) => counts.get(b)! - counts.get(a)!);
   }
 
-  private buildReportCounts(): Map<string, ReportCounts> {
-    const all = new Map<string, ReportCounts>();
-    const add = (ids: Iterable<string>, key: ReportCountKey) => {
-      for (const id of ids) {
-        let c = all.get(id);
-        if (!c) all.set(id, (c = noReportCounts()));
-        c[key] += 1;
-      }
+  private countReports(): Record<ReportCountKey, Uint32Array> {
+    const n = this.course.students.length;
+    const columns = {} as Record<ReportCountKey, Uint32Array>;
+    for (const key of Object.keys(noReportCounts()) as ReportCountKey[]) {
+      columns[key] = new Uint32Array(n);
+    }
+    // An activity or a session counts once for a student, however many entries it has of them.
+    const once = new Once(n);
+    const tally = (id: string, key: ReportCountKey) => {
+      const i = this.ordinal.get(id);
+      if (i !== undefined && once.first(i)) columns[key][i] += 1;
     };
-    // An activity or session counts once per student, however many entries it holds of them.
     const scoredIn = (list: readonly ActivityItem[], key: ReportCountKey) => {
-      for (const a of list) add(new Set(a.scores.map((s) => s.studentId)), key);
+      for (const a of list) {
+        once.next();
+        for (const entry of a.scores) tally(entry.studentId, key);
+      }
     };
     for (const unit of this.course.units) {
       for (const session of unit.sessions) {
-        const present = new Set<string>();
-        for (const r of session.records) if (r.attendance === 'present') present.add(r.studentId);
-        add(present, 'Asistencias');
+        once.next();
+        for (const r of session.records)
+          if (r.attendance === 'present') tally(r.studentId, 'Asistencias');
       }
       scoredIn(unit.tasks, 'Tareas');
       scoredIn(unit.practices, 'Prácticas');
       scoredIn(unit.participationItems, 'Participación');
       scoredIn(unit.projects, 'Proyectos');
       for (const work of unit.groupWorks) {
-        add(new Set(work.groups.flatMap((g) => g.studentIds)), 'Trabajos grupales');
+        once.next();
+        for (const g of work.groups) for (const id of g.studentIds) tally(id, 'Trabajos grupales');
       }
     }
-    return all;
+    return columns;
+  }
+}
+
+/** Marks the positions met in one round (a session, an activity), so each counts once. */
+class Once {
+  private readonly seen: Uint32Array;
+  private round = 0;
+
+  constructor(size: number) {
+    this.seen = new Uint32Array(size);
+  }
+
+  /** Starts the next round: every position may count again. */
+  next(): void {
+    this.round += 1;
+  }
+
+  /** True the first time `i` is met in this round. */
+  first(i: number): boolean {
+    if (this.seen[i] === this.round) return false;
+    this.seen[i] = this.round;
+    return true;
   }
 }
