@@ -7,14 +7,18 @@
 import { join } from 'node:path';
 import {
   activityStats,
+  attendanceHistory,
   attendanceStats,
   Course,
+  CourseIndex,
+  courseStatistics,
   Student,
   Unit,
   generalStats,
   overallMark,
   projectStats,
   REPORT_SORT_KEYS,
+  sortStudents,
   studentCategoryCount,
 } from '@cuadernia/models';
 import { FULL_COURSE, generateCourse } from '@cuadernia/models/fixtures';
@@ -26,10 +30,9 @@ import { launchBrowser } from '../packages/app/e2e/support/browser';
 import { buildApp } from '../packages/app/e2e/support/build-app';
 import { OUTPUT_DIR } from '../packages/app/e2e/support/paths';
 import { newTeacher, registerByApi } from '../packages/app/e2e/support/teacher';
-import { CourseIndex } from '../packages/app/src/screens/course/course-index';
-import { courseStatistics } from '../packages/app/src/screens/course/statistics/course-statistics';
+import { FIRST_ROWS } from '../packages/app/src/screens/course/progressive-length';
 import { build } from 'vite';
-import { median, ms, ratio, timeMedian } from './stats';
+import { median, ms, profiled, ratio, timeMedian } from './stats';
 
 const REPS = Number(process.env['BENCH_REPS'] ?? 7);
 // BENCH_PROFILE=1: an unminified build, and the functions that took the most time in one
@@ -138,66 +141,59 @@ const TIMER = `window.benchTimer = {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return performance.now() - window.benchStart;
   },
+  async untilBoth(firstCode, allCode) {
+    const first = await this.until(firstCode);
+    return [first, await this.until(allCode)];
+  },
 };`;
 
 const profiles: { label: string; top: string[] }[] = [];
 
-/** Taps `target` and gives the time until `done` holds and a frame is painted. */
-async function timed(page: Page, target: Locator, done: string, profile?: string): Promise<number> {
+/**
+ * Taps `target` and gives the times until `first` holds (what the teacher sees first: a
+ * screenful) and until `all` does (every row in the page), each with a frame painted after.
+ */
+async function timed(
+  page: Page,
+  target: Locator,
+  first: string,
+  all = first,
+  profile?: string,
+): Promise<[number, number]> {
   await page.evaluate(TIMER);
   await page.evaluate('window.benchTimer.arm()');
-  const cdp = profile ? await page.context().newCDPSession(page) : null;
-  if (cdp) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  await target.click();
-  const time = (await page.evaluate(`window.benchTimer.until(${JSON.stringify(done)})`)) as number;
-  if (cdp && profile) {
-    const { profile: p } = await cdp.send('Profiler.stop');
-    profiles.push({ label: profile, top: topSelfTimes(p) });
-    await cdp.detach();
-  }
-  return time;
-}
-
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
-/** The functions with the most time of their own, as "ms name (file:line)". */
-function topSelfTimes(p: CpuProfile, count = 12): string[] {
-  const self = new Map<number, number>();
-  const deltas = p.timeDeltas ?? [];
-  (p.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? 0)));
-  const byName = new Map<string, number>();
-  for (const node of p.nodes) {
-    const f = node.callFrame;
-    const file = f.url.split('/').pop() ?? '';
-    const key = `${f.functionName || '(anonymous)'} (${file}:${f.lineNumber + 1})`;
-    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0) / 1000);
-  }
-  return [...byName.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, t]) => `${t.toFixed(1).padStart(7)} ms  ${name}`);
+  const tap = async () => {
+    await target.click();
+    return (await page.evaluate(
+      `window.benchTimer.untilBoth(${JSON.stringify(first)}, ${JSON.stringify(all)})`,
+    )) as [number, number];
+  };
+  if (!profile) return tap();
+  const { result, top } = await profiled(page, tap);
+  profiles.push({ label: profile, top });
+  return result;
 }
 
 const visiblePage = `[...document.querySelectorAll('.ion-page')].filter((p) => !p.classList.contains('ion-page-hidden')).pop()`;
 
+/** Per screen, the times to its first screenful and to its last row, one pair a round. */
 interface Figures {
-  open: number[];
+  open: [number, number][];
   /** A tab not drawn yet, tapped: the far end of the bar right after opening. */
-  fresh: number[];
-  tabs: number[][];
-  grades: number[];
-  student: number[];
+  fresh: [number, number][];
+  tabs: [number, number][][];
+  grades: [number, number][];
+  student: [number, number][];
 }
 
-async function measure(page: Page, courseName: string, students: number): Promise<Figures> {
+async function measure(page: Page, course: Course): Promise<Figures> {
+  const courseName = course.name;
+  const students = course.students.length;
+  // The report opens the first student in name order; their history has one entry a session.
+  const firstStudent = sortStudents([...course.students], 'Nombre', course)[0];
+  const history = firstStudent ? attendanceHistory(course, firstStudent.id).length : 0;
+  const rowsOf = (scope: string, row: string) =>
+    `(${scope})?.querySelectorAll(${JSON.stringify(row)}).length`;
   const figures: Figures = {
     open: [],
     fresh: [],
@@ -217,6 +213,10 @@ async function measure(page: Page, courseName: string, students: number): Promis
   const segment = (i: number) =>
     `document.querySelectorAll('ion-segment-content.stats-view__content')[${i}]`;
   const drawn = (i: number) => `!!${segment(i)}?.querySelector('.stat-tab, .ws-empty')`;
+  // Every row of the tab's list of students (or its placeholder, which has none).
+  const allRows = (i: number) =>
+    `!!${segment(i)}?.querySelector('.ws-empty') || ${rowsOf(segment(i), '.stat-section .stat-row')} >= ${students}`;
+  const notas = `document.querySelector('.ws-tab-scroll[aria-label="Notas"]')`;
   for (let rep = 0; rep < REPS; rep++) {
     progress(`${courseName}: round ${rep + 1}`);
     // The last round of the large course, when asked: its profile is taken apart.
@@ -229,16 +229,20 @@ async function measure(page: Page, courseName: string, students: number): Promis
           .locator('ion-header.ws-detail-header', { hasText: courseName })
           .getByRole('button', { name: 'Estadísticas' }),
         drawn(0),
+        allRows(0),
         profileOf('statistics screen, opened'),
       ),
     );
     await page.waitForTimeout(300);
     const last = STAT_TABS.length - 1;
-    figures.fresh.push(await timed(page, tabButton(STAT_TABS[last]), drawn(last)));
+    figures.fresh.push(await timed(page, tabButton(STAT_TABS[last]), drawn(last), allRows(last)));
     await page.waitForTimeout(300);
     for (let i = 0; i < STAT_TABS.length; i++) {
       // Tapped in turn, as a teacher goes through them; a tab not yet drawn is drawn then.
-      figures.tabs[i].push(await timed(page, tabButton(STAT_TABS[i]), drawn(i)));
+      const tapped = `tab "${STAT_TABS[i]}", tapped in turn`;
+      figures.tabs[i].push(
+        await timed(page, tabButton(STAT_TABS[i]), drawn(i), allRows(i), profileOf(tapped)),
+      );
       // Its neighbours are drawn once it shows; the next tap comes after that, as a person's.
       await page.waitForTimeout(300);
     }
@@ -250,7 +254,8 @@ async function measure(page: Page, courseName: string, students: number): Promis
       await timed(
         page,
         page.locator('ion-segment.ws-tabs ion-segment-button', { hasText: 'Notas' }).first(),
-        `document.querySelectorAll('.ws-tab-scroll[aria-label="Notas"] .grade-card').length >= ${students}`,
+        `${rowsOf(notas, '.grade-card')} >= ${Math.min(students, FIRST_ROWS)}`,
+        `${rowsOf(notas, '.grade-card')} >= ${students}`,
         profileOf('"Notas" tab'),
       ),
     );
@@ -265,6 +270,7 @@ async function measure(page: Page, courseName: string, students: number): Promis
         page,
         page.locator('.ws-tab-scroll[aria-label="Reporte"] .report-card .ws-card__open').first(),
         `!!${visiblePage}?.querySelector('.student-detail .history__entry, .student-detail__none')`,
+        `${rowsOf(visiblePage, '.student-detail .history__entry')} >= ${history}`,
         profileOf('student detail, opened'),
       ),
     );
@@ -316,15 +322,20 @@ try {
   await page.locator('.course-card', { hasText: 'Grande' }).waitFor();
   progress(`signed in and pulled in ${ms(performance.now() - t)}`);
 
-  const base = await measure(page, 'Pequeño', small.students.length);
-  const large = await measure(page, 'Grande', big.students.length);
-  const line = (label: string, runs: number[], baseline: number[]) => {
-    const m = median(runs);
-    const b = median(baseline);
-    const verdict = m <= GOAL_MS ? 'within' : 'OVER';
-    console.log(
-      `  ${label.padEnd(34)} ${ms(m).padStart(12)}   baseline ${ms(b).padStart(11)}   ${ratio(m, b)}   ${verdict} ${GOAL_MS} ms`,
-    );
+  const base = await measure(page, small);
+  const large = await measure(page, big);
+  const line = (label: string, runs: [number, number][], baseline: [number, number][]) => {
+    for (const [which, name] of [
+      [0, 'first screenful'],
+      [1, 'every row'],
+    ] as const) {
+      const m = median(runs.map((r) => r[which]));
+      const b = median(baseline.map((r) => r[which]));
+      const verdict = m <= GOAL_MS ? 'within' : 'OVER';
+      console.log(
+        `  ${`${label}, ${name}`.padEnd(46)} ${ms(m).padStart(12)}   baseline ${ms(b).padStart(11)}   ${ratio(m, b).padStart(6)}   ${verdict} ${GOAL_MS} ms`,
+      );
+    }
   };
   console.log(`Chromium, built app on the real server: medians of ${REPS} rounds`);
   console.log(`  (each against the same screen on a course of one student and nothing else)`);

@@ -3,18 +3,26 @@
 // eight tabs, and a released score slider until "✓ Guardado" shows. Each figure stands beside
 // the same gesture on a course of 3 students and one small unit, in the same run: the ratio is
 // what the data costs.
+//
+// The save is timed twice. Once in a browser profile on disk, as a teacher's browser or the
+// installed app keeps its files: that is the figure. And once in a private context, the kind
+// the end-to-end tests use, whose private file system lives in the browser's memory behind a
+// call per block written (some 3 ms each here, against a few microseconds on disk), so that
+// rewriting a course row of a megabyte and a half costs most of a second there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { setLogSink } from '@cuadernia/client/logger';
 import type { ApiService } from '@cuadernia/client/services/api-service';
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { AppServer } from '../packages/app/e2e/support/app-server';
-import { launchBrowser, type TestBrowser } from '../packages/app/e2e/support/browser';
+import { findChromium, launchBrowser, PHONE_VIEWPORT } from '../packages/app/e2e/support/browser';
 import { buildApp } from '../packages/app/e2e/support/build-app';
 import { newTeacher, registerByApi, type Teacher } from '../packages/app/e2e/support/teacher';
-import { median, ms, ratio } from './stats';
+import { build } from 'vite';
+import { APP_ROOT } from '../packages/app/e2e/support/paths';
+import { median, ms, profiled, ratio } from './stats';
 
 setLogSink(() => undefined);
 
@@ -30,6 +38,22 @@ const TABS = [
   'Notas',
 ] as const;
 const GOAL_MS = 100;
+// BENCH_PROFILE=1: an unminified build, and where the time went in the last opening, the last
+// switch to "Reporte" and the last save on the full course, printed after the figures.
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const profiles: { label: string; top: string[] }[] = [];
+
+/** `measure()`, profiled when asked. */
+async function maybeProfiled(
+  page: Page,
+  label: string | false,
+  measure: () => Promise<number>,
+): Promise<number> {
+  if (!label) return measure();
+  const { result, top } = await profiled(page, measure);
+  profiles.push({ label, top });
+  return result;
+}
 
 const FULL = generateCourse({ seed: 7, name: 'Curso completo' });
 const SMALL = generateCourse({
@@ -56,7 +80,17 @@ function simpleTask(course: typeof FULL): string {
 }
 
 const appDir = mkdtempSync(join(tmpdir(), 'cuadernia-course-bench-'));
-await buildApp(appDir);
+if (PROFILE) {
+  await build({
+    root: APP_ROOT,
+    configFile: join(APP_ROOT, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, minify: false },
+  });
+} else {
+  await buildApp(appDir);
+}
 const server = await AppServer.start(appDir, 'bench-course-workspace');
 const browser = await launchBrowser();
 try {
@@ -66,7 +100,7 @@ try {
   await api.saveCourse(SMALL);
 
   // Opening and tab switches: no change is made, so one phone serves both courses.
-  const page = await signedIn(browser, teacher);
+  const page = await signedIn((await browser.newPhone()).page, teacher);
   const open = { full: [] as number[], small: [] as number[] };
   const tabs = { full: new Map<string, number[]>(), small: new Map<string, number[]>() };
   for (const [key, course] of [
@@ -77,13 +111,21 @@ try {
     await openCourse(page, course.name); // warm-up: the screen's code arrives
     await leaveCourse(page);
     for (let i = 0; i < ROUNDS; i++) {
-      open[key].push(await openCourse(page, course.name));
+      const last = PROFILE && key === 'full' && i === ROUNDS - 1;
+      open[key].push(
+        await maybeProfiled(page, last && 'opening the course', () =>
+          openCourse(page, course.name),
+        ),
+      );
       await leaveCourse(page);
     }
     await openCourse(page, course.name);
     for (let r = 0; r <= ROUNDS; r++) {
       for (const tab of [...TABS.slice(1), TABS[0]]) {
-        const time = await switchTab(page, tab);
+        const last = PROFILE && key === 'full' && r === ROUNDS && tab === 'Reporte';
+        const time = await maybeProfiled(page, last && 'switching to "Reporte"', () =>
+          switchTab(page, tab),
+        );
         if (r === 0) continue; // warm-up round
         const list = tabs[key].get(tab) ?? [];
         list.push(time);
@@ -96,18 +138,21 @@ try {
 
   // Saving: a new phone per course, so each starts from a fresh page.
   const saves = { full: [] as number[], small: [] as number[] };
+  const privateSaves = { full: [] as number[], small: [] as number[] };
   for (const [key, course] of [
     ['small', SMALL],
     ['full', FULL],
   ] as const) {
     console.error(`${course.name}: saves…`);
-    const phone = await signedIn(browser, teacher);
-    await openCourse(phone, course.name);
-    await switchTab(phone, 'Tareas');
-    await openScores(phone, simpleTask(course));
-    await releaseSlider(phone, +1); // warm-up
-    for (let i = 0; i < ROUNDS; i++) saves[key].push(await releaseSlider(phone, i % 2 ? 1 : -1));
-    await phone.context().close();
+    const onDisk = await diskPhone();
+    try {
+      saves[key] = await timeSaves(onDisk.page, teacher, course, key === 'full');
+    } finally {
+      await onDisk.close();
+    }
+    const { page: inMemory } = await browser.newPhone();
+    privateSaves[key] = await timeSaves(inMemory, teacher, course, false);
+    await inMemory.context().close();
   }
 
   const line = (label: string, full: number[], small: number[]) => {
@@ -122,6 +167,11 @@ try {
   line('open the course screen', open.full, open.small);
   for (const tab of TABS) line(`switch to "${tab}"`, tabs.full.get(tab)!, tabs.small.get(tab)!);
   line('slider released → "✓ Guardado"', saves.full, saves.small);
+  line('  the same, private context', privateSaves.full, privateSaves.small);
+  for (const { label, top } of profiles) {
+    console.log(`Profile of ${label} (full course), the most time of their own:`);
+    for (const row of top) console.log(`  ${row}`);
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -138,8 +188,61 @@ function within<T>(work: Promise<T>, what: string): Promise<T> {
   ]);
 }
 
-async function signedIn(phones: TestBrowser, who: Teacher): Promise<Page> {
-  const { page } = await phones.newPhone();
+/** A signed-in phone on the course's score screen: the releases of its first slider, timed. */
+async function timeSaves(
+  page: Page,
+  teacher: Teacher,
+  course: typeof FULL,
+  profile: boolean,
+): Promise<number[]> {
+  await signedIn(page, teacher);
+  await openCourse(page, course.name);
+  await switchTab(page, 'Tareas');
+  await openScores(page, simpleTask(course));
+  await releaseSlider(page, +1); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const last = PROFILE && profile && i === ROUNDS - 1;
+    times.push(
+      await maybeProfiled(page, last && 'a slider released', () =>
+        releaseSlider(page, i % 2 ? 1 : -1),
+      ),
+    );
+  }
+  return times;
+}
+
+/**
+ * A phone as `newPhone` makes it, but on a browser profile of its own on disk: the private
+ * file system is then files, as for a teacher.
+ */
+async function diskPhone(): Promise<{ page: Page; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'cuadernia-bench-profile-'));
+  const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
+    executablePath: findChromium(),
+    // Headless, first run, background networking, component updates and sync: Playwright's
+    // own defaults already set the rest of the test browser's flags.
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    env: { ...process.env, XDG_CONFIG_HOME: dir, XDG_CACHE_HOME: dir },
+    serviceWorkers: 'block',
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    timezoneId: 'Europe/Madrid',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    page,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function signedIn(page: Page, who: Teacher): Promise<Page> {
   // tsx keeps function names with a helper the measuring code takes into the page with it.
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.goto(server.url);

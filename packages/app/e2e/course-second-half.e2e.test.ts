@@ -14,6 +14,7 @@ import {
   groupCount,
   isPassing,
   meanAverage,
+  overallMark,
   Project,
   projectOverallPercentage,
   projectStats,
@@ -125,13 +126,14 @@ describe('sessions and attendance', () => {
     theirs.records.find((r) => r.studentName === 'Zoe')!.attendance = 'late';
     await api.updateSession(course.id, elsewhere.units[0].id, theirs);
     await goBack(phone.page);
-    await sessions.cards.first().waitFor();
-    await expect(sessions.cardTexts(0)).resolves.toEqual([
-      expect.stringMatching(/^\p{L}+ \d+ de \p{L}+$/u),
-      'Calificada',
-      'Fracciones',
-      '2/3 presentes',
-    ]);
+    await expect
+      .poll(() => sessions.cardTexts(0))
+      .toEqual([
+        expect.stringMatching(/^\p{L}+ \d+ de \p{L}+$/u),
+        'Calificada',
+        'Fracciones',
+        '2/3 presentes',
+      ]);
     await topBanner(phone.page).getByText('2 cambios sin sincronizar').waitFor();
     await phone.screenshot('sessions-tab');
 
@@ -175,14 +177,15 @@ describe('sessions and attendance', () => {
     await expect
       .poll(async () => (await storedSession()).records.map((r) => r.attendance))
       .toEqual(['absent', 'absent', 'absent']);
+    // The card shows what the screen saved as it closed: waited for, as it comes after the tap.
     await goBack(phone.page);
-    await expect(sessions.cardTexts(0)).resolves.toContain('0/3 presentes');
+    await expect.poll(() => sessions.cardTexts(0)).toContain('0/3 presentes');
 
     await sessions.openCard(0);
     await recording.waitUntilShown();
     await recording.topic.fill('Revolución de Mayo ');
     await goBack(phone.page);
-    await expect(sessions.cardTexts(0)).resolves.toContain('Revolución de Mayo');
+    await expect.poll(() => sessions.cardTexts(0)).toContain('Revolución de Mayo');
     await expect.poll(async () => (await storedSession()).topic).toBe('Revolución de Mayo');
   });
 });
@@ -496,10 +499,11 @@ function expectInOrder<R>(
 
 describe('the statistics screen', () => {
   test('each of the seven tabs shows the figures and rows of the model on a generated course', async () => {
+    // More students than a list draws at first: every list below is read whole.
     const generated = generateCourse({
       seed: 5,
       name: 'Curso generado 5',
-      students: 9,
+      students: 30,
       units: 2,
       tasks: 3,
       practices: 2,
@@ -629,6 +633,26 @@ describe('the statistics screen', () => {
       ],
     );
     await phone.screenshot('statistics-projects');
+
+    // The course screen's long lists, read whole as well.
+    await goBack(phone.page);
+    const grades = new GradesTabModel(phone.page);
+    await detail.openTab('Notas');
+    const byLowerName = [...course.students].sort((a, b) =>
+      a.name.toLowerCase() < b.name.toLowerCase() ? -1 : 1,
+    );
+    await expect(
+      grades.cards().then((cards) => cards.map(([name, marks]) => [name, marks])),
+    ).resolves.toEqual(
+      byLowerName.map((s) => {
+        const m = overallMark(course, s.id);
+        return [s.name, `${f(m.earned, 1)} / ${f(m.possible, 1)} (${f(m.percentage, 0)}%)`];
+      }),
+    );
+    await detail.openTab('Reporte');
+    await expect(new ReportTabModel(phone.page).names()).resolves.toEqual(
+      byLowerName.map((s) => s.name),
+    );
   });
 
   test('without students every tab says "No hay estudiantes"; without projects, "Proyecto" says so', async () => {

@@ -9,6 +9,8 @@ export * from './course-lists';
 export * from './scoring';
 export * from './score-edits';
 export * from './statistics';
+export * from './course-index';
+export * from './course-statistics';
 export * from './alert';
 export * from './alert-lists';
 export * from './operation';

@@ -1,6 +1,7 @@
 // The "Notas" and "Reporte" tabs and the student detail screen as the tests read them.
 import type { Page } from 'playwright-core';
 import { CourseDetailModel } from './course-detail';
+import { untilListsComplete } from './workspace-screens';
 
 export class GradesTabModel {
   constructor(readonly page: Page) {}
@@ -10,6 +11,7 @@ export class GradesTabModel {
   }
   /** [name, subtitle, "icon name colour"] per card, in order. */
   async cards(): Promise<[string, string, string][]> {
+    await untilListsComplete(this.root);
     return this.root.locator('.grade-card').evaluateAll((cards) =>
       cards.map((c) => {
         const icon = c.querySelector('.grade-card__icon') as HTMLElement;
@@ -30,9 +32,11 @@ export class ReportTabModel {
     return new CourseDetailModel(this.page).panel('Reporte');
   }
   async names(): Promise<string[]> {
+    await untilListsComplete(this.root);
     return this.root.locator('.report-card .ws-card__title').allTextContents();
   }
   async chips(student: string): Promise<string[]> {
+    await untilListsComplete(this.root);
     return this.root
       .locator('.report-card', { has: this.page.getByText(student, { exact: true }) })
       .locator('.report-chip')
@@ -63,6 +67,7 @@ export class StudentDetailModel {
   }
   /** The history's lines per entry, in order. */
   async history(): Promise<string[][]> {
+    await untilListsComplete(this.root);
     return this.root
       .locator('.history__entry')
       .evaluateAll((entries) =>

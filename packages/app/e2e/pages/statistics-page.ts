@@ -1,5 +1,6 @@
 // The statistics screen as the tests read it: its seven tabs, their figure cards and rows.
 import type { Locator, Page } from 'playwright-core';
+import { untilListsComplete } from './workspace-screens';
 
 export type StatisticsTab =
   | 'General'
@@ -73,6 +74,7 @@ export class StatisticsPageModel {
 
   /** A section's rows: [name, subtitle, trailing] each. */
   async rows(scope: Locator): Promise<[string, string, string][]> {
+    await untilListsComplete(scope);
     return scope
       .locator('.stat-row')
       .evaluateAll((rows) =>

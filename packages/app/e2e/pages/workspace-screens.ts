@@ -1,6 +1,6 @@
 // What the second half's page models share: the top bar's back arrow of the screen on top,
-// its banner of unsynchronised changes, closing an overlay with Escape, and dragging a point
-// slider to a value.
+// its banner of unsynchronised changes, closing an overlay with Escape, dragging a point
+// slider to a value, and waiting for long lists to hold all their rows.
 import type { Locator, Page } from 'playwright-core';
 
 /** The top bar's back arrow of the screen on top. */
@@ -22,6 +22,21 @@ export async function closeWithEscape(page: Page, overlay: Locator): Promise<voi
       if (attempt >= 9) throw error;
     }
   }
+}
+
+/**
+ * Waits until every list inside `scope` holds all its rows: long lists draw their first
+ * screenful at once and the rest a frame later, busy (`aria-busy`) until then.
+ */
+export async function untilListsComplete(scope: Locator): Promise<void> {
+  await scope.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          el.querySelector('[aria-busy="true"]') ? requestAnimationFrame(check) : resolve();
+        check();
+      }),
+  );
 }
 
 /** The banner of unsynchronised changes of the screen on top (the shell's is covered). */

@@ -27,7 +27,7 @@ import {
   settingsOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { UnsyncedBanner } from '../main-shell/UnsyncedBanner';
 import { ActivityTab } from './ActivityTab';
 import { showSettingsDialog } from './CourseSettingsDialog';
@@ -40,7 +40,8 @@ import { SessionsTab } from './SessionsTab';
 import { StudentsTab } from './StudentsTab';
 import { UnitBar } from './UnitBar';
 import { clampSelectedUnit } from './unit-changes';
-import { useCourseWorkspace } from './workspace';
+import { useIdleValue } from './use-idle-value';
+import { useCourseWorkspace, useSelectedTab } from './workspace';
 import './course-workspace.css';
 
 interface TabDefinition {
@@ -62,7 +63,8 @@ const TABS: readonly TabDefinition[] = [
 
 // Only the tab shown and its two neighbours (what a swipe uncovers) are drawn; the others
 // are empty pages until the teacher comes near them, so a change redraws three tabs, not eight.
-// The neighbours follow a moment later: a tap draws its own tab first.
+// The neighbours follow once the browser is idle: a tap draws its own tab first, and until then
+// the tab left stays drawn, as the scroll to the new one passes over it.
 const isNear = (index: number, around: number | null) =>
   around !== null && Math.abs(index - around) <= 1;
 
@@ -113,13 +115,14 @@ function AppBarActions() {
 
 export function CourseDetailPage() {
   const ws = useCourseWorkspace();
-  const { course, selectedTab } = ws;
+  const { course } = ws;
+  const selectedTab = useSelectedTab();
   // Once, when the screen opens; every read of the selected unit clamps again.
   useState(() => clampSelectedUnit(course));
   const prefix = useId();
   const contentId = (index: number) => `${prefix}-tab-${index}`;
   const hasUnit = course.units.length > 0;
-  const around = useDeferredValue<number | null>(selectedTab, null);
+  const around = useIdleValue<number | null>(selectedTab, null);
   const drawn = (index: number) => index === selectedTab || isNear(index, around);
   const segment = useRef<HTMLIonSegmentElement>(null);
   const view = useRef<HTMLIonSegmentViewElement>(null);
@@ -179,8 +182,10 @@ export function CourseDetailPage() {
                   className="ws-tab-scroll"
                   role="tabpanel"
                   aria-label={tab.label}
-                  // The neighbours drawn for a swipe are out of reach until shown.
-                  inert={i !== selectedTab}
+                  // The neighbours drawn for a swipe are out of reach until shown. The tab left
+                  // goes out of reach when the new one has settled: marking a list of hundreds
+                  // of rows restyles all of them, which can wait until the scroll is over.
+                  inert={i !== selectedTab && i !== around}
                 >
                   {drawn(i) &&
                     (tab.needsUnit && !hasUnit ? (

@@ -2,8 +2,8 @@
 // signed-in session's working list, binds the shell's callbacks to it, and gives the recording
 // rule, the navigation to the sub-screens and the dialogs shared by several tabs.
 import type { ReportScreen, ReportService } from '@cuadernia/client/services/report-service';
-import type { ActivityItem, Operation, Session, Student } from '@cuadernia/models';
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import type { ActivityItem, Course, Operation, Session, Student } from '@cuadernia/models';
+import { useIonRouter } from '@ionic/react';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
 import { useServices } from '../../app/app-services';
@@ -17,7 +17,12 @@ import { useExportDialog } from './ExportDialog';
 import { loadReportService } from './report-loader';
 import { selectedUnit } from './unit-changes';
 import './course-workspace.css';
-import { coursePaths, CourseWorkspaceContext, type CourseWorkspace } from './workspace';
+import {
+  coursePaths,
+  CourseWorkspaceContext,
+  SelectedTabContext,
+  type CourseWorkspace,
+} from './workspace';
 
 /** The "Notas" tab, where the screen goes after students were added. */
 export const MARKS_TAB = 7;
@@ -31,19 +36,28 @@ export function CourseWorkspaceProvider({
 }) {
   const services = useServices();
   const model = useCurrentShell();
-  const router = useIonRouter();
+  // The router is a new object at every navigation (it carries the route), while its `push`
+  // stays the same: the workspace keeps only that, so that a push or a pop does not make every
+  // screen that reads the workspace draw again.
+  const { push: routerPush, routeInfo } = useIonRouter();
   const isShown = useMounted();
   const liveVersion = useShellVersion(model);
+  const liveCourse = model?.courses.find((c) => c.id === courseId);
   // While a sub-screen covers this one, it does not redraw at every change made there (each
-  // slider release on a score screen is one); it redraws once when it is shown again.
-  const [frozenVersion, setFrozenVersion] = useState<number | null>(null);
-  useIonViewDidLeave(() => setFrozenVersion(model?.getSnapshot() ?? null));
-  useIonViewWillEnter(() => setFrozenVersion(null));
-  const version = frozenVersion ?? liveVersion;
+  // slider release on a score screen is one), nor when a pull brings a new copy of the course
+  // (every 30 seconds, and a course of hundreds of students takes long to draw); it redraws
+  // once, from the course as it is then, as soon as the address is its own again, so that the
+  // way back already shows it as it is.
+  const [ownPath] = useState(routeInfo.pathname);
+  const covered = routeInfo.pathname !== ownPath;
+  const [frozen, setFrozen] = useState<{ version: number; course?: Course } | null>(null);
+  if (covered && !frozen) setFrozen({ version: liveVersion, course: liveCourse });
+  if (!covered && frozen) setFrozen(null);
+  const version = covered && frozen ? frozen.version : liveVersion;
+  const course = covered && frozen ? frozen.course : liveCourse;
 
   const [selectedTab, setSelectedTab] = useState(0);
   const [selectedProjectIndex, setSelectedProjectIndex] = useState(0);
-  const course = model?.courses.find((c) => c.id === courseId);
   const callbacks = useMemo(
     () => (model && course ? model.courseCallbacks(course) : null),
     [model, course],
@@ -65,7 +79,7 @@ export function CourseWorkspaceProvider({
 
   const workspace = useMemo<CourseWorkspace | null>(() => {
     if (!model || !course || !callbacks) return null;
-    const push = (path: string) => router.push(path, 'forward');
+    const push = (path: string) => routerPush(path, 'forward');
     const redraw = () => model.changed();
     // The group screen finds its maximum itself (the course maximum of the activity's kind).
     const openGroupDetail = (activity: ActivityItem, _maximum?: number) => {
@@ -106,7 +120,6 @@ export function CourseWorkspaceProvider({
       openSession: (session: Session, unitId: string) =>
         push(coursePaths.session(course.id, unitId, session.id)),
       showStatistics: () => push(coursePaths.statistics(course.id)),
-      selectedTab,
       selectTab: setSelectedTab,
       openActivityScores(activity: ActivityItem) {
         if (activity.isGroupBased) {
@@ -126,9 +139,8 @@ export function CourseWorkspaceProvider({
     course,
     callbacks,
     version,
-    selectedTab,
     selectedProjectIndex,
-    router,
+    routerPush,
     isShown,
     showExportDialog,
     exportReport,
@@ -138,6 +150,9 @@ export function CourseWorkspaceProvider({
   // gate is the place to be.
   if (!workspace) return <Navigate to="/" replace />;
   return (
-    <CourseWorkspaceContext.Provider value={workspace}>{children}</CourseWorkspaceContext.Provider>
+    <CourseWorkspaceContext.Provider value={workspace}>
+      {/* Apart from the workspace, so that a tab chosen redraws the frame, not every tab. */}
+      <SelectedTabContext.Provider value={selectedTab}>{children}</SelectedTabContext.Provider>
+    </CourseWorkspaceContext.Provider>
   );
 }

@@ -3,10 +3,11 @@
 import { formatFixed, isPassing } from '@cuadernia/models';
 import { checkmarkCircle, ribbonOutline, warning } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { CourseIndex } from './course-index';
+import { courseIndexOf } from './course-snapshot';
 import { EmptyState } from './EmptyState';
 import { InitialAvatar } from './InitialAvatar';
 import { ListIcon } from './ListIcon';
+import { ProgressiveList } from './ProgressiveList';
 import { studentsByLowerName } from './session-recording';
 import { useCourseWorkspace } from './workspace';
 import './results.css';
@@ -18,7 +19,7 @@ export function GradesTab() {
   // at the workspace's other redraws (a tab chosen, a sub-screen covering it).
   const stamp = course.updatedAt.getTime();
   const cards = useMemo(() => {
-    const index = new CourseIndex(course);
+    const index = courseIndexOf(course);
     return studentsByLowerName(course.students).map((student) => {
       const mark = index.overallMark(student.id);
       const passing = isPassing(mark.percentage);
@@ -49,9 +50,7 @@ export function GradesTab() {
   return (
     <div className="ws-tab">
       <h2 className="results-title">Resumen de notas</h2>
-      <ul className="ws-list" aria-label="Resumen de notas">
-        {cards}
-      </ul>
+      <ProgressiveList className="ws-list" label="Resumen de notas" rows={cards} />
     </div>
   );
 }

@@ -1,7 +1,12 @@
 // The "Reporte" tab: the course export, the sort key, and one card per student with the
 // number of attended sessions and of scored activities per category; a tap opens the
 // student. The chosen key lasts until the workspace redraws, then the name order is back.
-import { REPORT_SORT_KEYS, sortStudents, type Student } from '@cuadernia/models';
+import {
+  REPORT_SORT_KEYS,
+  type ReportCountKey,
+  type ReportCounts,
+  type Student,
+} from '@cuadernia/models';
 import { IonButton, IonIcon, useIonViewWillEnter } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../common/ionic-lazy';
 import {
@@ -15,10 +20,11 @@ import {
   peopleOutline,
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { CourseIndex, type ReportCountKey, type ReportCounts } from './course-index';
+import { courseIndexOf } from './course-snapshot';
 import { EmptyState } from './EmptyState';
 import { InitialAvatar } from './InitialAvatar';
 import { ListIcon } from './ListIcon';
+import { ProgressiveList } from './ProgressiveList';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 import './results.css';
 
@@ -69,15 +75,17 @@ export function ReportTab() {
   // them drawn already.
   const stamp = course.updatedAt.getTime();
   const cards = useMemo(() => {
-    const index = new CourseIndex(course);
-    return sortStudents([...course.students], sortKey, course).map((student) => (
-      <ReportCard
-        key={student.id}
-        student={student}
-        counts={index.reportCountsOf(student.id)}
-        onOpen={ws.openStudentDetail}
-      />
-    ));
+    const index = courseIndexOf(course);
+    return index
+      .sortStudents([...course.students], sortKey)
+      .map((student) => (
+        <ReportCard
+          key={student.id}
+          student={student}
+          counts={index.reportCountsOf(student.id)}
+          onOpen={ws.openStudentDetail}
+        />
+      ));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [course, stamp, sortKey]);
   if (cards.length === 0) {
@@ -115,9 +123,7 @@ export function ReportTab() {
           </IonSelect>
         </div>
       </div>
-      <ul className="ws-list" aria-label="Estudiantes">
-        {cards}
-      </ul>
+      <ProgressiveList className="ws-list" label="Estudiantes" rows={cards} />
     </div>
   );
 }

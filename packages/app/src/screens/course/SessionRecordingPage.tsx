@@ -32,8 +32,9 @@ function Recorder({
   session: Session;
   onSessionChanged: SessionChanged;
 }) {
-  // The state of the opening lives as long as the screen.
-  const [edits] = useState(() => new SessionEdits(session));
+  // What closing compares with: the session as it opened, then as each closing saved it.
+  const [opening] = useState(() => new SessionEdits(session));
+  const edits = useRef(opening);
   const [topicField, setTopicField] = useState(session.topic ?? '');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const saver = useRef(onSessionChanged);
@@ -41,12 +42,12 @@ function Recorder({
     saver.current = onSessionChanged;
   }, [onSessionChanged]);
 
-  // Closing runs once, at whichever comes first: the screen starting to leave, or going.
-  const closed = useRef(false);
+  // Closing runs at the screen starting to leave and at its going, and saves what changed
+  // since the last closing: the second finds nothing. A screen left and opened again before
+  // its way out is over is this same screen, not a new one; its closing saves that visit too.
   const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    const ids = edits.close();
+    const ids = edits.current.close();
+    edits.current = new SessionEdits(session);
     if (ids) saver.current(session, ids);
   };
   useIonViewWillLeave(close);
@@ -54,12 +55,12 @@ function Recorder({
   useEffect(() => close, []);
 
   const updateRecord = (index: number, record: StudentRecord) => {
-    const ids = edits.updateRecord(index, record);
+    const ids = edits.current.updateRecord(index, record);
     redraw();
     onSessionChanged(session, ids);
   };
   const markAll = (attendance: Attendance) => {
-    const ids = edits.markAll(attendance);
+    const ids = edits.current.markAll(attendance);
     redraw();
     onSessionChanged(session, ids);
   };
@@ -79,7 +80,7 @@ function Recorder({
               onIonInput={(e) => {
                 const text = e.detail.value ?? '';
                 setTopicField(text);
-                edits.setTopic(text);
+                edits.current.setTopic(text);
               }}
             />
           )}

@@ -1,6 +1,8 @@
-// The course's statistics in seven swipeable tabs. Everything is computed once when the
-// screen opens. A tab's rows are drawn when it is shown, and its neighbours' (what a swipe
-// uncovers) once the shown tab is on screen, so opening or tapping draws one list at a time.
+// The course's statistics in seven swipeable tabs. Everything is computed when the screen
+// opens (or taken as computed for the course as it stands, when nothing has changed since). A tab's rows are drawn when it is shown, and its neighbours' (what a swipe
+// uncovers) once the browser is idle after it, so opening or tapping draws one list at a time;
+// tabs further away are emptied again, so that the page never holds more than a few lists.
+import type { CourseStatistics } from '@cuadernia/models';
 import { IonContent, IonLabel } from '@ionic/react';
 import {
   IonSegment,
@@ -9,15 +11,16 @@ import {
   IonSegmentView,
 } from '../common/ionic-lazy';
 import { peopleOutline } from 'ionicons/icons';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
+import { courseStatisticsOf } from './course-snapshot';
 import { EmptyState } from './EmptyState';
 import { GroupWorkStats, ParticipationStats, ScoredStats } from './statistics/ActivityStats';
 import { AttendanceStats } from './statistics/AttendanceStats';
-import { courseStatistics, type CourseStatistics } from './statistics/course-statistics';
 import { GeneralStats } from './statistics/GeneralStats';
 import { ProjectStats } from './statistics/ProjectStats';
 import { SubPageHeader } from './SubPageHeader';
+import { useIdleValue } from './use-idle-value';
 import { useCourseWorkspace } from './workspace';
 import './statistics/statistics.css';
 
@@ -56,24 +59,12 @@ const TABS: readonly StatsTab[] = [
 export function StatisticsPage() {
   const { courseId = '' } = useParams();
   const ws = useCourseWorkspace();
-  const [stats] = useState(() => courseStatistics(ws.course));
+  const [stats] = useState(() => courseStatisticsOf(ws.course));
   const [current, setCurrent] = useState(0);
-  // Tabs already drawn stay drawn: a swipe back finds them ready.
-  const [drawn, setDrawn] = useState(() => new Set([0]));
+  // Until it settles, the tab left stays drawn too: the scroll to the new one passes over it.
+  const settled = useIdleValue<number | null>(current, null);
+  const drawn = (i: number) => i === current || (settled !== null && Math.abs(i - settled) <= 1);
   const prefix = useId().replace(/[^a-zA-Z0-9-]/g, '');
-  const show = (index: number) => {
-    setCurrent(index);
-    setDrawn((d) => (d.has(index) ? d : new Set([...d, index])));
-  };
-  useEffect(() => {
-    const near = [current - 1, current + 1].filter(
-      (i) => i >= 0 && i < TABS.length && !drawn.has(i),
-    );
-    if (near.length === 0) return;
-    // After the shown tab has been painted.
-    const timer = setTimeout(() => setDrawn((d) => new Set([...d, ...near])), 50);
-    return () => clearTimeout(timer);
-  }, [current, drawn]);
   const noStudents = ws.course.students.length === 0;
   return (
     <>
@@ -86,7 +77,7 @@ export function StatisticsPage() {
           aria-label="Secciones de estadísticas"
           onIonChange={(e) => {
             const index = TABS.findIndex((t) => t.value === e.detail.value);
-            if (index >= 0) show(index);
+            if (index >= 0) setCurrent(index);
           }}
         >
           {TABS.map((t) => (
@@ -106,7 +97,7 @@ export function StatisticsPage() {
             >
               {noStudents ? (
                 <EmptyState icon={peopleOutline} message="No hay estudiantes" />
-              ) : drawn.has(i) ? (
+              ) : drawn(i) ? (
                 t.draw(stats)
               ) : null}
             </IonSegmentContent>

@@ -16,7 +16,7 @@ import {
   type Unit,
   type UnitSummary,
 } from '@cuadernia/models';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { checkmarkCircle, chevronDown, closeCircle, personOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -26,6 +26,7 @@ import { HISTORY_LOOKS } from './attendance-looks';
 import { EmptyState } from './EmptyState';
 import { InitialAvatar } from './InitialAvatar';
 import { ListIcon } from './ListIcon';
+import { ProgressiveList } from './ProgressiveList';
 import { StatCard, StatCardRow } from './StatCard';
 import { SubPageHeader } from './SubPageHeader';
 import { useCourseWorkspace } from './workspace';
@@ -60,10 +61,10 @@ function UnitCard({ course, unit, summary }: { course: Course; unit: Unit; summa
           <span className="unit-card__name">{unit.name}</span>
           <span className="unit-card__sessions">{summary.sessions} sesiones</span>
         </span>
-        <IonIcon
+        <ListIcon
           icon={chevronDown}
+          color="var(--app-outline)"
           className={`unit-card__chevron${open ? ' unit-card__chevron--open' : ''}`}
-          aria-hidden="true"
         />
       </button>
       {open && (
@@ -154,8 +155,10 @@ function StudentDetail({
         {view.history.length === 0 ? (
           <p className="student-detail__none">Sin registros aún</p>
         ) : (
-          <ul className="history" aria-label="Historial de asistencia">
-            {view.history.map(({ session, unit, record }) => {
+          <ProgressiveList
+            className="history"
+            label="Historial de asistencia"
+            rows={view.history.map(({ session, unit, record }) => {
               const look = HISTORY_LOOKS[record.attendance];
               return (
                 <li key={`${unit.id}:${session.id}`} className="history__entry">
@@ -171,7 +174,7 @@ function StudentDetail({
                 </li>
               );
             })}
-          </ul>
+          />
         )}
       </div>
     </IonContent>

@@ -1,12 +1,13 @@
 // The "Estudiantes" tab: the course's students in name order, each leading to its detail
 // screen and with a button that removes it after a confirmation.
 import { initialOf, sortStudents, type Student } from '@cuadernia/models';
-import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward, peopleOutline, personAddOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import { showBottomFormDialog } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
 import { EmptyState } from './EmptyState';
+import { ListIcon } from './ListIcon';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 
 /** `confirmRemoveStudent`: true when the student was removed. */
@@ -37,7 +38,46 @@ export async function confirmRemoveStudent(
 export function StudentsTab() {
   const ws = useCourseWorkspace();
   const { course } = ws;
-  if (course.students.length === 0) {
+  // The rows change with the course's content (a save stamps it, a pull replaces it), not at
+  // the workspace's other redraws; their taps reach the workspace as it is then.
+  const latest = useRef(ws);
+  useEffect(() => {
+    latest.current = ws;
+  }, [ws]);
+  const stamp = course.updatedAt.getTime();
+  const rows = useMemo(
+    () =>
+      sortStudents([...course.students], 'Nombre', course).map((student) => (
+        <li key={student.id} className="ws-card ws-student-card">
+          <button
+            type="button"
+            className="ws-card__open"
+            aria-label={`Ver ${student.name}`}
+            onClick={() => latest.current.openStudentDetail(student)}
+          />
+          <span className="ws-avatar ws-avatar--letter" aria-hidden="true">
+            {initialOf(student.name)}
+          </span>
+          <span className="ws-card__texts">
+            <span className="ws-card__title">{student.name}</span>
+          </span>
+          {/* Plain elements, not the toolkit's: a course of hundreds of students draws them all. */}
+          <button
+            type="button"
+            className="ws-list-button ws-card__action"
+            aria-label={`Eliminar a ${student.name}`}
+            title="Eliminar estudiante"
+            onClick={() => void confirmRemoveStudent(latest.current, student)}
+          >
+            <ListIcon icon={trashOutline} color="var(--ion-color-danger)" />
+          </button>
+          <ListIcon icon={chevronForward} color="var(--app-outline)" className="ws-card__chevron" />
+        </li>
+      )),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [course, stamp],
+  );
+  if (rows.length === 0) {
     return (
       <EmptyState
         icon={peopleOutline}
@@ -48,37 +88,10 @@ export function StudentsTab() {
       />
     );
   }
-  const students = sortStudents([...course.students], 'Nombre', course);
   return (
     <div className="ws-tab">
       <ul className="ws-list" aria-label="Estudiantes">
-        {students.map((student) => (
-          <li key={student.id} className="ws-card ws-student-card">
-            <button
-              type="button"
-              className="ws-card__open"
-              aria-label={`Ver ${student.name}`}
-              onClick={() => ws.openStudentDetail(student)}
-            />
-            <span className="ws-avatar ws-avatar--letter" aria-hidden="true">
-              {initialOf(student.name)}
-            </span>
-            <span className="ws-card__texts">
-              <span className="ws-card__title">{student.name}</span>
-            </span>
-            <IonButton
-              fill="clear"
-              color="danger"
-              className="ws-icon-button ws-card__action"
-              aria-label={`Eliminar a ${student.name}`}
-              title="Eliminar estudiante"
-              onClick={() => void confirmRemoveStudent(ws, student)}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            </IonButton>
-            <IonIcon icon={chevronForward} className="ws-card__chevron" aria-hidden="true" />
-          </li>
-        ))}
+        {rows}
       </ul>
     </div>
   );

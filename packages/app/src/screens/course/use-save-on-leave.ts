@@ -1,7 +1,7 @@
 // Leaving a score screen always saves first, whichever way it is left: its back arrow, the
 // Android back button, the browser's back (a history change the screen does not start), or a
 // removal of the screen without a transition. The save runs once per visit.
-import { useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 
 interface BackButtonEvent extends Event {
@@ -33,6 +33,12 @@ export function useSaveOnLeave(save: () => void, fallback: string): () => void {
   }, [router, saveOnce, fallback]);
 
   useIonViewWillLeave(saveOnce);
+  // A screen left and opened again before its way out is over is this same screen, not a new
+  // one: that visit saves as it leaves too. Its entering comes after what the teacher may
+  // already have moved on it, which is in its state and is saved then.
+  useIonViewWillEnter(() => {
+    saved.current = false;
+  });
   useEffect(() => saveOnce, [saveOnce]);
 
   useEffect(() => {

@@ -36,9 +36,7 @@ export interface CourseWorkspace {
 
   // ---- added for the course detail screen's frame and its first tabs ----
 
-  /** The tab the course detail screen shows, 0 ("Reporte") to 7 ("Notas"). */
-  readonly selectedTab: number;
-  /** Shows that tab (animated); other screens ignore it. */
+  /** Shows that tab (animated); other screens ignore it. `useSelectedTab` reads it. */
   selectTab(index: number): void;
   /** The paste dialog of many students. */
   showBulkStudentImport(): void;
@@ -56,6 +54,13 @@ export interface CourseWorkspace {
 }
 
 export const CourseWorkspaceContext = createContext<CourseWorkspace | null>(null);
+
+/** The tab the course detail screen shows, 0 ("Reporte") to 7 ("Notas"). */
+export const SelectedTabContext = createContext(0);
+
+export function useSelectedTab(): number {
+  return useContext(SelectedTabContext);
+}
 
 export function useCourseWorkspace(): CourseWorkspace {
   const workspace = useContext(CourseWorkspaceContext);

@@ -1,6 +1,13 @@
 // "Tareas", "Prácticas", "Trab. grupales" and "Participación": two figure cards, then each
 // student's average over the activities of the kind, highest first.
-import { formatFixed, type ActivityRow } from '@cuadernia/models';
+import {
+  formatFixed,
+  isGoodAverage,
+  type ActivityRow,
+  type GroupWorkStatsTab,
+  type ParticipationStatsTab,
+  type ScoredStatsTab,
+} from '@cuadernia/models';
 import {
   checkmarkCircle,
   documentTextOutline,
@@ -12,12 +19,6 @@ import {
 } from 'ionicons/icons';
 import { memo } from 'react';
 import { StatCard, StatCardRow } from '../StatCard';
-import {
-  isGoodAverage,
-  type GroupWorkTab,
-  type ParticipationTab,
-  type ScoredTab,
-} from './course-statistics';
 import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
 import './statistics.css';
 
@@ -33,8 +34,9 @@ function AverageRows({
   subtitle(row: ActivityRow, average: string): string;
 }) {
   return (
-    <StatSection title={title}>
-      {rows.map((r) => {
+    <StatSection
+      title={title}
+      rows={rows.map((r) => {
         const average = formatFixed(r.average, 1);
         const band = bandOf(isGoodAverage(r.average, max));
         return (
@@ -47,7 +49,7 @@ function AverageRows({
           />
         );
       })}
-    </StatSection>
+    />
   );
 }
 
@@ -72,7 +74,7 @@ export const ScoredStats = memo(function ScoredStats({
   tab,
 }: {
   kind: keyof typeof KINDS;
-  tab: ScoredTab;
+  tab: ScoredStatsTab;
 }) {
   const k = KINDS[kind];
   return (
@@ -98,7 +100,7 @@ export const ScoredStats = memo(function ScoredStats({
   );
 });
 
-export const GroupWorkStats = memo(function GroupWorkStats({ tab }: { tab: GroupWorkTab }) {
+export const GroupWorkStats = memo(function GroupWorkStats({ tab }: { tab: GroupWorkStatsTab }) {
   return (
     <div className="stat-tab">
       <StatCardRow>
@@ -128,7 +130,7 @@ export const GroupWorkStats = memo(function GroupWorkStats({ tab }: { tab: Group
 export const ParticipationStats = memo(function ParticipationStats({
   tab,
 }: {
-  tab: ParticipationTab;
+  tab: ParticipationStatsTab;
 }) {
   return (
     <div className="stat-tab">

@@ -1,13 +1,12 @@
 // "Asistencias": the four totals, then each student's counts and rate, lowest rate first.
-import { formatFixed } from '@cuadernia/models';
+import { formatFixed, isGoodRate, type AttendanceStatsTab } from '@cuadernia/models';
 import { checkmarkCircle, closeCircle, listOutline, time } from 'ionicons/icons';
 import { memo } from 'react';
 import { StatCard, StatCardRow } from '../StatCard';
-import { isGoodRate, type AttendanceTab } from './course-statistics';
 import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
 import './statistics.css';
 
-export const AttendanceStats = memo(function AttendanceStats({ tab }: { tab: AttendanceTab }) {
+export const AttendanceStats = memo(function AttendanceStats({ tab }: { tab: AttendanceStatsTab }) {
   const t = tab.totals;
   return (
     <div className="stat-tab">
@@ -34,8 +33,9 @@ export const AttendanceStats = memo(function AttendanceStats({ tab }: { tab: Att
           color="#2196F3"
         />
       </StatCardRow>
-      <StatSection title="Asistencia por estudiante">
-        {tab.rows.map((r) => {
+      <StatSection
+        title="Asistencia por estudiante"
+        rows={tab.rows.map((r) => {
           const rate = formatFixed(r.rate, 0);
           const band = bandOf(isGoodRate(r.rate));
           return (
@@ -48,7 +48,7 @@ export const AttendanceStats = memo(function AttendanceStats({ tab }: { tab: Att
             />
           );
         })}
-      </StatSection>
+      />
     </div>
   );
 });

@@ -1,16 +1,17 @@
 // "General": the students at risk, the best three, and every student's overall percentage
 // with their absences.
-import { formatFixed, isPassing, type GeneralRow } from '@cuadernia/models';
+import { formatFixed, isPassing, type GeneralRow, type GeneralStatsTab } from '@cuadernia/models';
 import { ListIcon } from '../ListIcon';
+import { FIRST_ROWS } from '../progressive-length';
+import { ProgressiveList } from '../ProgressiveList';
 import { checkmarkCircle, warning } from 'ionicons/icons';
 import { memo } from 'react';
-import type { GeneralTab } from './course-statistics';
 import { BEST_BAND, bandOf, RISK_BAND, StatSection, StudentStatRow } from './StudentStatRow';
 import './statistics.css';
 
 const subtitleOf = (r: GeneralRow) => `${formatFixed(r.percentage, 0)}% · ${r.absences} faltas`;
 
-export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralTab }) {
+export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralStatsTab }) {
   return (
     <div className="stat-tab">
       <div className="stat-panel stat-panel--risk">
@@ -18,8 +19,10 @@ export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralTa
         {tab.atRisk.length === 0 ? (
           <p className="stat-panel__none">No hay estudiantes en riesgo</p>
         ) : (
-          <ul className="stat-list" aria-label="Estudiantes en riesgo">
-            {tab.atRisk.map((r) => (
+          <ProgressiveList
+            className="stat-list"
+            label="Estudiantes en riesgo"
+            rows={tab.atRisk.map((r) => (
               <StudentStatRow
                 key={r.student.id}
                 name={r.student.name}
@@ -27,7 +30,7 @@ export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralTa
                 band={RISK_BAND}
               />
             ))}
-          </ul>
+          />
         )}
       </div>
       <div className="stat-panel stat-panel--best">
@@ -43,8 +46,11 @@ export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralTa
           ))}
         </ul>
       </div>
-      <StatSection title="Todos los estudiantes">
-        {tab.rows.map((r) => {
+      <StatSection
+        title="Todos los estudiantes"
+        // Below both panels: it draws at once only what they leave of a screenful.
+        first={Math.max(0, FIRST_ROWS - tab.atRisk.length - tab.best.length)}
+        rows={tab.rows.map((r) => {
           const passing = isPassing(r.percentage);
           const band = bandOf(passing);
           return (
@@ -64,7 +70,7 @@ export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralTa
             />
           );
         })}
-      </StatSection>
+      />
     </div>
   );
 });

@@ -1,15 +1,14 @@
 // "Proyecto": the number of projects and the course's overall percentage, then each
 // student's project points over their maximum, highest percentage first.
-import { formatFixed, isPassing } from '@cuadernia/models';
+import { formatFixed, isPassing, type ProjectStatsTab } from '@cuadernia/models';
 import { folderOutline, star } from 'ionicons/icons';
 import { memo } from 'react';
 import { EmptyState } from '../EmptyState';
 import { StatCard, StatCardRow } from '../StatCard';
-import type { ProjectTab } from './course-statistics';
 import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
 import './statistics.css';
 
-export const ProjectStats = memo(function ProjectStats({ tab }: { tab: ProjectTab }) {
+export const ProjectStats = memo(function ProjectStats({ tab }: { tab: ProjectStatsTab }) {
   if (tab.projects === 0) return <EmptyState icon={folderOutline} message="No hay proyectos" />;
   return (
     <div className="stat-tab">
@@ -27,8 +26,9 @@ export const ProjectStats = memo(function ProjectStats({ tab }: { tab: ProjectTa
           color="#FFC107"
         />
       </StatCardRow>
-      <StatSection title="Proyecto por estudiante">
-        {tab.rows.map((r) => {
+      <StatSection
+        title="Proyecto por estudiante"
+        rows={tab.rows.map((r) => {
           const percentage = formatFixed(r.percentage, 0);
           const band = bandOf(isPassing(r.percentage));
           return (
@@ -41,7 +41,7 @@ export const ProjectStats = memo(function ProjectStats({ tab }: { tab: ProjectTa
             />
           );
         })}
-      </StatSection>
+      />
     </div>
   );
 });

@@ -2,6 +2,7 @@
 // tab's subtitle and, on most tabs, a trailing value or icon in the band colour.
 import type { ReactNode } from 'react';
 import { InitialAvatar } from '../InitialAvatar';
+import { ProgressiveList } from '../ProgressiveList';
 import './statistics.css';
 
 export interface Band {
@@ -53,16 +54,19 @@ export function Trailing({ text, band }: { text: string; band: Band }) {
 export function StatSection({
   title,
   label,
-  children,
+  rows,
+  first,
 }: {
   title: string;
   label?: string;
-  children: ReactNode;
+  rows: readonly ReactNode[];
+  /** See `ProgressiveList`. */
+  first?: number;
 }) {
   return (
     <section className="stat-section" aria-label={label ?? title}>
       <h3 className="stat-section__title">{title}</h3>
-      <ul className="stat-list">{children}</ul>
+      <ProgressiveList className="stat-list" rows={rows} first={first} />
     </section>
   );
 }

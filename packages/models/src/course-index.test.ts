@@ -20,22 +20,22 @@ import {
   TaskItem,
   Unit,
   Project,
-} from '@cuadernia/models';
-import { generateCourse } from '@cuadernia/models/fixtures';
+  GroupWorkItem,
+  CourseIndex,
+  courseStatistics,
+  sortStudents,
+  type ReportCountKey,
+} from './index';
 import { describe, expect, it } from 'vitest';
-import { CourseIndex, type ReportCountKey } from './course-index';
-import {
-  activityRows,
-  attendanceRows,
-  generalRows,
-  projectRows,
-} from './statistics/course-statistics';
+import { generateCourse } from '../test/fixtures/generate-course';
 
 const day = parseDay('2024-03-05')!;
 
 // The cases the generator does not make: a second entry and a second record of one student,
-// a group-based rubric task with an override, a rubric whose maximum is 0, a student of no
-// record or score, a unit with nothing in it, and a record of someone not in the course.
+// a group-based rubric task with an override, group works with a student in two groups and
+// groups scored 0 or not at all, a rubric whose maximum is 0, a student of no
+// record or score, a student listed twice, a unit with nothing in it, and a record of someone
+// not in the course.
 function awkwardCourse(): Course {
   const ana = new Student({ id: 'ana', name: 'Ana' });
   const bea = new Student({ id: 'bea', name: 'Bea' });
@@ -81,6 +81,35 @@ function awkwardCourse(): Course {
       }),
     ],
   });
+  // Cai is in two groups (the first counts); a group scored 0; rubric groups scored not at all
+  // and through an override only.
+  const works = [
+    new GroupWorkItem({
+      name: 'simple',
+      date: day,
+      usesRubric: false,
+      groups: [
+        new ActivityGroup({ name: 'A', studentIds: ['bea', 'cai'], score: 0 }),
+        new ActivityGroup({ name: 'B', studentIds: ['cai', 'ana', 'ghost'], score: 9 }),
+      ],
+    }),
+    new GroupWorkItem({
+      name: 'unscored',
+      date: day,
+      criteria: [c1],
+      groups: [
+        new ActivityGroup({ name: 'C', studentIds: ['ana'] }),
+        // Scored through its override alone.
+        new ActivityGroup({
+          name: 'D',
+          studentIds: ['bea'],
+          overrides: [
+            new StudentOverride({ studentId: 'bea', criterionScores: new Map([['c1', 2]]) }),
+          ],
+        }),
+      ],
+    }),
+  ];
   const project = new Project({
     name: 'p',
     criteria: [c1, c2],
@@ -98,11 +127,12 @@ function awkwardCourse(): Course {
   return new Course({
     name: 'awkward',
     settings: new CourseSettings({ maxTaskScore: 20, maxProjectScore: 10 }),
-    students: [ana, bea, cai],
+    students: [ana, bea, cai, ana],
     units: [
       new Unit({
         name: 'U1',
         tasks: [twice, zeroRubric, groupTask],
+        groupWorks: works,
         projects: [project],
         sessions,
       }),
@@ -131,24 +161,36 @@ describe('CourseIndex gives the model numbers', () => {
     }
   });
 
-  it.each(courses)('%s: the statistics rows, in the same order', (_, course) => {
-    expect(generalRows(course)).toEqual(generalStats(course));
-    expect(attendanceRows(course)).toEqual(attendanceStats(course));
-    for (const category of ['tasks', 'practices', 'participation', 'groupWorks'] as const) {
-      expect(activityRows(course, category)).toEqual(activityStats(course, category));
+  it.each(courses)('%s: the statistics rows and the report order, in the same order', (_, c) => {
+    const stats = courseStatistics(c);
+    expect(stats.general.rows).toEqual(generalStats(c));
+    expect(stats.attendance.rows).toEqual(attendanceStats(c));
+    expect(stats.tasks.rows).toEqual(activityStats(c, 'tasks'));
+    expect(stats.practices.rows).toEqual(activityStats(c, 'practices'));
+    expect(stats.participation.rows).toEqual(activityStats(c, 'participation'));
+    expect(stats.groupWorks.rows).toEqual(activityStats(c, 'groupWorks'));
+    expect(stats.projects.rows).toEqual(projectStats(c));
+    const index = new CourseIndex(c);
+    for (const key of [...REPORT_SORT_KEYS, 'unknown']) {
+      expect([key, index.sortStudents([...c.students], key)]).toEqual([
+        key,
+        sortStudents([...c.students], key, c),
+      ]);
     }
-    expect(projectRows(course)).toEqual(projectStats(course));
   });
 
-  it('gives zeros for a student it has never seen', () => {
-    const index = new CourseIndex(awkwardCourse());
-    expect(index.overallMark('nobody').earned).toBe(0);
-    expect(index.attendanceCounts('nobody')).toEqual({
-      present: 0,
-      absent: 0,
-      late: 0,
-      justified: 0,
-    });
-    expect(index.reportCountsOf('nobody').Tareas).toBe(0);
+  it('gives the model numbers for someone not in the course, records left behind included', () => {
+    const course = awkwardCourse();
+    const index = new CourseIndex(course);
+    for (const id of ['nobody', 'ghost']) {
+      const someone = new Student({ id, name: '' });
+      expect(index.overallMark(id)).toEqual(overallMark(course, id));
+      expect(index.attendanceCounts(id)).toEqual(attendanceCounts(course, id));
+      const counts = index.reportCountsOf(id);
+      for (const key of REPORT_SORT_KEYS.slice(1) as ReportCountKey[]) {
+        expect([key, counts[key]]).toEqual([key, studentCategoryCount(someone, key, course)]);
+      }
+    }
+    expect(index.attendanceCounts('ghost').absent).toBe(1);
   });
 });

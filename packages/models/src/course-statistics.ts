@@ -1,34 +1,87 @@
-// Everything the statistics screen shows, computed once when it opens: the rows of its seven
-// tabs (ordered as each tab lists them) and the figures of their cards, through one index
-// of the course so that no row walks the whole tree again.
+// Everything the statistics screen shows, computed at once through one course index: the rows
+// of its seven tabs (in the order each lists them), the figures of their cards and the bands.
+// Row for row and in the same order what the per-student functions of `statistics` give.
+import { CourseIndex } from './course-index';
+import type { Course } from './course';
+import { categoryActivities, categoryMax, isPassing, type MarkCategory } from './scoring';
 import {
   absenceCount,
-  AT_RISK_ABSENCES,
   activityCount,
+  AT_RISK_ABSENCES,
   attendanceTotals,
-  categoryActivities,
-  categoryMax,
   groupCount,
-  isPassing,
   meanAverage,
   projectOverallPercentage,
   type ActivityRow,
   type AttendanceCounts,
   type AttendanceRow,
-  type Course,
   type GeneralRow,
-  type MarkCategory,
   type ProjectRow,
-} from '@cuadernia/models';
-import { CourseIndex } from '../course-index';
+} from './statistics';
 
+export interface GeneralStatsTab {
+  rows: GeneralRow[];
+  atRisk: GeneralRow[];
+  /** The first three rows, at risk or not. */
+  best: GeneralRow[];
+}
+
+export interface AttendanceStatsTab {
+  rows: AttendanceRow[];
+  totals: AttendanceCounts;
+}
+
+export interface ScoredStatsTab {
+  rows: ActivityRow[];
+  /** Activities of the kind in the course. */
+  activities: number;
+  /** The sum of every student's completed count. */
+  scored: number;
+  /** Activities times students. */
+  possible: number;
+  /** The category maximum that draws the band. */
+  max: number;
+}
+
+export interface GroupWorkStatsTab {
+  rows: ActivityRow[];
+  activities: number;
+  groups: number;
+  max: number;
+}
+
+export interface ParticipationStatsTab {
+  rows: ActivityRow[];
+  activities: number;
+  /** The mean of the students' averages. */
+  overallAverage: number;
+  max: number;
+}
+
+export interface ProjectStatsTab {
+  rows: ProjectRow[];
+  projects: number;
+  overallPercentage: number;
+}
+
+export interface CourseStatistics {
+  general: GeneralStatsTab;
+  attendance: AttendanceStatsTab;
+  tasks: ScoredStatsTab;
+  practices: ScoredStatsTab;
+  groupWorks: GroupWorkStatsTab;
+  participation: ParticipationStatsTab;
+  projects: ProjectStatsTab;
+}
+
+// The rows are built in the course's student order and sorted stably, as `statistics` does,
+// so equal keys keep the same order there and here.
 const byDesc =
   <T>(key: (row: T) => number) =>
   (a: T, b: T) =>
     key(b) - key(a);
 
-/** The "General" rows, highest percentage first. */
-export function generalRows(course: Course, index = new CourseIndex(course)): GeneralRow[] {
+function generalRows(course: Course, index: CourseIndex): GeneralRow[] {
   return course.students
     .map((student) => {
       const percentage = index.overallMark(student.id).percentage;
@@ -43,8 +96,8 @@ export function generalRows(course: Course, index = new CourseIndex(course)): Ge
     .sort(byDesc((r) => r.percentage));
 }
 
-/** The "Asistencias" rows, lowest rate first; a justified record counts against the rate. */
-export function attendanceRows(course: Course, index = new CourseIndex(course)): AttendanceRow[] {
+/** Lowest rate first; a justified record counts against the rate. */
+function attendanceRows(course: Course, index: CourseIndex): AttendanceRow[] {
   return course.students
     .map((student) => {
       const c = index.attendanceCounts(student.id);
@@ -54,20 +107,18 @@ export function attendanceRows(course: Course, index = new CourseIndex(course)):
     .sort((a, b) => a.rate - b.rate);
 }
 
-/** The rows of tasks, practices, participation or group works, highest average first. */
-export function activityRows(
-  course: Course,
-  category: MarkCategory,
-  index = new CourseIndex(course),
-): ActivityRow[] {
+/** Tasks, practices, participation or group works over the course, highest average first. */
+function activityRows(course: Course, category: MarkCategory, index: CourseIndex): ActivityRow[] {
   const activities = course.units.flatMap((u) => categoryActivities(u, category));
   const max = categoryMax(course.settings, category);
+  const columns = activities.map((a) => index.scaledScores(a, max));
   return course.students
     .map((student) => {
+      const i = index.position(student.id)!;
       let sum = 0;
       let completed = 0;
-      for (const a of activities) {
-        const n = index.normalized(a, student.id, max);
+      for (const column of columns) {
+        const n = column[i];
         if (n > 0) {
           sum += n;
           completed += 1;
@@ -85,76 +136,26 @@ export function activityRows(
     .sort(byDesc((r) => r.average));
 }
 
-/** The "Proyecto" rows, highest percentage first. */
-export function projectRows(course: Course, index = new CourseIndex(course)): ProjectRow[] {
+function projectRows(course: Course, index: CourseIndex): ProjectRow[] {
   const projects = course.units.flatMap((u) => u.projects);
   const pmax = course.settings.maxProjectScore;
+  const columns = projects.map((p) => index.scaledScores(p, pmax));
   return course.students
     .map((student) => {
+      const i = index.position(student.id)!;
       let score = 0;
-      for (const p of projects) score += index.normalized(p, student.id, pmax);
+      for (const column of columns) score += column[i];
       const max = pmax * projects.length;
       return { student, score, max, percentage: max > 0 ? (score / max) * 100 : 0 };
     })
     .sort(byDesc((r) => r.percentage));
 }
 
-export interface GeneralTab {
-  rows: GeneralRow[];
-  atRisk: GeneralRow[];
-  /** The first three rows, at risk or not. */
-  best: GeneralRow[];
-}
-
-export interface AttendanceTab {
-  rows: AttendanceRow[];
-  totals: AttendanceCounts;
-}
-
-export interface ScoredTab {
-  rows: ActivityRow[];
-  /** Activities of the kind in the course. */
-  activities: number;
-  /** The sum of every student's completed count. */
-  scored: number;
-  /** Activities times students. */
-  possible: number;
-  /** The category maximum that draws the band. */
-  max: number;
-}
-
-export interface GroupWorkTab {
-  rows: ActivityRow[];
-  activities: number;
-  groups: number;
-  max: number;
-}
-
-export interface ParticipationTab {
-  rows: ActivityRow[];
-  activities: number;
-  /** The mean of the students' averages. */
-  overallAverage: number;
-  max: number;
-}
-
-export interface ProjectTab {
-  rows: ProjectRow[];
-  projects: number;
-  overallPercentage: number;
-}
-
-export interface CourseStatistics {
-  general: GeneralTab;
-  attendance: AttendanceTab;
-  tasks: ScoredTab;
-  practices: ScoredTab;
-  groupWorks: GroupWorkTab;
-  participation: ParticipationTab;
-  projects: ProjectTab;
-}
-
-function scoredTab(course: Course, category: 'tasks' | 'practices', index: CourseIndex): ScoredTab {
+function scoredTab(
+  course: Course,
+  category: 'tasks' | 'practices',
+  index: CourseIndex,
+): ScoredStatsTab {
   const rows = activityRows(course, category, index);
   const activities = activityCount(course, category);
   return {
@@ -166,8 +167,10 @@ function scoredTab(course: Course, category: 'tasks' | 'practices', index: Cours
   };
 }
 
-export function courseStatistics(course: Course): CourseStatistics {
-  const index = new CourseIndex(course);
+export function courseStatistics(
+  course: Course,
+  index = new CourseIndex(course),
+): CourseStatistics {
   const general = generalRows(course, index);
   const attendance = attendanceRows(course, index);
   const participation = activityRows(course, 'participation', index);
@@ -204,6 +207,7 @@ export function isGoodAverage(average: number, max: number): boolean {
 
 export const GOOD_ATTENDANCE_RATE = 80;
 
+/** The good band of an attendance row. */
 export function isGoodRate(rate: number): boolean {
   return rate >= GOOD_ATTENDANCE_RATE;
 }

@@ -13,9 +13,11 @@ import {
   Unit,
   Project,
   type Attendance,
-} from '@cuadernia/models';
+  courseStatistics,
+  isGoodAverage,
+  isGoodRate,
+} from './index';
 import { describe, expect, it } from 'vitest';
-import { courseStatistics, isGoodAverage, isGoodRate } from './course-statistics';
 
 const day = parseDay('2024-03-05')!;
 const students = ['ana', 'bea', 'cai'].map((id) => new Student({ id, name: id.toUpperCase() }));
