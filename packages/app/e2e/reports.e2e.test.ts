@@ -1,7 +1,8 @@
 // The exports in the real app on the real server: the course as a workbook and as a PDF, a
 // task and a session as both, each handed to the browser as a file of the right name and
 // read back; on a phone whose share sheet takes files, the sheet gets the file with its type
-// and text; a course without students only says so.
+// and text, or a download when the browser will not open it; a course without students only
+// says so.
 import { ActivityScore, Course, TaskItem, Unit } from '@cuadernia/models';
 import {
   compact,
@@ -11,6 +12,7 @@ import {
 import { describe, expect, test } from 'vitest';
 import {
   ExportsModel,
+  refuseShares,
   sharedFiles,
   shareSheetStandIn,
   type HandedFile,
@@ -124,7 +126,7 @@ describe('exports', () => {
     await phone.screenshot('reports-exported');
   });
 
-  test('a phone that shares files gets each file with its type and text; no students, no file', async () => {
+  test('a phone that shares files gets each file with its type and text, else a download; no students, no file', async () => {
     const teacher = newTeacher();
     const api = await registerByApi(suite.server.apiUrl, teacher);
     const course = mathCourse();
@@ -180,6 +182,15 @@ describe('exports', () => {
       'Reporte: Sesión 2026-09-01 - Sesión 1',
     ]);
     expect(await pdfText(sessionPdf)).toContain('Sesión2026-09-01-Sesión1');
+    expect(downloads).toEqual([]);
+
+    // A sheet the browser will not open any more is no lost file: it is downloaded instead.
+    await refuseShares(phone.page);
+    const refused = await exports.download(() =>
+      exports.choose(sessions.getByRole('button', { name: SESSION_OPTIONS }), 'Exportar PDF'),
+    );
+    expect(refused.name).toBe('Sesin 20260901  Sesin 1_reporte.pdf');
+    expect(await pdfText(refused)).toContain('Sesión2026-09-01-Sesión1');
 
     await phone.page
       .locator('ion-header.ws-detail-header')
@@ -191,6 +202,6 @@ describe('exports', () => {
     await exports.snackBar('No hay estudiantes para exportar').waitFor();
     await phone.screenshot('reports-no-students');
     expect(await sharedFiles(phone.page)).toHaveLength(3);
-    expect(downloads).toEqual([]);
+    expect(downloads).toHaveLength(1);
   });
 });

@@ -113,20 +113,28 @@ async function settled(page: Page): Promise<void> {
 
 /**
  * Makes every page of the context a phone whose share sheet takes files: the sheet is stood in
- * for at the browser's Web Share interface, keeping what it was handed.
+ * for at the browser's Web Share interface, keeping what it was handed. After `refuseShares`
+ * it answers as a browser does when the tap that asked for the sheet is too long past.
  */
 export async function shareSheetStandIn(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const shared: unknown[] = [];
-    Object.assign(window, { sharedFiles: shared });
+    Object.assign(window, { sharedFiles: shared, sharesRefused: false });
     navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
     navigator.share = async (data?: ShareData) => {
+      if ((window as unknown as { sharesRefused: boolean }).sharesRefused) {
+        throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+      }
       for (const file of data?.files ?? []) {
         const bytes = Array.from(new Uint8Array(await file.arrayBuffer()));
         shared.push({ name: file.name, type: file.type, text: data?.text ?? '', bytes });
       }
     };
   });
+}
+
+export async function refuseShares(page: Page): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { sharesRefused: true }));
 }
 
 /** What the stand-in share sheet has been handed so far. */
