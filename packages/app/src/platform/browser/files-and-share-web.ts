@@ -1,5 +1,6 @@
 // Exported files in the browser: kept in memory as the page's temporary directory, offered
-// through the Web Share API with files where the browser has it, otherwise downloaded.
+// through the Web Share API with files where the browser has it and allows it, otherwise
+// downloaded.
 import {
   isBareFileName,
   type FilesAndShare,
@@ -36,7 +37,9 @@ export class WebFilesAndShare implements FilesAndShare {
       } catch (error) {
         // The teacher closing the sheet is no failure.
         if (error instanceof DOMException && error.name === 'AbortError') return;
-        throw error;
+        // The browser opens the sheet only within a few seconds of the tap that asked for it;
+        // a long report outlasts that, and the file is downloaded instead of being lost.
+        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
       }
     }
     this.download(shared);

@@ -45,9 +45,8 @@ export interface TableGeometry {
 
 /**
  * `columns` columns over the whole content width, taking `weights` as relative widths (1 for a
- * column without one). With many columns
- * the inner padding shrinks so that the grid stays on the page; the table is never split
- * sideways.
+ * column without one). With many columns the inner padding shrinks so that the grid stays on
+ * the page; the table is never split sideways.
  */
 export function tableGeometry(
   columns: number,
