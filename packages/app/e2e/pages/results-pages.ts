@@ -18,7 +18,7 @@ export class GradesTabModel {
         return [
           c.querySelector('.ws-card__title')?.textContent ?? '',
           c.querySelector('.ws-card__subtitle')?.textContent ?? '',
-          `${icon.getAttribute('aria-label')} ${getComputedStyle(icon).backgroundColor}`,
+          `${icon.getAttribute('aria-label')} ${getComputedStyle(icon).color}`,
         ] as [string, string, string];
       }),
     );

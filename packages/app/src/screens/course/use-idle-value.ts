@@ -2,10 +2,10 @@
 // (the tabs beside the one shown) is drawn after what the teacher asked for has been painted.
 import { useEffect, useState } from 'react';
 
-type Cancel = () => void;
+export type Cancel = () => void;
 
 /** `requestIdleCallback`, bounded to `timeoutMs`; a short timer where the browser has none. */
-function whenIdle(run: () => void, timeoutMs: number): Cancel {
+export function whenIdle(run: () => void, timeoutMs: number): Cancel {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
