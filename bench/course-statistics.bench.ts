@@ -340,6 +340,9 @@ try {
   console.log(`Chromium, built app on the real server: medians of ${REPS} rounds`);
   console.log(`  (each against the same screen on a course of one student and nothing else)`);
   line('statistics screen, opened', large.open, base.open);
+  // The rounds after it find the figures computed for the course as it stands, unless a pull
+  // (every 30 seconds) brought a new copy of it; the first always computes them.
+  line('  its first opening alone', large.open.slice(0, 1), base.open);
   line('a tab not drawn yet, tapped', large.fresh, base.fresh);
   for (const [i, tab] of STAT_TABS.entries()) {
     line(`  tab "${tab}", tapped in turn`, large.tabs[i], base.tabs[i]);

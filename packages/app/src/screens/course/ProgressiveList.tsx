@@ -1,5 +1,5 @@
-// A list whose rows beyond the first screenful are drawn right after that one is painted;
-// until then it says it is busy.
+// A list whose rows beyond the first screenful are drawn once that one is painted and the
+// browser is idle; until then it says it is busy.
 import type { ReactNode } from 'react';
 import { useProgressiveLength } from './progressive-length';
 
