@@ -7,6 +7,7 @@ import { categoryActivities, categoryMax, isPassing, type MarkCategory } from '.
 import {
   absenceCount,
   activityCount,
+  activityRow,
   AT_RISK_ABSENCES,
   attendanceTotals,
   groupCount,
@@ -115,23 +116,7 @@ function activityRows(course: Course, category: MarkCategory, index: CourseIndex
   return course.students
     .map((student) => {
       const i = index.position(student.id)!;
-      let sum = 0;
-      let completed = 0;
-      for (const column of columns) {
-        const n = column[i];
-        if (n > 0) {
-          sum += n;
-          completed += 1;
-        }
-      }
-      const total = activities.length;
-      return {
-        student,
-        average: completed > 0 ? sum / completed : 0,
-        completed,
-        total,
-        rate: total > 0 ? (completed / total) * 100 : 0,
-      };
+      return activityRow(student, columns.length, (k) => columns[k][i]);
     })
     .sort(byDesc((r) => r.average));
 }

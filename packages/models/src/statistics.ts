@@ -3,7 +3,13 @@
 // Marks come from the scoring rules; nothing here is cached.
 import type { ActivityItem } from './activity';
 import type { Course, Student } from './course';
-import { categoryMark, overallMark, PASSING_PERCENTAGE, type MarkCategory } from './scoring';
+import {
+  categoryMark,
+  categoryMax,
+  overallMark,
+  PASSING_PERCENTAGE,
+  type MarkCategory,
+} from './scoring';
 import type { Attendance, Session, StudentRecord, Unit } from './unit';
 
 // ---- attendance ----
@@ -224,38 +230,43 @@ export interface ActivityRow {
   rate: number;
 }
 
+/**
+ * One student's row from the normalized score of each of `total` activities, taken in order
+ * (only the positive ones count towards the average, as in a category mark).
+ */
+export function activityRow(
+  student: Student,
+  total: number,
+  scoreAt: (k: number) => number,
+): ActivityRow {
+  let sum = 0;
+  let completed = 0;
+  for (let k = 0; k < total; k++) {
+    const n = scoreAt(k);
+    if (n > 0) {
+      sum += n;
+      completed += 1;
+    }
+  }
+  return {
+    student,
+    average: completed > 0 ? sum / completed : 0,
+    completed,
+    total,
+    rate: total > 0 ? (completed / total) * 100 : 0,
+  };
+}
+
 /** Tasks, practices, participation or group works over the whole course, highest average first. */
 export function activityStats(course: Course, category: MarkCategory): ActivityRow[] {
   const activities = activitiesOf(course, category);
-  const s = course.settings;
-  const max =
-    category === 'tasks'
-      ? s.maxTaskScore
-      : category === 'practices'
-        ? s.maxPracticeScore
-        : category === 'participation'
-          ? s.maxParticipation
-          : s.maxGroupWorkScore;
+  const max = categoryMax(course.settings, category);
   return course.students
-    .map((student) => {
-      let sum = 0;
-      let completed = 0;
-      for (const a of activities) {
-        const n = a.normalizedScore(student.id, max);
-        if (n > 0) {
-          sum += n;
-          completed += 1;
-        }
-      }
-      const total = activities.length;
-      return {
-        student,
-        average: completed > 0 ? sum / completed : 0,
-        completed,
-        total,
-        rate: total > 0 ? (completed / total) * 100 : 0,
-      };
-    })
+    .map((student) =>
+      activityRow(student, activities.length, (k) =>
+        activities[k].normalizedScore(student.id, max),
+      ),
+    )
     .sort(byDesc((r) => r.average));
 }
 
