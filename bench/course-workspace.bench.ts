@@ -17,7 +17,7 @@ import { setLogSink } from '@cuadernia/client/logger';
 import type { ApiService } from '@cuadernia/client/services/api-service';
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { AppServer } from '../packages/app/e2e/support/app-server';
-import { findChromium, launchBrowser, PHONE_VIEWPORT } from '../packages/app/e2e/support/browser';
+import { findChromium, launchBrowser, PHONE_OPTIONS } from '../packages/app/e2e/support/browser';
 import { buildApp } from '../packages/app/e2e/support/build-app';
 import { newTeacher, registerByApi, type Teacher } from '../packages/app/e2e/support/teacher';
 import { build } from 'vite';
@@ -225,12 +225,7 @@ async function diskPhone(): Promise<{ page: Page; close(): Promise<void> }> {
     args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     env: { ...process.env, XDG_CONFIG_HOME: dir, XDG_CACHE_HOME: dir },
     serviceWorkers: 'block',
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
+    ...PHONE_OPTIONS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -2,7 +2,7 @@
 // and the cards of the students and activity tabs, with the dialogs they open.
 import type { Locator, Page } from 'playwright-core';
 import { BottomDialogModel } from './bottom-dialog';
-import { closeWithEscape } from './workspace-screens';
+import { closeWithEscape, settled } from './workspace-screens';
 
 export type CourseTab =
   | 'Reporte'
@@ -99,18 +99,21 @@ export class CourseDetailModel {
       tab,
     );
     const panel = this.panel(tab);
-    // Shown: the segment view has scrolled the panel into place.
+    // Shown: the segment view has scrolled the panel into place and come to rest there. A tap
+    // while it is still snapping into place can be lost with the menu it opened.
     await panel.evaluate(
       (el) =>
         new Promise<void>((resolve) => {
+          let still = 0;
           const check = () => {
-            const box = el.getBoundingClientRect();
-            if (Math.abs(box.left) < 2) resolve();
+            still = Math.abs(el.getBoundingClientRect().left) < 0.5 ? still + 1 : 0;
+            if (still >= 5) resolve();
             else requestAnimationFrame(check);
           };
           check();
         }),
     );
+    await settled(this.page);
     return panel;
   }
 

@@ -3,8 +3,10 @@
 // what the browser is handed: a download, or the files of a share sheet stood in for.
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { CourseDetailModel, type CourseTab } from './course-detail';
+import { settled } from './workspace-screens';
 
-export type ExportTab = 'Reporte' | 'Sesiones' | 'Tareas';
+export type ExportTab = Extract<CourseTab, 'Reporte' | 'Sesiones' | 'Tareas'>;
 
 /** A file the app handed over, as the browser received it. */
 export interface HandedFile {
@@ -19,7 +21,10 @@ export interface SharedFile extends HandedFile {
 }
 
 export class ExportsModel {
-  constructor(readonly page: Page) {}
+  private readonly detail: CourseDetailModel;
+  constructor(readonly page: Page) {
+    this.detail = new CourseDetailModel(page);
+  }
 
   get appBarExport() {
     return this.page.locator('ion-header.ws-detail-header').getByRole('button', {
@@ -33,41 +38,16 @@ export class ExportsModel {
   }
   /** The menu open now (the closed ones stay in the page, hidden). */
   get openMenu() {
-    return this.page.locator('ion-popover.ws-menu:not(.overlay-hidden)');
+    return this.detail.openMenu;
   }
   snackBar(text: string) {
     return this.page.locator('ion-toast.app-snack', { hasText: text });
   }
   panel(tab: ExportTab) {
-    return this.page.locator(`.ws-tab-scroll[aria-label="${tab}"]`);
+    return this.detail.panel(tab);
   }
-
-  async openTab(tab: ExportTab): Promise<Locator> {
-    await this.page.locator('ion-segment.ws-tabs ion-segment-button', { hasText: tab }).click();
-    await this.page.waitForFunction(
-      (label) =>
-        document
-          .querySelector('ion-segment.ws-tabs ion-segment-button.segment-button-checked')
-          ?.textContent?.trim() === label,
-      tab,
-    );
-    const panel = this.panel(tab);
-    // Shown: the segment view has scrolled the panel into place and come to rest there. A tap
-    // while it is still snapping into place can be lost with the menu it opened.
-    await panel.evaluate(
-      (el) =>
-        new Promise<void>((resolve) => {
-          let still = 0;
-          const check = () => {
-            still = Math.abs(el.getBoundingClientRect().left) < 0.5 ? still + 1 : 0;
-            if (still >= 5) resolve();
-            else requestAnimationFrame(check);
-          };
-          check();
-        }),
-    );
-    await settled(this.page);
-    return panel;
+  openTab(tab: ExportTab): Promise<Locator> {
+    return this.detail.openTab(tab);
   }
 
   /** Picks `entry` from the menu that `trigger` opens, once the menu has finished opening. */
@@ -94,21 +74,6 @@ export class ExportsModel {
     const path = await download.path();
     return { name: download.suggestedFilename(), bytes: new Uint8Array(await readFile(path)) };
   }
-}
-
-/**
- * Until the page's running animations (an overlay sliding in, a tab scrolling into place) have
- * finished: a tap on an overlay that is still opening may be lost.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /**

@@ -1,6 +1,6 @@
 // What the second half's page models share: the top bar's back arrow of the screen on top,
 // its banner of unsynchronised changes, closing an overlay with Escape, dragging a point
-// slider to a value, and waiting for long lists to hold all their rows.
+// slider to a value, waiting for long lists to hold all their rows, and for animations to end.
 import type { Locator, Page } from 'playwright-core';
 
 /** The top bar's back arrow of the screen on top. */
@@ -64,4 +64,19 @@ export async function dragSlider(page: Page, range: Locator, value: number): Pro
   await page.mouse.down();
   await page.mouse.move(box.x + (box.width * value) / max, y, { steps: 6 });
   await page.mouse.up();
+}
+
+/**
+ * Until the page's running animations (an overlay sliding in, a tab scrolling into place) have
+ * finished: a tap on an overlay that is still opening may be lost.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }

@@ -8,6 +8,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
+/** The phone every test and benchmark page is: its screen, touch, language and time zone. */
+export const PHONE_OPTIONS = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-ES',
+  timezoneId: 'Europe/Madrid',
+} as const;
+
 const FLAGS = [
   '--headless',
   '--disable-gpu',
@@ -56,12 +66,7 @@ export async function launchBrowser(): Promise<TestBrowser> {
     async newPhone({ serviceWorkers = false } = {}) {
       const context = await browser.newContext({
         serviceWorkers: serviceWorkers ? 'allow' : 'block',
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'es-ES',
-        timezoneId: 'Europe/Madrid',
+        ...PHONE_OPTIONS,
       });
       contexts.add(context);
       context.once('close', () => contexts.delete(context));
