@@ -15,3 +15,5 @@ export * from './alert';
 export * from './alert-lists';
 export * from './operation';
 export * from './operation-payloads';
+export * from './merges';
+export * from './api-codes';

@@ -164,7 +164,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' && !request.url.startsWith('/api');
     if (servingApp && isPage) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: MESSAGES.route });
+    return reply.code(404).send({ message: MESSAGES.route, code: 'route_not_found' });
   });
   return app;
 }

@@ -81,7 +81,10 @@ describe.each(DATABASES)('request guards on $name', (database) => {
       body: huge,
     });
     expect(response.status).toBe(413);
-    expect(await response.json()).toEqual({ message: 'La solicitud es demasiado grande' });
+    expect(await response.json()).toEqual({
+      message: 'La solicitud es demasiado grande',
+      code: 'too_large',
+    });
   });
 
   it('takes a large course well inside the cap', async () => {
@@ -129,7 +132,11 @@ describe.each(DATABASES)('request guards on $name', (database) => {
     const answer = await rawGet(path);
     expect(answer).toEqual({
       status: 422,
-      body: { message: 'Identificador no válido en la ruta', errors: expect.any(Object) },
+      body: {
+        message: 'Identificador no válido en la ruta',
+        code: 'invalid',
+        errors: expect.any(Object),
+      },
     });
   });
 
@@ -151,7 +158,9 @@ describe.each(DATABASES)('request guards on $name', (database) => {
       }).then(async (r) => ({ status: r.status, body: await r.json() })),
     ];
     expect(cases.map((c) => c.status)).toEqual([404, 401, 415]);
-    for (const c of cases) expect(c.body).toEqual({ message: expect.any(String) });
+    expect(cases.map((c) => c.body.code)).toEqual(['route_not_found', 'unauthorized', 'invalid']);
+    for (const c of cases)
+      expect(c.body).toEqual({ message: expect.any(String), code: expect.any(String) });
   });
 
   it('accepts a JSON content type with no body, as the app sends for marking read', async () => {
@@ -160,7 +169,7 @@ describe.each(DATABASES)('request guards on $name', (database) => {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     });
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ message: 'Alerta no encontrada' });
+    expect(await response.json()).toEqual({ message: 'Alerta no encontrada', code: 'not_found' });
   });
 
   it('allows the configured origin only', async () => {

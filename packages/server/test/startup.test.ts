@@ -90,7 +90,7 @@ describe('serving the built app', () => {
       expect(wasm.headers.get('content-type')).toBe('application/wasm');
       const api = await fetch(`${server.apiUrl}/no-existe`);
       expect(api.status).toBe(404);
-      expect(await api.json()).toEqual({ message: 'Ruta no encontrada' });
+      expect(await api.json()).toEqual({ message: 'Ruta no encontrada', code: 'route_not_found' });
     } finally {
       await server.close();
       rmSync(appDir, { recursive: true, force: true });

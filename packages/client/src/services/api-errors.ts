@@ -1,11 +1,25 @@
-// The failures of the server client: each carries the Spanish message the teacher reads, and
-// the texts of every failure the client can produce live here.
+// The failures of the server client: each carries the Spanish message the teacher reads, the
+// server's status and machine code when the server answered, and the texts of every failure
+// the client can produce live here.
+import type { ApiErrorCode } from '@cuadernia/models';
+
+export interface ApiFailureOptions extends ErrorOptions {
+  /** The HTTP status of the server's answer; none when no answer came (connection, time-out). */
+  status?: number;
+  /** The server's machine code, or the one its status means. */
+  code?: ApiErrorCode;
+}
 
 /** A plain failure: its text form is "Exception: " followed by the message. */
 export class ApiException extends Error {
-  constructor(message: string, options?: ErrorOptions) {
+  readonly status: number | undefined;
+  readonly code: ApiErrorCode | undefined;
+
+  constructor(message: string, options?: ApiFailureOptions) {
     super(message, options);
     this.name = 'ApiException';
+    this.status = options?.status;
+    this.code = options?.code;
   }
 
   override toString(): string {
@@ -15,6 +29,9 @@ export class ApiException extends Error {
 
 /** Status 401. It does not sign the teacher out: the caller decides what to do with it. */
 export class UnauthorizedException extends Error {
+  readonly status = 401;
+  readonly code: ApiErrorCode = 'unauthorized';
+
   constructor() {
     super(API_MESSAGES.unauthorized);
     this.name = 'UnauthorizedException';

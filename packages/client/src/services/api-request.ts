@@ -1,6 +1,6 @@
 // The one road to the server: headers with the bearer token, the bounded wait, the body's
 // decoding, the JSON envelope and the translation of every failure into a Spanish message.
-import type { JsonObject, JsonValue } from '@cuadernia/models';
+import { codeForStatus, isApiErrorCode, type JsonObject, type JsonValue } from '@cuadernia/models';
 import { log } from '../logger';
 import { charsetFor, decodeBody } from './api-body';
 import { API_MESSAGES, ApiException, UnauthorizedException } from './api-errors';
@@ -83,8 +83,10 @@ export class ApiCore {
     }
     if (status === 401) throw new UnauthorizedException();
     const reason = data['message'] ?? data['error'];
+    const code = isApiErrorCode(data['code']) ? data['code'] : codeForStatus(status);
     throw new ApiException(
       reason === undefined || reason === null ? API_MESSAGES.serverError : textForm(reason),
+      { status, code },
     );
   }
 

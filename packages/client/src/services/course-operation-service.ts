@@ -15,7 +15,7 @@ import { Observable } from '../observable';
 import { ApiService } from './api-service';
 import { AuthService } from './auth-service';
 import { LocalDatabase } from './local-database';
-import { findActivityInUnit, mergeGroupOverServer } from './merges';
+import { findActivityInUnit, mergeGroupOverServer } from '@cuadernia/models';
 import { runOperation, type RunContext } from './operation-runner';
 import { DROPPED_WHEN_MISSING, failureText, isMissingTarget, withoutPrefix } from './sync-failures';
 

@@ -36,6 +36,32 @@ const DURABLE_PREFIX = 'durable:';
 
 // ---- the service ----
 
+/** A write asked of a store that is not open (it failed to open, or was never opened). */
+export class LocalStoreUnavailable extends Error {
+  constructor() {
+    super('No se pudo guardar en el dispositivo: el almacenamiento local no está disponible');
+    this.name = 'LocalStoreUnavailable';
+  }
+}
+
+function operationRow(operation: Operation): SqlStatement {
+  return sql(
+    'INSERT OR REPLACE INTO operations (id, type, course_id, unit_id, group_work_id, ' +
+      'entity_id, payload, created_at, retries, last_error) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    operation.id,
+    operation.type,
+    operation.courseId,
+    operation.unitId ?? null,
+    operation.groupWorkId ?? null,
+    operation.entityId ?? null,
+    JSON.stringify(operation.payload),
+    toIsoUtc(operation.createdAt),
+    Math.trunc(operation.retries),
+    operation.lastError ?? null,
+  );
+}
+
 /** A driver for the shared instance before the app has configured one: opening fails. */
 const unconfiguredDriver: SqliteDriver = {
   pathFor: () => {
@@ -239,23 +265,21 @@ export class LocalDatabase {
   // ---- pending operations ----
 
   async saveOperation(operation: Operation): Promise<void> {
-    await this.opened?.execute(
-      'INSERT OR REPLACE INTO operations (id, type, course_id, unit_id, group_work_id, ' +
-        'entity_id, payload, created_at, retries, last_error) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        operation.id,
-        operation.type,
-        operation.courseId,
-        operation.unitId ?? null,
-        operation.groupWorkId ?? null,
-        operation.entityId ?? null,
-        JSON.stringify(operation.payload),
-        toIsoUtc(operation.createdAt),
-        Math.trunc(operation.retries),
-        operation.lastError ?? null,
-      ],
-    );
+    const row = operationRow(operation);
+    await this.opened?.execute(row.sql, row.params);
+  }
+
+  /**
+   * A change and the operation that carries it to the server, written as one unit: either
+   * both are stored or neither. A change kept without its operation would stay on this device
+   * alone, shown as safe, forever. Fails (and writes nothing) when the store is not open.
+   */
+  async saveCourseWithOperation(course: Course, operation: Operation): Promise<void> {
+    const db = this.opened;
+    if (!db) throw new LocalStoreUnavailable();
+    course.students.sort(compareStudentByName);
+    await db.batch([saveRecordRow('courses', course), operationRow(operation)]);
+    log(`[DB] saveCourse: saved "${course.name}" (${course.id}) with ${operation.type}`);
   }
 
   /**

@@ -24,7 +24,7 @@ import {
   type OperationType,
   type StudentRecord,
 } from '@cuadernia/models';
-import { mergeActivityScores, mergeSessionRecords } from './merges';
+import { mergeActivityScores, mergeSessionRecords } from '@cuadernia/models';
 import type { ApiService } from './api-service';
 
 /** What the runner needs of the queue service: the run's server copies and their fallbacks. */

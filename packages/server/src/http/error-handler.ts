@@ -1,6 +1,7 @@
 // Every failure as a JSON object with a Spanish "message" (and "errors" by field for invalid
 // input). Nothing of the request body reaches the answer or the log: a JSON syntax error's own
 // text quotes the body, which may hold a password.
+import { codeForStatus } from '@cuadernia/models';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, MESSAGES } from './api-error';
 
@@ -26,13 +27,14 @@ export function installErrorHandling(app: FastifyInstance): void {
         error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
           ? 'El cuerpo de la solicitud no es JSON válido'
           : (BY_STATUS[status] ?? 'Solicitud no válida');
-      return reply.code(status).send({ message });
+      const code = status === 404 ? 'route_not_found' : codeForStatus(status);
+      return reply.code(status).send({ message, code });
     }
     // Only the error's class and code: its message may quote stored documents.
     request.log.error(
       { errName: error.name, errCode: error.code, stack: error.stack?.split('\n').slice(1, 6) },
       'request failed',
     );
-    return reply.code(500).send({ message: 'Error interno del servidor' });
+    return reply.code(500).send({ message: 'Error interno del servidor', code: 'internal' });
   });
 }

@@ -24,6 +24,7 @@ export const RecordBody = <P extends TProperties>(properties: P) =>
 
 export const ErrorBody = Type.Object({
   message: Type.String(),
+  code: Type.Optional(Type.String()),
   errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
 });
 

@@ -7,7 +7,7 @@ import {
   StudentOverride,
   StudentRecord,
   type Attendance,
-} from '@cuadernia/models';
+} from './index';
 import { describe, expect, it } from 'vitest';
 import { mergeActivityScores, mergeGroupOverServer, mergeSessionRecords } from './merges';
 

@@ -1,14 +1,8 @@
-// The three merges that let a score, attendance or group edit reach the server without
-// overwriting what another device changed meanwhile: what this edit touched comes from the
-// local side, everything else from the server's copy.
-import {
-  ActivityGroup,
-  ActivityScore,
-  Session,
-  type ActivityItem,
-  type StudentRecord,
-  type Unit,
-} from '@cuadernia/models';
+// The three merges that let a score, attendance or group edit meet what another device changed
+// meanwhile: what this edit touched comes from the edit, everything else from the copy it is
+// laid over (the server's current one, where changes from several devices meet).
+import { ActivityGroup, ActivityScore, type ActivityItem } from './activity';
+import { Session, type StudentRecord, type Unit } from './unit';
 
 /** The first activity with that id: tasks, practices, participation items, group works, projects. */
 export function findActivityInUnit(unit: Unit, activityId: string): ActivityItem | undefined {
