@@ -16,4 +16,5 @@ export * from './alert-lists';
 export * from './operation';
 export * from './operation-payloads';
 export * from './merges';
+export * from './course-changes';
 export * from './api-codes';
