@@ -33,6 +33,7 @@ import { requireTeacher } from './http/authenticate';
 import { validatorCompiler } from './http/validation';
 import { AlertRepository } from './repositories/alert-repository';
 import { CourseRepository } from './repositories/course-repository';
+import { DeletedRecordRepository } from './repositories/deleted-record-repository';
 import { TeacherRepository } from './repositories/teacher-repository';
 import { TokenRepository } from './repositories/token-repository';
 import { accountRoutes } from './routes/account-routes';
@@ -148,7 +149,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tokens: new TokenRepository(database),
     courses,
     alerts,
-    store: new CourseStore(database, courses, alerts, now),
+    store: new CourseStore(database, courses, alerts, new DeletedRecordRepository(), now),
     google: new GoogleVerifier({
       clientIds: settings.googleClientIds,
       jwksUrl: settings.googleJwksUrl,

@@ -152,3 +152,27 @@ export function removeOverrides(overrides: StudentOverride[], studentId: string)
   }
   return first;
 }
+
+/** A deleted record's key as its tombstone holds it ("" for no group). */
+export const recordKey = (kind: string, recordId: string, groupId = ''): string =>
+  `${kind}\u0000${recordId}\u0000${groupId}`;
+
+/** The keys of every record the course holds, in the form of `recordKey`. */
+export function recordKeys(course: Course): Set<string> {
+  const keys = new Set<string>();
+  for (const student of course.students) keys.add(recordKey('student', student.id));
+  for (const unit of course.units) {
+    keys.add(recordKey('unit', unit.id));
+    for (const session of unit.sessions) keys.add(recordKey('session', session.id));
+    for (const kind of ACTIVITY_KINDS) {
+      for (const activity of kind.list(unit)) {
+        keys.add(recordKey(activity.activityType, activity.id));
+        for (const group of activity.groups) {
+          keys.add(recordKey('group', group.id));
+          for (const o of group.overrides) keys.add(recordKey('override', o.studentId, group.id));
+        }
+      }
+    }
+  }
+  return keys;
+}

@@ -3,7 +3,7 @@
 import type { Course } from '@cuadernia/models';
 import type { FastifyReply } from 'fastify';
 import type { GoogleVerifier } from '../accounts/google-verifier';
-import type { CourseStore } from '../courses/course-store';
+import type { CourseEdit, CourseStore, Named } from '../courses/course-store';
 import type { Database } from '../db/database';
 import type { AlertRepository } from '../repositories/alert-repository';
 import type { CourseRepository } from '../repositories/course-repository';
@@ -58,12 +58,21 @@ export function sendDocuments(
     .send(Buffer.concat(parts) as unknown as { data: unknown });
 }
 
-/** Applies a change to the teacher's course and answers with what the change gives back. */
+/**
+ * Applies a change to the teacher's course and answers with what the change gives back;
+ * `names` are the records it names (its path and its body's id), refused once deleted.
+ */
 export async function changeCourse<T>(
   ctx: ApiContext,
   request: { teacherId: string; params: { courseId: string } },
-  change: (course: Course) => T,
+  names: readonly Named[],
+  change: (course: Course, edit: CourseEdit) => T,
 ): Promise<{ data: T }> {
-  const { result } = await ctx.store.modify(request.teacherId, request.params.courseId, change);
+  const { result } = await ctx.store.modify(
+    request.teacherId,
+    request.params.courseId,
+    change,
+    names,
+  );
   return { data: result };
 }
