@@ -15,5 +15,6 @@ export * from './alert';
 export * from './alert-lists';
 export * from './operation';
 export * from './operation-payloads';
+export * from './operation-descriptions';
 export * from './merges';
 export * from './api-codes';
