@@ -15,6 +15,7 @@ export * from './alert';
 export * from './alert-lists';
 export * from './operation';
 export * from './operation-payloads';
+export * from './operation-descriptions';
 export * from './merges';
 export * from './course-changes';
 export * from './api-codes';
