@@ -17,4 +17,5 @@ export * from './operation';
 export * from './operation-payloads';
 export * from './merges';
 export * from './course-changes';
+export * from './apply-operation';
 export * from './api-codes';
