@@ -18,4 +18,5 @@ export * from './operation-payloads';
 export * from './operation-descriptions';
 export * from './merges';
 export * from './course-changes';
+export * from './apply-operation';
 export * from './api-codes';

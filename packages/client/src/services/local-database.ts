@@ -284,6 +284,16 @@ export class LocalDatabase {
     log(`[DB] saveCourse: saved "${course.name}" (${course.id}) with ${operation.type}`);
   }
 
+  /** Alert rows and the operation that carries their change, as one unit (as above). */
+  async saveAlertsWithOperation(alerts: readonly Alert[], operation: Operation): Promise<void> {
+    const db = this.opened;
+    if (!db) throw new LocalStoreUnavailable();
+    await db.batch([
+      ...alerts.map((alert) => saveRecordRow('alerts', alert)),
+      operationRow(operation),
+    ]);
+  }
+
   /**
    * Every stored operation, oldest first, those set aside as failed included; one unreadable
    * row fails the whole call. Within one second (the stamps keep whole seconds) they come in

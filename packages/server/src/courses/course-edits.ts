@@ -128,21 +128,8 @@ export function findActivity(unit: Unit, activityId: string): ActivityItem {
   throw notFound(MESSAGES.activity);
 }
 
-/**
- * Sets the student's override in the group. Only the first override of a student counts in
- * the marks, so any later duplicates are dropped rather than left to resurface.
- */
-export function upsertOverride(overrides: StudentOverride[], override: StudentOverride): void {
-  const first = overrides.findIndex((o) => o.studentId === override.studentId);
-  if (first < 0) {
-    overrides.push(override);
-    return;
-  }
-  overrides[first] = override;
-  for (let i = overrides.length - 1; i > first; i--) {
-    if (overrides[i].studentId === override.studentId) overrides.splice(i, 1);
-  }
-}
+// The device re-applies its queued override changes with the same rule.
+export { upsertOverride } from '@cuadernia/models';
 
 export function removeOverrides(overrides: StudentOverride[], studentId: string): StudentOverride {
   const first = overrides.find((o) => o.studentId === studentId);

@@ -94,10 +94,9 @@ export function CourseWorkspaceProvider({
       setSelectedProjectIndex,
       redraw,
       record(operation: Operation) {
-        // Neither is waited for: the change is already on screen and in memory.
-        callbacks.onQueueOperation(operation);
-        callbacks.onSaveCourse();
-        redraw();
+        // Not waited for: the change is already on screen and in memory. The shell stores the
+        // course and the operation as one unit, redraws, and says whether it was kept.
+        callbacks.onRecord(operation);
       },
       showExportDialog: () => showExportDialog(course),
       showAddStudentDialog() {
