@@ -136,10 +136,9 @@ async function storeOnce(store: PullStore, received: Received): Promise<Stored> 
 }
 
 // Parked operations were set aside as failed: they are not going to be sent as they are, so
-// the copies do not show them. (Stores without parking have none.)
+// the copies do not show them.
 function isParked(op: Operation): boolean {
-  const parkedAt = (op as { parkedAt?: Date | null }).parkedAt;
-  return parkedAt !== undefined && parkedAt !== null;
+  return op.parkedAt !== undefined;
 }
 
 /**
