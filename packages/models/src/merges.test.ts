@@ -1,27 +1,7 @@
-// The merges on their own: what an edit on this device keeps from the server's copy.
-import {
-  ActivityGroup,
-  ActivityScore,
-  GroupWorkItem,
-  Session,
-  StudentOverride,
-  StudentRecord,
-  type Attendance,
-} from './index';
+// The group score merge on its own: what a group score edit keeps from the stored group.
+import { ActivityGroup, GroupWorkItem, StudentOverride } from './index';
 import { describe, expect, it } from 'vitest';
-import { mergeActivityScores, mergeGroupOverServer, mergeSessionRecords } from './merges';
-
-type Entry = [student: string, score: number | Record<string, number>];
-const scores = (...entries: Entry[]) =>
-  entries.map(
-    ([studentId, value]) =>
-      new ActivityScore(
-        typeof value === 'number'
-          ? { studentId, score: value }
-          : { studentId, criterionScores: new Map(Object.entries(value)) },
-      ),
-  );
-const sent = (list: ActivityScore[]) => list.map((s) => [s.studentId, s.toJson()]);
+import { mergeGroupOverServer } from './merges';
 
 describe('mergeGroupOverServer', () => {
   const serverGroup = new ActivityGroup({

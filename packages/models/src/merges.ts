@@ -1,8 +1,7 @@
-// The three merges that let a score, attendance or group edit meet what another device changed
-// meanwhile: what this edit touched comes from the edit, everything else from the copy it is
-// laid over (the server's current one, where changes from several devices meet).
-import { ActivityGroup, ActivityScore, type ActivityItem } from './activity';
-import { Session, type StudentRecord, type Unit } from './unit';
+// Finding an activity in a unit, and the group score merge that `applyGroupEdit` lays over the
+// stored group (the score list and session merges are `course-changes`).
+import { ActivityGroup, type ActivityItem } from './activity';
+import type { Unit } from './unit';
 
 /** The first activity with that id: tasks, practices, participation items, group works, projects. */
 export function findActivityInUnit(unit: Unit, activityId: string): ActivityItem | undefined {
