@@ -93,6 +93,8 @@ describe('a pull while a score screen is open', () => {
       new ActivityScore({ studentId: tomas.id, score: 3 }),
     ]);
     await pullNow(phone);
+    // The student not moved here shows what the pull brought.
+    await scores.card('Tomás').locator('.ws-score-card__value', { hasText: '3.0' }).waitFor();
     await scores.drag('Nota de Ana', 15);
     await scores.card('Ana').locator('.ws-score-card__value', { hasText: '15.0' }).waitFor();
     await scores.leaveByArrow();
@@ -116,6 +118,7 @@ describe('a pull while a score screen is open', () => {
       new ActivityScore({ studentId: tomas.id, criterionScores: new Map(Object.entries(ones)) }),
     ]);
     await pullNow(phone);
+    await scores.card('Tomás').locator('.ws-score-card__total', { hasText: '4.0/20' }).waitFor();
     await scores.drag('Criterio 1 de Ana', 3);
     await scores.card('Ana').locator('.ws-score-card__total', { hasText: '3.0/20' }).waitFor();
     await scores.leaveByArrow();
