@@ -31,6 +31,7 @@ export function SessionRecordingPage() {
 
   // Whatever changed since the last save goes to the session found afresh in the course.
   const save = () => {
+    if (!edits.hasChanges()) return;
     const now = ws.current();
     const target = findUnit(now.course, unitId);
     const current = target && findSession(target, sessionId);

@@ -61,6 +61,14 @@ export class SessionEdits {
     this.topicField = text;
   }
 
+  /** Whether anything changed since the last record (a record, or the topic). */
+  hasChanges(): boolean {
+    return (
+      this.records.changedSinceRecorded().length > 0 ||
+      (storedTopic(this.topicField) ?? '') !== this.recordedTopic
+    );
+  }
+
   /**
    * Lays what changed since the last record over `session` (the course's copy as it is now):
    * each changed student's record in place of theirs (added when the session has none), and
@@ -68,10 +76,10 @@ export class SessionEdits {
    * when nothing changed (then the session is left as it is).
    */
   recordInto(session: Session): Set<string> | undefined {
+    if (!this.hasChanges()) return undefined;
     const edits = this.records.edits();
     const topic = storedTopic(this.topicField);
     const topicMoved = (topic ?? '') !== this.recordedTopic;
-    if (edits.size === 0 && !topicMoved) return undefined;
     for (const record of edits.values()) {
       session.records = withStudentEntry(session.records, copyOf(record));
     }
