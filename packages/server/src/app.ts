@@ -25,12 +25,15 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { GoogleVerifier } from './accounts/google-verifier';
 import { CourseStore } from './courses/course-store';
-import { openDatabase } from './db/database';
+import { openDatabase, type Database } from './db/database';
 import { ApiError, MESSAGES } from './http/api-error';
+import { installCompression } from './http/compression';
 import { installErrorHandling } from './http/error-handler';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { requireTeacher } from './http/authenticate';
+import { installSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
+import { installMetrics } from './metrics';
 import { AlertRepository } from './repositories/alert-repository';
 import { CourseRepository } from './repositories/course-repository';
 import { TeacherRepository } from './repositories/teacher-repository';
@@ -71,7 +74,7 @@ export const apiPlugin: FastifyPluginAsync<ApiContext & { prefix?: string }> = a
   // The route modules take the context as their options: it must not carry the prefix on.
   const { prefix: _prefix, ...ctx } = options;
   api.decorateRequest('teacherId', '');
-  await api.register(healthRoutes);
+  await api.register(healthRoutes, { database: ctx.database });
   await api.register(accountRoutes, ctx);
   await api.register(async (scope) => {
     requireTeacher(scope, ctx.tokens, ctx.now);
@@ -104,7 +107,6 @@ function loggerOptions(logger: AppOptions['logger'], level: string) {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings({}), ...stripUndefined(options) };
   const now = options.now ?? Date.now;
-  const database = await openDatabase(settings.databaseUrl);
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
@@ -115,14 +117,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Answers every idle kept-alive connection at close, so shutdown does not wait on them.
     forceCloseConnections: 'idle',
   });
+  const database: Database = await openDatabase(settings.databaseUrl, {
+    log: app.log,
+    waitMs: settings.databaseWaitSeconds * 1000,
+    backupDir: settings.backupBeforeMigration ? settings.backupDir : undefined,
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', () => database.close());
   acceptEmptyJsonBodies(app);
   installErrorHandling(app);
+  await installSecurityHeaders(app, settings.trustProxy);
+  await installCompression(app);
+  installMetrics(app, settings.metricsToken, database);
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
@@ -160,12 +168,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   await app.register(apiPlugin, { ...ctx, prefix: '/api' });
 
-  const servingApp = await serveApp(app, settings.appDir);
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith('/api');
-    if (servingApp && isPage) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: MESSAGES.route, code: 'route_not_found' });
-  });
+  await serveApp(app, settings.appDir);
   return app;
 }
 

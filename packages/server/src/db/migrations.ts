@@ -21,3 +21,17 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
     });
   }
 }
+
+/** The migrations this server knows, in the order they run. */
+export const knownMigrations = (): string[] => Object.keys(MIGRATIONS).sort();
+
+/** The names of the migrations already applied to `db` and of those still to run. */
+export async function migrationState(
+  db: Kysely<unknown>,
+): Promise<{ applied: string[]; pending: string[] }> {
+  const all = await new Migrator({ db, provider }).getMigrations();
+  return {
+    applied: all.filter((m) => m.executedAt !== undefined).map((m) => m.name),
+    pending: all.filter((m) => m.executedAt === undefined).map((m) => m.name),
+  };
+}
