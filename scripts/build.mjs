@@ -70,7 +70,9 @@ export const TARGETS = {
 export function inputsHash(name, { root = ROOT, env = process.env } = {}) {
   const hash = createHash('sha256');
   if (name === 'app') {
-    for (const key of Object.keys(env).filter((k) => k.startsWith('VITE_')).sort()) {
+    for (const key of Object.keys(env)
+      .filter((k) => k.startsWith('VITE_'))
+      .sort()) {
       hash.update(`${key}=${env[key]}\0`);
     }
   }
@@ -205,7 +207,9 @@ export async function ensureBuilt(names, { force = false } = {}) {
         );
       }
       if (state === 'stale') {
-        console.warn(`[build] La compilación de ${name} no corresponde al código; se usa tal cual.`);
+        console.warn(
+          `[build] La compilación de ${name} no corresponde al código; se usa tal cual.`,
+        );
       }
       continue;
     }

@@ -134,7 +134,12 @@ const SOURCES: Record<Key, Source> = {
     fallback: 30,
     hint: 'un número de días mayor que 0',
   },
-  logLevel: { env: 'LOG_LEVEL', read: text, fallback: 'info', hint: `uno de ${LOG_LEVELS.join(', ')}` },
+  logLevel: {
+    env: 'LOG_LEVEL',
+    read: text,
+    fallback: 'info',
+    hint: `uno de ${LOG_LEVELS.join(', ')}`,
+  },
   trustProxy: {
     env: 'TRUST_PROXY',
     read: trustProxyReader,

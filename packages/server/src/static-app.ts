@@ -25,7 +25,10 @@ const FILE_LIKE = /\/[^/]*\.[^/]+$/;
 /** Whether the app was served (the folder held a built app). */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
   app.get('/robots.txt', async (_request, reply) =>
-    reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ROBOTS_TXT),
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(ROBOTS_TXT),
   );
   const root = appDir.trim() === '' ? '' : resolve(launchDir(), appDir);
   const serving = root !== '' && existsSync(join(root, 'index.html'));

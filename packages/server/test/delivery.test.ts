@@ -54,7 +54,10 @@ describe('the app’s files', () => {
     appDir = mkdtempSync(join(tmpdir(), 'cuadernia-app-'));
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Cuadernia</title>');
-    writeFileSync(join(appDir, 'sw.js'), `self.precache = ${JSON.stringify(Array(200).fill('/x'))};`);
+    writeFileSync(
+      join(appDir, 'sw.js'),
+      `self.precache = ${JSON.stringify(Array(200).fill('/x'))};`,
+    );
     script = Buffer.from(
       Array.from({ length: 800 }, (_, i) => `export const v${i} = "valor ${i}";`).join('\n'),
     );
@@ -73,16 +76,19 @@ describe('the app’s files', () => {
     ['gzip', 'gzip'],
     ['gzip, deflate, br', 'br'],
     ['identity', undefined],
-  ])('sends a hashed asset to a browser that accepts %s as %s, cached for good', async (accept, encoding) => {
-    const answer = await rawGet(`${server.url}/${ASSET}`, { 'accept-encoding': accept });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(answer.headers['content-type']).toContain('javascript');
-    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(answer.headers.vary).toContain('accept-encoding');
-    expect(decode(answer).equals(script)).toBe(true);
-    if (encoding) expect(answer.body.length).toBeLessThan(script.length / 3);
-  });
+  ])(
+    'sends a hashed asset to a browser that accepts %s as %s, cached for good',
+    async (accept, encoding) => {
+      const answer = await rawGet(`${server.url}/${ASSET}`, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toContain('javascript');
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(decode(answer).equals(script)).toBe(true);
+      if (encoding) expect(answer.body.length).toBeLessThan(script.length / 3);
+    },
+  );
 
   it('sends SQLite’s WebAssembly with its own type, compressed', async () => {
     const answer = await rawGet(`${server.url}/${WASM}`, { 'accept-encoding': 'br' });
@@ -137,7 +143,11 @@ describe('the app’s files', () => {
     );
     expect(directives['default-src']).toEqual(["'self'"]);
     expect(directives['script-src']).toEqual(
-      expect.arrayContaining(["'self'", "'wasm-unsafe-eval'", 'https://accounts.google.com/gsi/client']),
+      expect.arrayContaining([
+        "'self'",
+        "'wasm-unsafe-eval'",
+        'https://accounts.google.com/gsi/client',
+      ]),
     );
     expect(directives['script-src']).not.toContain("'unsafe-inline'");
     expect(directives['script-src']).not.toContain("'unsafe-eval'");
@@ -159,15 +169,18 @@ describe('HSTS', () => {
     [true, 'https', 'max-age=31536000'],
     [true, 'http', undefined],
     [false, 'https', undefined],
-  ] as const)('behind a proxy %s, for a request that came over %s: %s', async (trustProxy, proto, hsts) => {
-    const server = await startTestServer(DATABASES[0], { trustProxy });
-    try {
-      const answer = await rawGet(`${server.apiUrl}/healthz`, { 'x-forwarded-proto': proto });
-      expect(answer.headers['strict-transport-security']).toBe(hsts);
-    } finally {
-      await server.close();
-    }
-  });
+  ] as const)(
+    'behind a proxy %s, for a request that came over %s: %s',
+    async (trustProxy, proto, hsts) => {
+      const server = await startTestServer(DATABASES[0], { trustProxy });
+      try {
+        const answer = await rawGet(`${server.apiUrl}/healthz`, { 'x-forwarded-proto': proto });
+        expect(answer.headers['strict-transport-security']).toBe(hsts);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe.each(DATABASES)('compressed API answers on $name', (database) => {
@@ -182,16 +195,22 @@ describe.each(DATABASES)('compressed API answers on $name', (database) => {
   });
   afterAll(() => server.close());
 
-  it.each(['br', 'gzip'])('sends a pull as %s, the same JSON in a fraction of the bytes', async (encoding) => {
-    const auth = { authorization: `Bearer ${token}` };
-    const plain = await rawGet(`${server.apiUrl}/courses`, auth);
-    const packed = await rawGet(`${server.apiUrl}/courses`, { ...auth, 'accept-encoding': encoding });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers['cache-control']).toBe('no-store');
-    expect(decode(packed).toString()).toBe(plain.body.toString());
-    expect(packed.body.length).toBeLessThan(plain.body.length / 5);
-  });
+  it.each(['br', 'gzip'])(
+    'sends a pull as %s, the same JSON in a fraction of the bytes',
+    async (encoding) => {
+      const auth = { authorization: `Bearer ${token}` };
+      const plain = await rawGet(`${server.apiUrl}/courses`, auth);
+      const packed = await rawGet(`${server.apiUrl}/courses`, {
+        ...auth,
+        'accept-encoding': encoding,
+      });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers['cache-control']).toBe('no-store');
+      expect(decode(packed).toString()).toBe(plain.body.toString());
+      expect(packed.body.length).toBeLessThan(plain.body.length / 5);
+    },
+  );
 
   it('sends a small answer as it is', async () => {
     const answer = await rawGet(`${server.apiUrl}/healthz`, { 'accept-encoding': 'br' });

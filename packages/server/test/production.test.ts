@@ -105,10 +105,22 @@ describe('what `npm start` rebuilds', () => {
       expect(state()).toBe('up-to-date');
 
       const changes: [string, () => void, string][] = [
-        ['a test beside the code', () => write('packages/app/src/main.test.tsx', 'x'), 'up-to-date'],
+        [
+          'a test beside the code',
+          () => write('packages/app/src/main.test.tsx', 'x'),
+          'up-to-date',
+        ],
         ['an end-to-end test', () => write('packages/app/e2e/a.test.ts', 'x'), 'up-to-date'],
-        ['a source of the app', () => write('packages/app/src/main.tsx', 'export const a = 2;'), 'stale'],
-        ['a source of the client', () => write('packages/client/src/api.ts', 'export const b = 2;'), 'stale'],
+        [
+          'a source of the app',
+          () => write('packages/app/src/main.tsx', 'export const a = 2;'),
+          'stale',
+        ],
+        [
+          'a source of the client',
+          () => write('packages/client/src/api.ts', 'export const b = 2;'),
+          'stale',
+        ],
         ['the version', () => write('packages/app/package.json', '{"version":"0.2.0"}'), 'stale'],
         ['a new source file', () => write('packages/app/src/other.ts', ''), 'stale'],
       ];
@@ -117,7 +129,9 @@ describe('what `npm start` rebuilds', () => {
         expect(state(), what).toBe(expected);
         writeStamp('app', inputsHash('app', { root, env: {} }), root);
       }
-      expect(state({ VITE_GOOGLE_CLIENT_ID: 'escuela.apps.test' }), 'a build setting').toBe('stale');
+      expect(state({ VITE_GOOGLE_CLIENT_ID: 'escuela.apps.test' }), 'a build setting').toBe(
+        'stale',
+      );
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

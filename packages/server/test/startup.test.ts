@@ -79,7 +79,11 @@ describe('settings', () => {
       'verbose',
       'LOG_LEVEL no válido: "verbose"; debe ser uno de fatal, error, warn, info, debug, trace, silent.',
     ],
-    ['TOKEN_TTL_DAYS', '0', 'TOKEN_TTL_DAYS no válido: "0"; debe ser un número de días mayor que 0.'],
+    [
+      'TOKEN_TTL_DAYS',
+      '0',
+      'TOKEN_TTL_DAYS no válido: "0"; debe ser un número de días mayor que 0.',
+    ],
     [
       'DATABASE_URL',
       'mysql://root:secreto@db/x',
@@ -163,12 +167,16 @@ describe('a start that cannot go on', () => {
       LOG_LEVEL: 'warn',
     });
     expect(code).toBe(1);
-    const attempts = [...output.matchAll(/no responde \(intento (\d+)\)/g)].map((m) => Number(m[1]));
+    const attempts = [...output.matchAll(/no responde \(intento (\d+)\)/g)].map((m) =>
+      Number(m[1]),
+    );
     expect(attempts.length).toBeGreaterThanOrEqual(2);
     expect(attempts).toEqual(attempts.map((_, i) => i + 1));
     const last = output.trim().split('\n').at(-1);
     expect(last).toMatch(
-      new RegExp(`^\\[DB\\] PostgreSQL \\(127\\.0\\.0\\.1:${port}/cuadernia\\) no responde tras \\d+ intentos`),
+      new RegExp(
+        `^\\[DB\\] PostgreSQL \\(127\\.0\\.0\\.1:${port}/cuadernia\\) no responde tras \\d+ intentos`,
+      ),
     );
     expect(output).not.toContain('clave-secreta');
     expect(output).not.toMatch(/^\s+at /m);

@@ -41,7 +41,8 @@ function checkSchema(summary: DatabaseSummary, what: string) {
 export async function backup(ctx: ToolContext, say: Say): Promise<string> {
   const { target, backupDir } = ctx;
   if (target.dialect === 'sqlite') {
-    if (target.location === ':memory:') throw new ToolError('Una base de datos en memoria no tiene copia.');
+    if (target.location === ':memory:')
+      throw new ToolError('Una base de datos en memoria no tiene copia.');
     if (!existsSync(target.location)) {
       throw new ToolError(`No existe la base de datos ${target.location} (DATABASE_URL).`);
     }
@@ -60,7 +61,9 @@ export async function backup(ctx: ToolContext, say: Say): Promise<string> {
   await backupPostgres(target.location, file);
   // A readable archive lists its tables; pg_restore refuses a damaged one.
   await runPostgresTool('pg_restore', null, ['--list', file]);
-  say(`Copia hecha: ${file} (${kib(file)}; ${describeSummary(await summarisePostgres(target.location))})`);
+  say(
+    `Copia hecha: ${file} (${kib(file)}; ${describeSummary(await summarisePostgres(target.location))})`,
+  );
   return file;
 }
 
@@ -73,7 +76,9 @@ export async function restore(ctx: ToolContext, say: Say): Promise<void> {
   if (target.dialect === 'postgres') {
     const listing = await runPostgresTool('pg_restore', null, ['--list', source]);
     if (!/TABLE DATA \S+ kysely_migration /.test(listing)) {
-      throw new ToolError(`La copia ${source} no es un volcado de Cuadernia (no tiene su esquema).`);
+      throw new ToolError(
+        `La copia ${source} no es un volcado de Cuadernia (no tiene su esquema).`,
+      );
     }
     const safety = join(backupDir, backupFileName('antes-de-restaurar', 'dump'));
     await backupPostgres(target.location, safety);

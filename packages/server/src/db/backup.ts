@@ -56,7 +56,9 @@ export function summariseSqlite(file: string): DatabaseSummary {
   }
   const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
   try {
-    const problems = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+    const problems = db.pragma('integrity_check', { simple: false }) as {
+      integrity_check: string;
+    }[];
     const integrity = problems
       .map((row) => row.integrity_check)
       .slice(0, 5)
@@ -94,12 +96,13 @@ export async function summarisePostgres(connectionString: string): Promise<Datab
   try {
     const tables = (
       await client.query<{ name: string }>(
-        "select tablename as name from pg_tables where schemaname = current_schema() order by tablename",
+        'select tablename as name from pg_tables where schemaname = current_schema() order by tablename',
       )
     ).rows.map((row) => row.name);
     const migrations = tables.includes(MIGRATION_TABLE)
-      ? (await client.query<{ name: string }>(`select name from ${MIGRATION_TABLE} order by name`))
-          .rows.map((row) => row.name)
+      ? (
+          await client.query<{ name: string }>(`select name from ${MIGRATION_TABLE} order by name`)
+        ).rows.map((row) => row.name)
       : [];
     const counts: Record<string, number> = {};
     for (const table of tables.filter((name) => !name.startsWith('kysely_'))) {

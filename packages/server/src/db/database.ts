@@ -6,11 +6,18 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { DatabaseStartError, isDatabaseUnavailable } from './availability';
 import { backupFileName, backupPostgres, backupSqlite } from './backup';
-import { migrateToLatest, migrationState } from './migrations';
+import { MIGRATIONS, migrateToLatest, migrationState } from './migrations';
 import type { DatabaseSchema } from './schema';
 import { launchDir } from '../settings';
 
@@ -61,6 +68,8 @@ export interface OpenOptions {
   waitMs?: number;
   /** Where the copy taken before a migration goes; none when undefined. */
   backupDir?: string;
+  /** The schema's migrations: this server's unless a test gives its own. */
+  migrations?: Record<string, Migration>;
 }
 
 const SILENT: DatabaseLog = { info: () => {}, warn: () => {}, error: () => {} };
@@ -289,9 +298,13 @@ async function backupBeforeMigrating(
   database: Opened,
   target: DatabaseTarget,
   backupDir: string,
+  migrations: Record<string, Migration>,
   log: DatabaseLog,
 ) {
-  const { applied, pending } = await migrationState(database.db as unknown as Kysely<unknown>);
+  const { applied, pending } = await migrationState(
+    database.db as unknown as Kysely<unknown>,
+    migrations,
+  );
   if (applied.length === 0 || pending.length === 0 || target.location === ':memory:') return;
   const label = `antes-de-${pending[0]}`;
   const dir = resolve(launchDir(), backupDir);
@@ -331,10 +344,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   }
   try {
     await waitForDatabase(database, where, options.waitMs ?? 0, log);
+    const migrations = options.migrations ?? MIGRATIONS;
     if (options.backupDir !== undefined) {
-      await backupBeforeMigrating(database, target, options.backupDir, log);
+      await backupBeforeMigrating(database, target, options.backupDir, migrations, log);
     }
-    await migrateToLatest(database.db as unknown as Kysely<unknown>);
+    await migrateToLatest(database.db as unknown as Kysely<unknown>, migrations);
   } catch (error) {
     await database.close();
     throw error;

@@ -5,14 +5,21 @@ import * as initial from './migrations/001-initial';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
 };
 
-const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+const provider = (migrations: Record<string, Migration>): MigrationProvider => ({
+  getMigrations: async () => migrations,
+});
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/** Runs the migrations not yet applied; `migrations` is this server's list unless a test's. */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  migrations: Record<string, Migration> = MIGRATIONS,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider: provider(migrations) });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
@@ -28,8 +35,9 @@ export const knownMigrations = (): string[] => Object.keys(MIGRATIONS).sort();
 /** The names of the migrations already applied to `db` and of those still to run. */
 export async function migrationState(
   db: Kysely<unknown>,
+  migrations: Record<string, Migration> = MIGRATIONS,
 ): Promise<{ applied: string[]; pending: string[] }> {
-  const all = await new Migrator({ db, provider }).getMigrations();
+  const all = await new Migrator({ db, provider: provider(migrations) }).getMigrations();
   return {
     applied: all.filter((m) => m.executedAt !== undefined).map((m) => m.name),
     pending: all.filter((m) => m.executedAt === undefined).map((m) => m.name),

@@ -3,7 +3,9 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
-export const TSX_CLI = fileURLToPath(new URL('../../../../node_modules/tsx/dist/cli.mjs', import.meta.url));
+export const TSX_CLI = fileURLToPath(
+  new URL('../../../../node_modules/tsx/dist/cli.mjs', import.meta.url),
+);
 export const SOURCE_ENTRY = (name: string) =>
   fileURLToPath(new URL(`../../src/${name}.ts`, import.meta.url));
 
