@@ -15,8 +15,9 @@
 //   server.apiUrl;  // "http://127.0.0.1:PORT/api", the app's base address
 //   await server.close();
 //
-// It is silent unless `logger` is given, serves no built app unless `appDir` is given, and
-// takes every other setting of `ServerSettings` by the same name.
+// It is silent unless `logger` is given, serves no built app unless `appDir` is given, copies
+// no database before migrating unless `backupBeforeMigration` is given, and takes every other
+// setting of `ServerSettings` by the same name.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,7 +127,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', () => database.close());
   acceptEmptyJsonBodies(app);
   installErrorHandling(app);
-  await installSecurityHeaders(app, settings.trustProxy);
+  installSecurityHeaders(app, settings.trustProxy);
   await installCompression(app);
   installMetrics(app, settings.metricsToken, database);
 
@@ -205,6 +206,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = await buildApp({
     appDir: '',
     logger: false,
+    // A test's database is thrown away: no copies of it before migrations unless asked.
+    backupBeforeMigration: false,
     ...options,
     databaseUrl,
   });

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync, copyFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { sql, type Kysely, type Migration } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
@@ -271,6 +272,22 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('a backup of PostgreSQL', () => 
       expect(restored.counts).toEqual((await summarisePostgres(server.databaseUrl)).counts);
       expect(restored.counts.courses).toBe(3);
       expect(lines.at(-1)).toMatch(/^Restaurada: esquema /);
+
+      // A dump of a newer server's schema is refused before anything is replaced.
+      const source = new pg.Client({ connectionString: server.databaseUrl });
+      await source.connect();
+      await source.query(
+        "insert into kysely_migration (name, timestamp) values ('999-futuro', 'x')",
+      );
+      await source.end();
+      const newer = await backup(
+        toolContext([], { DATABASE_URL: server.databaseUrl, BACKUP_DIR: backupDir }),
+        () => {},
+      );
+      await expect(
+        restore(toolContext([newer], { DATABASE_URL: other.url, BACKUP_DIR: backupDir }), () => {}),
+      ).rejects.toThrow(/esquema más nuevo que este servidor \(999-futuro\)/);
+      expect((await summarisePostgres(other.url)).migrations).toEqual(Object.keys(MIGRATIONS));
     } finally {
       await server.close();
       await other.drop();

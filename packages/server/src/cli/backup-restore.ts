@@ -67,6 +67,19 @@ export async function backup(ctx: ToolContext, say: Say): Promise<string> {
   return file;
 }
 
+/** The migrations recorded in a pg_dump archive, read from it without restoring it. */
+async function archivedMigrations(archive: string): Promise<DatabaseSummary> {
+  const args = ['--data-only', '--table=kysely_migration', '--file=-', archive];
+  const table = await runPostgresTool('pg_restore', null, args).catch((error: Error) => {
+    throw new ToolError(`La copia ${archive} no se puede leer: ${error.message}`);
+  });
+  // "COPY … kysely_migration (name, "timestamp") FROM stdin;", then a row a line, then "\.".
+  const lines = table.split('\n');
+  const start = lines.findIndex((l) => l.startsWith('COPY ') && l.includes('kysely_migration'));
+  const rows = start < 0 ? [] : lines.slice(start + 1, lines.indexOf('\\.', start));
+  return { integrity: 'ok', migrations: rows.map((row) => row.split('\t')[0]).sort(), counts: {} };
+}
+
 export async function restore(ctx: ToolContext, say: Say): Promise<void> {
   const { target, backupDir, positional, flags } = ctx;
   const source = positional[0];
@@ -74,12 +87,7 @@ export async function restore(ctx: ToolContext, say: Say): Promise<void> {
   if (!existsSync(source)) throw new ToolError(`No existe la copia ${source}.`);
 
   if (target.dialect === 'postgres') {
-    const listing = await runPostgresTool('pg_restore', null, ['--list', source]);
-    if (!/TABLE DATA \S+ kysely_migration /.test(listing)) {
-      throw new ToolError(
-        `La copia ${source} no es un volcado de Cuadernia (no tiene su esquema).`,
-      );
-    }
+    checkSchema(await archivedMigrations(source), `La copia ${source}`);
     const safety = join(backupDir, backupFileName('antes-de-restaurar', 'dump'));
     await backupPostgres(target.location, safety);
     say(`Copia de lo que se reemplaza: ${safety}`);
