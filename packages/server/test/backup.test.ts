@@ -193,7 +193,7 @@ describe.each(DATABASES)('the copy before a migration on $name', (database: Test
       expect(readdirSync(backupDir), 'a fresh database has nothing to copy').toEqual([]);
 
       const lines: string[] = [];
-      const log = { info: (l: string) => lines.push(l), warn: () => {}, error: () => {} };
+      const log = { info: (l: string) => lines.push(l), warn: () => {} };
       const upgraded = await openDatabase(url, { backupDir, migrations: LATER, log });
       await upgraded.close();
       const copies = readdirSync(backupDir);

@@ -1,8 +1,8 @@
 // `npm run backup` and `npm run restore`: a copy of the live database into BACKUP_DIR, and a
 // copy put back after checking what it holds (SQLite's integrity check, a schema this server
 // knows, the rows per table), with a copy of what it replaces taken first.
-import { copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import {
   backupFileName,
   backupPostgres,
@@ -121,6 +121,7 @@ export async function restore(ctx: ToolContext, say: Say): Promise<void> {
     say(`Copia de lo que se reemplaza: ${safety}`);
   }
   const incoming = `${file}.restaurando`;
+  mkdirSync(dirname(file), { recursive: true });
   copyFileSync(source, incoming);
   for (const leftover of [`${file}-wal`, `${file}-shm`]) rmSync(leftover, { force: true });
   renameSync(incoming, file);

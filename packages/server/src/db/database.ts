@@ -59,7 +59,6 @@ export interface WriteQueue {
 export interface DatabaseLog {
   info(message: string): void;
   warn(message: string): void;
-  error(message: string): void;
 }
 
 export interface OpenOptions {
@@ -72,7 +71,7 @@ export interface OpenOptions {
   migrations?: Record<string, Migration>;
 }
 
-const SILENT: DatabaseLog = { info: () => {}, warn: () => {}, error: () => {} };
+const SILENT: DatabaseLog = { info: () => {}, warn: () => {} };
 
 export interface DatabaseTarget {
   dialect: Dialect;
