@@ -15,8 +15,9 @@
 //   server.apiUrl;  // "http://127.0.0.1:PORT/api", the app's base address
 //   await server.close();
 //
-// It is silent unless `logger` is given, serves no built app unless `appDir` is given, and
-// takes every other setting of `ServerSettings` by the same name.
+// It is silent unless `logger` is given, serves no built app unless `appDir` is given, copies
+// no database before migrating unless `backupBeforeMigration` is given, and takes every other
+// setting of `ServerSettings` by the same name.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,12 +26,15 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { GoogleVerifier } from './accounts/google-verifier';
 import { CourseStore } from './courses/course-store';
-import { openDatabase } from './db/database';
+import { openDatabase, type Database } from './db/database';
 import { ApiError, MESSAGES } from './http/api-error';
+import { installCompression } from './http/compression';
 import { installErrorHandling } from './http/error-handler';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { requireTeacher } from './http/authenticate';
+import { installSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
+import { installMetrics } from './metrics';
 import { AlertRepository } from './repositories/alert-repository';
 import { CourseRepository } from './repositories/course-repository';
 import { DeletedRecordRepository } from './repositories/deleted-record-repository';
@@ -72,7 +76,7 @@ export const apiPlugin: FastifyPluginAsync<ApiContext & { prefix?: string }> = a
   // The route modules take the context as their options: it must not carry the prefix on.
   const { prefix: _prefix, ...ctx } = options;
   api.decorateRequest('teacherId', '');
-  await api.register(healthRoutes);
+  await api.register(healthRoutes, { database: ctx.database });
   await api.register(accountRoutes, ctx);
   await api.register(async (scope) => {
     requireTeacher(scope, ctx.tokens, ctx.now);
@@ -105,7 +109,6 @@ function loggerOptions(logger: AppOptions['logger'], level: string) {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings({}), ...stripUndefined(options) };
   const now = options.now ?? Date.now;
-  const database = await openDatabase(settings.databaseUrl);
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
@@ -116,14 +119,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Answers every idle kept-alive connection at close, so shutdown does not wait on them.
     forceCloseConnections: 'idle',
   });
+  const database: Database = await openDatabase(settings.databaseUrl, {
+    log: app.log,
+    waitMs: settings.databaseWaitSeconds * 1000,
+    backupDir: settings.backupBeforeMigration ? settings.backupDir : undefined,
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', () => database.close());
   acceptEmptyJsonBodies(app);
   installErrorHandling(app);
+  installSecurityHeaders(app, settings.trustProxy);
+  await installCompression(app);
+  installMetrics(app, settings.metricsToken, database);
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
@@ -161,12 +170,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   await app.register(apiPlugin, { ...ctx, prefix: '/api' });
 
-  const servingApp = await serveApp(app, settings.appDir);
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith('/api');
-    if (servingApp && isPage) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: MESSAGES.route, code: 'route_not_found' });
-  });
+  await serveApp(app, settings.appDir);
   return app;
 }
 
@@ -203,6 +207,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = await buildApp({
     appDir: '',
     logger: false,
+    // A test's database is thrown away: no copies of it before migrations unless asked.
+    backupBeforeMigration: false,
     ...options,
     databaseUrl,
   });
