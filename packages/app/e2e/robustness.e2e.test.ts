@@ -354,7 +354,13 @@ describe('changes the server refused', () => {
     const failed = new FailedChangesModel(page);
     await failed.title.waitFor();
     await expect(failed.changes.count()).resolves.toBe(1);
-    await expect(failed.changes.first().textContent()).resolves.toContain('El nombre no es válido');
+    const shown = failed.changes.first();
+    await expect(shown.locator('.failed-change__when').textContent()).resolves.toMatch(
+      /^Arte 5°A · /,
+    );
+    await expect(shown.locator('.failed-change__message').textContent()).resolves.toBe(
+      'El nombre no es válido',
+    );
     await phone.screenshot('failed-changes');
     await failed.discard(0);
     await failed.nothingLeft.waitFor();

@@ -14,8 +14,11 @@ import { DialogButtons } from '../course/DialogButtons';
 import { failureMessage } from '../common/failure-text';
 import { useMounted, useObservable } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';
+import { useCurrentShell, useShellVersion } from '../main-shell/current-shell';
 import type { FailedChanges } from './failed-changes';
 import './failed-changes.css';
+
+const withoutException = (text: string) => text.replace(/^Exception: /, '');
 
 /** When the change was made, in the teacher's time: "martes 5 de marzo, 10:30". */
 export function madeAt(operation: Operation): string {
@@ -64,6 +67,10 @@ function NothingFailed() {
 
 function FailedList({ failed }: { failed: FailedChanges }) {
   const count = useObservable(failed.failedCount);
+  // The course each change belongs to, by name, while the shell holds it.
+  const shell = useCurrentShell();
+  useShellVersion(shell);
+  const courseName = (id: string) => shell?.courses.find((c) => c.id === id)?.name;
   const mounted = useMounted();
   const [operations, setOperations] = useState<Operation[] | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -108,8 +115,12 @@ function FailedList({ failed }: { failed: FailedChanges }) {
       {operations.map((operation) => (
         <IonCard key={operation.id} className="failed-change">
           <h2 className="failed-change__what">{failed.describeOperation(operation)}</h2>
-          <p className="failed-change__when">{madeAt(operation)}</p>
-          {operation.lastError && <p className="failed-change__message">{operation.lastError}</p>}
+          <p className="failed-change__when">
+            {[courseName(operation.courseId), madeAt(operation)].filter(Boolean).join(' · ')}
+          </p>
+          {operation.lastError && (
+            <p className="failed-change__message">{withoutException(operation.lastError)}</p>
+          )}
           <div className="failed-change__actions">
             <IonButton
               fill="clear"
