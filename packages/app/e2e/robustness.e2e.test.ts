@@ -18,7 +18,7 @@ import { StoreNoticeModel } from './pages/store-notice';
 import { launchPersistentPhone } from './support/browser';
 import { buildCourse, studentNames } from './support/courses';
 import { SCREENSHOT_DIR } from './support/paths';
-import { offlineRunEnded } from './support/queue-runs';
+import { tapUntilSent } from './support/queue-runs';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
@@ -80,12 +80,9 @@ describe('one tab at a time', () => {
     const banner = tab.locator('.unsynced-banner');
     await banner.getByText('1 cambio sin sincronizar').waitFor();
 
-    // The queue came along with the store: the change goes from here, once the run this
-    // tab's start made without the server has ended.
-    await offlineRunEnded(phone.console);
+    // The queue came along with the store: the change goes from here.
     await restoreApi(context);
-    await banner.click();
-    await banner.waitFor({ state: 'detached' });
+    await tapUntilSent(banner);
     await expect
       .poll(async () => (await api.loadCourses()).map((c) => c.name).sort())
       .toEqual(['Física 1°A', 'Química 2°B']);

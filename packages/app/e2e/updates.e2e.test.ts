@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { BUILT_APP_DIR } from './support/paths';
-import { offlineRunEnded } from './support/queue-runs';
+import { tapUntilSent } from './support/queue-runs';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
@@ -71,11 +71,8 @@ describe('a new version', () => {
     await expect.poll(() => home.courseNames()).toEqual(['Dibujo 1°A']);
     await shell.banner.getByText('1 cambio sin sincronizar').waitFor();
 
-    // The run the new start made, still without the server, has ended: a tap runs anew.
-    await offlineRunEnded(phone.console);
     await context.unroute('**/api/**');
-    await shell.banner.click();
-    await shell.banner.waitFor({ state: 'detached' });
+    await tapUntilSent(shell.banner);
     await expect((await api.loadCourses()).map((c) => c.name)).toEqual(['Dibujo 1°A']);
   });
 });
