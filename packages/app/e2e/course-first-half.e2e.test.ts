@@ -101,8 +101,8 @@ describe('the course screen', () => {
     await detail.pickUnit('Unidad 1');
     await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
+    // The connection coming back sends what waits, without a tap.
     await phone.context.setOffline(false);
-    await detail.banner.click();
     await detail.banner.waitFor({ state: 'detached' });
     await poll(async () => {
       const c = await onServer();
@@ -425,7 +425,6 @@ describe('the course screen', () => {
     await offlineRunEnded(phone.console);
 
     await phone.context.setOffline(false);
-    await detail.banner.click();
     await detail.banner.waitFor({ state: 'detached' });
     // Only Ana was edited here: Luis's score from the other device stays, Zoe has none.
     await poll(async () => scoresById((await onServer()).units[0].tasks[0])).toEqual({
@@ -503,7 +502,7 @@ describe('the course screen', () => {
     await detail.banner.getByText('1 cambio sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
     await phone.context.setOffline(false);
-    await detail.banner.click();
+    await detail.banner.waitFor({ state: 'detached' });
     await poll(async () => scoresById((await onServer()).units[0].tasks[1])).toEqual({
       [luis.id]: { studentId: luis.id, score: 8 },
     });

@@ -37,6 +37,10 @@ export class ProfilePageModel {
   get signOut() {
     return this.root.getByRole('button', { name: 'Cerrar Sesión' });
   }
+  /** "Almacenamiento persistente: concedido" or "… no concedido". */
+  get storageState() {
+    return this.root.locator('.profile__storage .profile__about-title');
+  }
   get nameError() {
     return this.root.getByText('Ingresa un nombre');
   }

@@ -27,9 +27,11 @@ export interface Phone {
   readonly alerts: AlertsPageModel;
   readonly profile: ProfilePageModel;
   readonly connectionFailed: ConnectionFailedModel;
-  /** The page's console lines and uncaught errors so far. */
+  /** The page's console lines and uncaught errors so far (and those of its other tabs). */
   readonly console: string[];
   screenshot(name: string): Promise<void>;
+  /** Another tab of the same browser profile, on the app's start address. */
+  newTab(): Promise<Page>;
 }
 
 export interface Suite {
@@ -41,6 +43,10 @@ export interface Suite {
 export interface SuiteOptions {
   /** Settings added to the server's environment, asked for just before it starts. */
   serverEnv?: () => Promise<Record<string, string>> | Record<string, string>;
+  /** The built app the server serves, asked for just before it starts; the shared build. */
+  appDir?: () => string;
+  /** Flags added to the browser's. */
+  browserArgs?: readonly string[];
 }
 
 /** Call at the top of a test file. */
@@ -53,8 +59,12 @@ export function setUpSuite(name: string, options: SuiteOptions = {}): Suite {
   beforeAll(async () => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     writeFileSync(consoleFile, '');
-    server = await AppServer.start(BUILT_APP_DIR, name, (await options.serverEnv?.()) ?? {});
-    browser = await launchBrowser();
+    server = await AppServer.start(
+      options.appDir?.() ?? BUILT_APP_DIR,
+      name,
+      (await options.serverEnv?.()) ?? {},
+    );
+    browser = await launchBrowser(options.browserArgs);
   });
 
   afterEach(async (context) => {
@@ -80,8 +90,12 @@ export function setUpSuite(name: string, options: SuiteOptions = {}): Suite {
       if (!browser || !server) throw new Error('the suite has not started');
       const { context, page } = await browser.newPhone(options);
       const lines: string[] = [];
-      page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
-      page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+      const follow = (tab: Page) => {
+        tab.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+        tab.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+      };
+      follow(page);
+      const url = server.url;
       const phone: Phone = {
         context,
         page,
@@ -96,6 +110,12 @@ export function setUpSuite(name: string, options: SuiteOptions = {}): Suite {
         console: lines,
         screenshot: async (shot) => {
           await page.screenshot({ path: join(SCREENSHOT_DIR, `${shot}.png`) });
+        },
+        newTab: async () => {
+          const tab = await context.newPage();
+          follow(tab);
+          await tab.goto(url);
+          return tab;
         },
       };
       opened.push(phone);

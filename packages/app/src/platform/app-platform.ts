@@ -6,7 +6,6 @@ import type { GoogleSignIn } from '@cuadernia/client/platform/google-sign-in';
 import type { AppLifecycle, Cancel, Timers } from '@cuadernia/client/platform/lifecycle';
 import type { Preferences } from '@cuadernia/client/platform/preferences';
 import type { SecureStore } from '@cuadernia/client/platform/secure-store';
-import type { SqliteDriver } from '@cuadernia/client/platform/sqlite';
 import {
   BROWSER_DATABASES_DIRECTORY,
   BrowserSqliteDriver,
@@ -30,7 +29,7 @@ export interface AppPlatform {
   readonly timers: Timers;
   readonly filesAndShare: FilesAndShare;
   /** SQLite in a worker on the origin's private file system, in the browser and the WebView. */
-  readonly sqlite: SqliteDriver;
+  readonly sqlite: BrowserSqliteDriver;
   readonly databasesDirectory: string;
   /** Installs the hardware back button's last resort; nothing to do in a browser. */
   installBackButton(canGoBack: () => boolean): Cancel;

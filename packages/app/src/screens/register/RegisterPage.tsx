@@ -1,27 +1,13 @@
 // The registration screen, pushed above the gate. On success it closes itself: the gate
 // beneath has already switched to the main shell.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import {
-  arrowBack,
-  lockClosedOutline,
-  mailOutline,
-  personAddOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { IonContent, useIonRouter } from '@ionic/react';
+import { lockClosedOutline, mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useServices } from '../../app/app-services';
 import { failureMessage } from '../common/failure-text';
 import { useMounted } from '../common/hooks';
 import { AuthField } from '../common/AuthField';
+import { BackHeader } from '../common/BackHeader';
 import { BusyButton } from '../common/BusyButton';
 import '../common/auth-screens.css';
 
@@ -72,16 +58,7 @@ export function RegisterPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={close} aria-label="Volver" title="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Crear cuenta</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Crear cuenta" onBack={close} />
       <IonContent className="register-page">
         <main className="auth-screen auth-screen--under-bar">
           <div className="auth-screen__column">
