@@ -1,8 +1,7 @@
 // The queue's operations that the server refused for good and that are kept, unsent, until the
 // teacher retries or discards them: their count for the banner, and the list.
 import type { Observable } from '@cuadernia/client/observable';
-import * as models from '@cuadernia/models';
-import type { Operation } from '@cuadernia/models';
+import { describeOperation, type Operation } from '@cuadernia/models';
 
 /** What the screens need of the queue's failed operations (`CourseOperationService`'s). */
 export interface FailedOperationsQueue {
@@ -17,23 +16,13 @@ export interface FailedChanges extends FailedOperationsQueue {
   describeOperation(operation: Operation): string;
 }
 
-type Describe = (operation: Operation) => string;
-
-/**
- * The failed operations of `queue`, or none where the client core keeps none apart (an older
- * one): the banner then counts only the unsent changes.
- */
-export function failedChangesOf(queue: object): FailedChanges | null {
-  const q = queue as Partial<FailedOperationsQueue>;
-  const describe = (models as { describeOperation?: Describe }).describeOperation;
-  if (!q.failedCount || !q.failedOperations || !q.retryFailed || !q.discardFailed || !describe) {
-    return null;
-  }
+/** The queue's failed operations with the model's description of each. */
+export function failedChangesOf(queue: FailedOperationsQueue): FailedChanges {
   return {
-    failedCount: q.failedCount,
-    failedOperations: () => q.failedOperations!.call(queue),
-    retryFailed: (id) => q.retryFailed!.call(queue, id),
-    discardFailed: (id) => q.discardFailed!.call(queue, id),
-    describeOperation: describe,
+    failedCount: queue.failedCount,
+    failedOperations: () => queue.failedOperations(),
+    retryFailed: (id) => queue.retryFailed(id),
+    discardFailed: (id) => queue.discardFailed(id),
+    describeOperation,
   };
 }
