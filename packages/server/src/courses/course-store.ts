@@ -1,13 +1,14 @@
 // Every change of a stored course: read, change and write back inside one write transaction
 // per course (so concurrent changes from two devices both survive), stamped with the server's
 // clock, with the course's alerts recomputed before the transaction commits.
-import { Course, UtcDate, type JsonObject } from '@cuadernia/models';
+import { UtcDate, type Course, type JsonObject } from '@cuadernia/models';
 import { AlertReconciler } from '../alerts/alert-reconciler';
 import type { Database, Db } from '../db/database';
-import { decodeDocument, encodeDocument } from '../db/documents';
-import { ApiError, MESSAGES, notFound } from '../http/api-error';
+import { MESSAGES, notFound } from '../http/api-error';
 import type { AlertRepository } from '../repositories/alert-repository';
 import type { CourseRepository, CourseRow } from '../repositories/course-repository';
+import { checkedDocument } from './document-check';
+import { readStoredCourse } from './stored-course';
 
 export interface Changed<T> {
   /** The course as stored after the change. */
@@ -41,7 +42,7 @@ export class CourseStore {
       if (!row || row.teacher_id !== teacherId || row.deleted_at !== null) {
         throw notFound(MESSAGES.course);
       }
-      const course = Course.fromJson(decodeDocument(row.data));
+      const course = readStoredCourse(row.id, row.data);
       const result = change(course);
       const stored = await this.save(trx, teacherId, course, row);
       return { course: stored, result };
@@ -66,8 +67,9 @@ export class CourseStore {
       if (mode === 'replace' && (!row || row.teacher_id !== teacherId || row.deleted_at !== null)) {
         throw notFound(MESSAGES.course);
       }
-      if (row && row.teacher_id !== teacherId) throw new ApiError(409, MESSAGES.idInUse);
-      if (row && mode === 'create') return Course.fromJson(decodeDocument(row.data)).toJson();
+      // Answered as on a read: whether another teacher has the id is not told.
+      if (row && row.teacher_id !== teacherId) throw notFound(MESSAGES.course);
+      if (row && mode === 'create') return readStoredCourse(row.id, row.data).toJson();
       course.deletedAt = undefined;
       return this.save(trx, teacherId, course, row);
     });
@@ -91,7 +93,7 @@ export class CourseStore {
     const row: CourseRow = {
       id: course.id,
       teacher_id: teacherId,
-      data: encodeDocument(json),
+      data: checkedDocument(course, json, existing?.data),
       created_at: existing?.created_at ?? nowMs,
       updated_at: nowMs,
       deleted_at: course.deletedAt ? nowMs : null,
