@@ -23,6 +23,10 @@ export interface ServerSettings {
    * is not to be believed from just anyone.
    */
   trustProxy: boolean | string;
+  /** The SMTP server for the codes sent by e-mail; none sends no e-mail. */
+  smtpUrl: string;
+  /** The sender of those e-mails. */
+  mailFrom: string;
 }
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -84,5 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     tokenTtlDays: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30),
     logLevel: text(env.LOG_LEVEL, 'info'),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    smtpUrl: text(env.SMTP_URL, ''),
+    mailFrom: text(env.MAIL_FROM, 'Cuadernia <cuadernia@localhost>'),
   };
 }

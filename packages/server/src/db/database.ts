@@ -1,11 +1,11 @@
 // Opens the one Kysely instance of the server on SQLite or PostgreSQL, by DATABASE_URL, and
 // gives the serialised write transaction that every read-modify-write of a course runs in.
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import { keepPrivate } from './private-files';
 import type { DatabaseSchema } from './schema';
 import { launchDir } from '../settings';
 
@@ -63,7 +63,7 @@ function connectSqlite(file: string): BetterSqlite3.Database {
 }
 
 function openSqlite(file: string): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const sqlite = connectSqlite(file);
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
   // An in-memory database is private to its connection: it reads through the writer.

@@ -2,11 +2,13 @@
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/001-initial';
+import * as accounts from './migrations/003-accounts';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
 const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
+  '003-accounts': accounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
