@@ -86,15 +86,15 @@ describe.each(DATABASES)('the account’s settings on $name', (database) => {
     const course = smallCourse();
     await server.call('POST', '/courses', course.toJson(), token);
 
-    const refused = await server.call('DELETE', '/user', { password: 'otra' }, token);
+    const refused = await server.call('POST', '/user/delete', { password: 'otra' }, token);
     expect(refused).toMatchObject({
       status: 422,
       body: { errors: { password: [expect.any(String)] } },
     });
-    expect((await server.call('DELETE', '/user', undefined, token)).status).toBe(422);
+    expect((await server.call('POST', '/user/delete', undefined, token)).status).toBe(422);
     expect(await status(token)).toBe(200);
 
-    const deleted = await server.call('DELETE', '/user', { password: PASSWORD }, token);
+    const deleted = await server.call('POST', '/user/delete', { password: PASSWORD }, token);
     expect(deleted).toMatchObject({ status: 200, body: { message: 'Cuenta eliminada' } });
     expect(await status(token)).toBe(401);
     expect((await login(user.email as string, PASSWORD)).status).toBe(422);

@@ -155,8 +155,9 @@ export const accountSettingsRoutes: FastifyPluginAsync<ApiContext> = async (api,
       .send(Buffer.concat(parts));
   });
 
-  app.delete(
-    '/user',
+  // A POST with a body: the password travels where a DELETE could not carry it everywhere.
+  app.post(
+    '/user/delete',
     { schema: { body: Type.Optional(DeleteBody), response: { 200: MessageAnswer, ...failures } } },
     async (request, reply) => {
       const teacher = await requirePassword(
