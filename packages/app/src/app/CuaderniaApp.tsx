@@ -14,6 +14,9 @@ import { ServicesContext, useServices, type AppServices } from './app-services';
 const RegisterPage = lazy(() =>
   import('../screens/register/RegisterPage').then((m) => ({ default: m.RegisterPage })),
 );
+const ResetPasswordPage = lazy(() =>
+  import('../screens/login/ResetPasswordPage').then((m) => ({ default: m.ResetPasswordPage })),
+);
 
 /** A pushed screen: Ionic's page frame at once, its code when it has arrived. */
 function PushedPage({ children }: { children: ReactNode }) {
@@ -52,6 +55,14 @@ export function CuaderniaApp({ services }: { services: AppServices }) {
               element={
                 <PushedPage>
                   <RegisterPage />
+                </PushedPage>
+              }
+            />
+            <Route
+              path="/reset-password"
+              element={
+                <PushedPage>
+                  <ResetPasswordPage />
                 </PushedPage>
               }
             />
