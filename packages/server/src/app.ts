@@ -24,14 +24,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { GoogleVerifier } from './accounts/google-verifier';
 import { smtpMailer } from './accounts/mailer';
 import { ACCOUNT_BUDGET, ADDRESS_BUDGET, SignInLimits } from './accounts/sign-in-limits';
 import { CourseStore } from './courses/course-store';
 import { openDatabase } from './db/database';
-import { ApiError, MESSAGES } from './http/api-error';
+import { MESSAGES } from './http/api-error';
 import { installErrorHandling } from './http/error-handler';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { requireTeacher } from './http/authenticate';
@@ -163,10 +162,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       maxAge: 600,
     });
   }
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, MESSAGES.tooManyAttempts),
-  });
 
   const teachers = new TeacherRepository(database);
   const courses = new CourseRepository(database);

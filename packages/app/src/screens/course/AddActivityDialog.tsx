@@ -12,12 +12,14 @@ import {
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 import { showSnack } from '../common/snack-bar';
 import { KINDS, type ActivityKind } from './activity-kinds';
 import {
   criteriaFromDrafts,
   criterionDraft,
   defaultCriteriaDrafts,
+  draftMaximumProblem,
   hasUnnamedDraft,
   type CriterionDraft,
 } from './criteria-drafts';
@@ -129,6 +131,11 @@ function AddActivityForm({
       showSnack('Pon nombre a todos los criterios', { durationMs: 4000 });
       return;
     }
+    const maximumProblem = draftMaximumProblem(drafts);
+    if (usesRubric && maximumProblem) {
+      showSnack(maximumProblem, { durationMs: 4000 });
+      return;
+    }
     const defaultMax = info.maximum(course.settings);
     // Made from the rows also with the rubric off: they are stored and come back with it.
     const criteria = criteriaFromDrafts(drafts, defaultMax);
@@ -148,6 +155,7 @@ function AddActivityForm({
           labelPlacement="floating"
           autocapitalize="sentences"
           errorText="Ingresa un nombre"
+          maxlength={NAME_MAX_LENGTH}
           value={name}
           onIonInput={(e) => {
             setName(e.detail.value ?? '');

@@ -13,6 +13,7 @@ import {
   MAXIMUM_FIELDS,
   PERCENTAGE_FIELDS,
   saveSettingsTexts,
+  settingsProblems,
   settingsTexts,
   type SettingsField,
   type SettingsTexts,
@@ -28,14 +29,17 @@ function SettingsForm({
 }) {
   const { course } = ws;
   const [texts, setTexts] = useState<SettingsTexts>(() => settingsTexts(course.settings));
+  const [checked, setChecked] = useState(false);
+  const problems = checked ? settingsProblems(texts) : {};
 
   const field = ({ key, label }: SettingsField) => (
     <IonInput
       key={key}
-      className="app-field"
+      className={`app-field${problems[key] ? ' ion-invalid ion-touched' : ''}`}
       label={label}
       labelPlacement="floating"
       inputmode="decimal"
+      errorText={problems[key]}
       value={texts[key]}
       onIonInput={(e) => {
         const value = e.detail.value ?? '';
@@ -45,6 +49,9 @@ function SettingsForm({
   );
 
   const save = () => {
+    // The server would refuse these: the dialog says so and stays open.
+    setChecked(true);
+    if (Object.keys(settingsProblems(texts)).length > 0) return;
     const settings = saveSettingsTexts(course, texts);
     ws.record(updateCourseSettingsOp(course.id, settings));
     controls.close();

@@ -7,8 +7,10 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
 import {
+  draftMaximumProblem,
   replaceCriteria,
   editorDrafts,
   emptyEditorDraft,
@@ -29,6 +31,11 @@ function CriteriaEditorForm({
   const [drafts, setDrafts] = useState<CriterionDraft[]>(() => editorDrafts(activity.criteria));
 
   const save = () => {
+    const maximumProblem = draftMaximumProblem(drafts);
+    if (maximumProblem) {
+      showSnack(maximumProblem, { durationMs: 4000 });
+      return;
+    }
     const unit = ws.selectedUnit();
     replaceCriteria(activity, drafts);
     if (unit) ws.record(updateGroupWorkCriteriaOp(ws.course.id, unit.id, activity));

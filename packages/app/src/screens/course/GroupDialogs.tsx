@@ -20,6 +20,7 @@ import { DialogButtons } from './DialogButtons';
 import { showSnack } from '../common/snack-bar';
 import { addGroup, newGroupName, removeGroup, studentsInNoGroup } from './group-forming';
 import './group-detail.css';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 export interface GroupScreen {
   course: Course;
@@ -57,6 +58,7 @@ function NewGroupForm({
         <IonInput
           className="app-field"
           label="Nombre del grupo"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           value={name}

@@ -13,6 +13,7 @@ import { onEnter } from '../common/on-enter';
 import { showSnack } from '../common/snack-bar';
 import { newSession } from './session-recording';
 import type { CourseWorkspace } from './workspace';
+import { TOPIC_MAX_LENGTH } from '../../app/input-limits';
 
 function NewSessionForm({
   ws,
@@ -58,6 +59,7 @@ function NewSessionForm({
           ref={field}
           className="app-field"
           label="Tema de la sesión (opcional)"
+          maxlength={TOPIC_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           enterkeyhint="go"

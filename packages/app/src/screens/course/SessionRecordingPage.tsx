@@ -20,6 +20,7 @@ import { StudentRecordCard } from './StudentRecordCard';
 import { SubPageHeader } from './SubPageHeader';
 import { useCourseWorkspace } from './workspace';
 import './sessions.css';
+import { TOPIC_MAX_LENGTH } from '../../app/input-limits';
 
 type SessionChanged = (session: Session, editedStudentIds: Set<string>) => void;
 
@@ -74,6 +75,7 @@ function Recorder({
             <IonInput
               className="app-field"
               label="Tema de la sesión"
+              maxlength={TOPIC_MAX_LENGTH}
               labelPlacement="floating"
               autocapitalize="sentences"
               value={topicField}
