@@ -81,24 +81,47 @@ const CATEGORY_MAXIMUM: Record<ActivityType, SettingsKey> = {
 const join = (field: string, name: string) => (field === '' ? name : `${field}.${name}`);
 
 class Walk {
+  private full: { field: string; key: string } | undefined;
+
+  /**
+   * `all`: every leaf is visited (to learn what a stored copy holds); otherwise only those
+   * that break their rule, and the names of a place are only made for them: a course has tens
+   * of thousands of leaves, and this runs before every write.
+   */
   constructor(
     private readonly visit: (leaf: Leaf) => void,
-    private readonly field = '',
-    private readonly key = '',
+    private readonly all: boolean,
+    private readonly parent?: Walk,
+    private readonly atMember?: string,
+    private readonly atIndex?: number,
+    private readonly atId?: string,
   ) {}
+
+  private place(): { field: string; key: string } {
+    if (!this.full) {
+      const above = this.parent?.place();
+      const m = this.atMember ?? '';
+      if (!above) this.full = { field: '', key: '' };
+      else if (this.atIndex === undefined) {
+        this.full = { field: join(above.field, m), key: `${above.key}/${m}` };
+      } else {
+        this.full = {
+          field: join(above.field, `${m}.${this.atIndex}`),
+          key: `${above.key}/${m}:${this.atId}`,
+        };
+      }
+    }
+    return this.full;
+  }
 
   /** A record inside a list: `member.index` by position, `member:id` by identity. */
   child(member: string, index: number, id: string): Walk {
-    return new Walk(
-      this.visit,
-      join(this.field, `${member}.${index}`),
-      `${this.key}/${member}:${id}`,
-    );
+    return new Walk(this.visit, this.all, this, member, index, id);
   }
 
   /** A member that is a record or a map of its own. */
-  member(name: string): Walk {
-    return new Walk(this.visit, join(this.field, name), `${this.key}/${name}`);
+  memberWalk(name: string): Walk {
+    return new Walk(this.visit, this.all, this, name);
   }
 
   text(name: string, value: string | undefined, rule: TextRule): void {
@@ -120,13 +143,14 @@ class Walk {
     if (absolute !== undefined || maximum === undefined) {
       return this.leaf(name, value, absolute, 'range');
     }
-    const relative = numberProblem(value, pointsRule(maximum));
-    this.leaf(name, value, relative, 'maximum');
+    // Within the maximum: nothing more to make (this is the commonest leaf of all).
+    if (value <= maximum) return this.leaf(name, value);
+    this.leaf(name, value, numberProblem(value, pointsRule(maximum)), 'maximum');
   }
 
   /** Points by criterion id, each against its criterion's maximum when the activity has it. */
   pointsMap(points: ReadonlyMap<string, number>, criteria: readonly Criterion[] | undefined) {
-    const map = this.member('criterionScores');
+    const map = this.memberWalk('criterionScores');
     for (const [criterionId, value] of points) {
       if (!isSafeId(criterionId)) {
         // The bad id is not repeated in the field's name: it may be long or hold anything.
@@ -139,7 +163,9 @@ class Walk {
   }
 
   private leaf(name: string, value: unknown, message?: string, kind?: 'range' | 'maximum') {
-    const leaf: Leaf = { field: join(this.field, name), key: `${this.key}/${name}`, value };
+    if (message === undefined && !this.all) return;
+    const at = this.place();
+    const leaf: Leaf = { field: join(at.field, name), key: `${at.key}/${name}`, value };
     if (message !== undefined) {
       leaf.message = message;
       // Infinity and NaN are no numbers at all: refused wherever they stand.
@@ -218,7 +244,7 @@ function walkOverride(w: Walk, override: StudentOverride, maxima: Maxima = {}): 
 function walkGroup(w: Walk, group: ActivityGroup, maxima: Maxima = {}): void {
   w.id('id', group.id);
   w.text('name', group.name, NAME);
-  const members = w.member('studentIds');
+  const members = w.memberWalk('studentIds');
   group.studentIds.forEach((id, index) => members.id(String(index), id));
   w.points('score', group.score, maxima.score);
   w.pointsMap(group.criterionScores, maxima.criteria);
@@ -299,7 +325,7 @@ function walkCourse(w: Walk, course: Course): void {
   w.id('id', course.id);
   w.text('name', course.name, NAME);
   w.text('description', course.description, DESCRIPTION);
-  walkSettings(w.member('settings'), course.settings);
+  walkSettings(w.memberWalk('settings'), course.settings);
   each(w, 'students', course.students, (s) => s.id, walkStudent);
   each(
     w,
@@ -321,9 +347,12 @@ function walkAlert(w: Walk, alert: Alert): void {
   w.text('description', alert.description, DESCRIPTION);
 }
 
-/** Visits every leaf of a record of the model; a value of another kind has none. */
-export function walkRecord(record: unknown, visit: (leaf: Leaf) => void): void {
-  const w = new Walk(visit);
+/**
+ * Visits the leaves of a record of the model (a value of another kind has none): every one
+ * with `all`, else those that break their rule.
+ */
+export function walkRecord(record: unknown, visit: (leaf: Leaf) => void, all = true): void {
+  const w = new Walk(visit, all);
   if (record instanceof Course) walkCourse(w, record);
   else if (record instanceof CourseSettings) walkSettings(w, record);
   else if (record instanceof Student) walkStudent(w, record);
@@ -343,8 +372,12 @@ export function walkRecord(record: unknown, visit: (leaf: Leaf) => void): void {
  */
 export function recordProblems(record: unknown, ranges = true): Problem[] {
   const problems: Problem[] = [];
-  walkRecord(record, (leaf) => {
-    if (leaf.message !== undefined && (ranges || !leaf.outOfRange)) problems.push(leaf as Problem);
-  });
+  walkRecord(
+    record,
+    (leaf) => {
+      if (ranges || !leaf.outOfRange) problems.push(leaf as Problem);
+    },
+    false,
+  );
   return problems;
 }
