@@ -1,6 +1,7 @@
 // The queue and the pull against the real server on 127.0.0.1 with a fresh SQLite file:
 // draining 500 stored operations of mixed kinds for 10 generated courses (against the same
-// server calls made directly), and a full pull of 50 generated 40-student courses followed by
+// server calls made directly; the queue reads no server copy to merge, so the difference is
+// the store and the queue's own work), and a full pull of 50 generated 40-student courses followed by
 // an incremental pull with no changes (against the bare transfer of the full answer).
 import {
   ActivityScore,
@@ -21,7 +22,7 @@ import {
 } from '@cuadernia/models';
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { setLogSink } from '../packages/client/src/logger';
-import { runOperation, type RunContext } from '../packages/client/src/services/operation-runner';
+import { runOperation } from '../packages/client/src/services/operation-runner';
 import {
   BEFORE_OVERLAP_MS,
   ServerClock,
@@ -126,26 +127,14 @@ for (const course of drainCourses) {
   await drainer.store.saveCourse(course);
 }
 
-// The same calls with nothing around them: no store, no server copies, no merge.
-const direct: RunContext = {
-  api: drainer.api,
-  serverActivityScores: async () => [],
-  serverSessionRecords: async () => [],
-  mergedGroup: async (_api, _c, _u, _w, group) => group,
-  safeFetch: (fetch) => fetch,
-  mergeBase: (fetch) => fetch,
-  followSentScores: () => undefined,
-  followSentSession: () => undefined,
-  followSentGroup: () => undefined,
-};
-
 const queueTimes: number[] = [];
 const directTimes: number[] = [];
 let mostFetches = 0;
 for (let round = 0; round < DRAIN_ROUNDS; round++) {
   const ops = operations(drainCourses, round);
   let start = performance.now();
-  for (const op of ops) await runOperation(direct, op);
+  // The same calls with nothing around them: no store, no queue.
+  for (const op of ops) await runOperation(drainer.api, op);
   directTimes.push(performance.now() - start);
 
   for (const op of operations(drainCourses, round)) await drainer.store.saveOperation(op);
@@ -169,7 +158,7 @@ console.log(`  same calls sent directly (baseline): ${ms(directMs)}  ${perSecond
 console.log(
   `  processQueue: ${ms(queueMs)}  ${perSecond(queueMs)} ops/s  ratio ${ratio(queueMs, directMs)}`,
 );
-console.log(`  course fetches per course per run: at most ${mostFetches} (goal <= 1)`);
+console.log(`  course reads per course per run: at most ${mostFetches} (goal 0)`);
 
 // ---- the pull ----
 

@@ -369,7 +369,7 @@ describe('the course screen', () => {
     });
   });
 
-  test('simple scores: every release and the leaving save; the server keeps what another device scored', async () => {
+  test('simple scores: each release saves the moved student; the server keeps what another device scored', async () => {
     const [ana, eva, luis, zoe] = ['Ana Ruiz', 'Eva Gil', 'Luis Mora', 'Zoe Paz'].map(
       (name) => new Student({ name }),
     );
@@ -420,8 +420,8 @@ describe('the course screen', () => {
     await expect(
       detail.card(panel, 'Ensayo').locator('.ws-card__subtitle', { hasText: 'Prom. 21.0' }).count(),
     ).resolves.toBe(1);
-    // Two releases and the leaving: three operations wait.
-    await detail.banner.getByText('3 cambios sin sincronizar').waitFor();
+    // Two releases: two operations wait; the leaving finds nothing changed since the last.
+    await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
 
     await phone.context.setOffline(false);
@@ -435,7 +435,7 @@ describe('the course screen', () => {
     });
   });
 
-  test('rubric scores are saved once on leaving by the browser back; a simple screen saves on the Android back', async () => {
+  test('rubric scores are saved at each release, the moved student only; a simple screen saves on the Android back', async () => {
     const [ana, luis] = ['Ana Ruiz', 'Luis Mora'].map((name) => new Student({ name }));
     const criteria = [
       new Criterion({ id: 'contenido', name: 'Contenido', maxScore: 5 }),
@@ -480,9 +480,10 @@ describe('the course screen', () => {
     await phone.screenshot('course-rubric-entry');
     await scores.leaveByBrowserBack();
     await detail.openTab('Tareas');
-    // Every student gets an entry, with 0 for each criterion not touched.
+    // The student moved gets an entry, with 0 for each criterion not touched; the student not
+    // touched keeps her entry as it was stored.
     await poll(async () => scoresById((await onServer()).units[0].tasks[0])).toEqual({
-      [ana.id]: { studentId: ana.id, criterionScores: { contenido: 4.5, forma: 3, defensa: 0 } },
+      [ana.id]: { studentId: ana.id, criterionScores: { contenido: 4.5, forma: 3 } },
       [luis.id]: { studentId: luis.id, criterionScores: { contenido: 0, forma: 2.5, defensa: 10 } },
     });
     await expect(
@@ -498,8 +499,8 @@ describe('the course screen', () => {
     await scores.card('Luis Mora').locator('.ws-score-card__value', { hasText: '8.0' }).waitFor();
     await scores.leaveByAndroidBack();
     await detail.openTab('Tareas');
-    // The release and the leaving.
-    await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
+    // The release; the leaving finds nothing changed since.
+    await detail.banner.getByText('1 cambio sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
     await phone.context.setOffline(false);
     await detail.banner.click();
@@ -547,9 +548,9 @@ describe('the course screen', () => {
     await phone.screenshot('course-settings');
     await settingsDialog.button('Guardar').click();
     await settingsDialog.waitUntilClosed();
-    await poll(async () => (await onServer()).updatedAt.getTime()).not.toBe(
-      course.updatedAt.getTime(),
-    );
+    // Nothing was changed, so nothing is recorded: no change waits, and the server keeps every
+    // number as stored.
+    await expect(detail.banner.count()).resolves.toBe(0);
     await expect(onServer().then((c) => c.settings.toJson())).resolves.toEqual(settings.toJson());
 
     await detail.appBarButton('Configuración').click();

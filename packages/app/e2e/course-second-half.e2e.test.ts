@@ -114,8 +114,8 @@ describe('sessions and attendance', () => {
       .toBe(1);
     await topBanner(phone.page).waitFor({ state: 'detached' });
 
-    // Offline, one absence saves at the tap and again at closing, each time with Bruno alone
-    // as edited; meanwhile another device marks Zoe late, and that mark survives the merge.
+    // Offline, one absence saves at the tap with Bruno alone as edited (closing finds nothing
+    // changed since); meanwhile another device marks Zoe late, and that mark survives.
     await phone.context.setOffline(true);
     await recording.choice('Bruno', 'Ausente').click();
     await expect(recording.marked()).resolves.toEqual(['Presente', 'Ausente', 'Presente']);
@@ -134,7 +134,7 @@ describe('sessions and attendance', () => {
         'Fracciones',
         '2/3 presentes',
       ]);
-    await topBanner(phone.page).getByText('2 cambios sin sincronizar').waitFor();
+    await topBanner(phone.page).getByText('1 cambio sin sincronizar').waitFor();
     await phone.screenshot('sessions-tab');
 
     await offlineRunEnded(phone.console);

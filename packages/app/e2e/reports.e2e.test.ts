@@ -88,14 +88,14 @@ describe('exports', () => {
     const courseBook = await exports.download(() =>
       exports.choose(exports.appBarExport, 'Exportar a Excel'),
     );
-    expect(courseBook.name).toBe('Matemticas 2B_notas.xlsx');
+    expect(courseBook.name).toBe('Matemáticas 2B_notas.xlsx');
     const summary = (await workbookRows(courseBook))['Resumen'];
     expect(summary.slice(0, 2)).toEqual([`Docente: ${teacher.name}`, 'Matemáticas 2°B']);
     expect(summary).toContain('|Asist. P|Asist. A|Asist. J|Asist. T|T: Ensayo');
     expect(summary).toContain('Beto|0|0|0|1|7.3');
 
     const coursePdf = await exports.download(() => exports.exportCourse('Exportar Curso - PDF'));
-    expect(coursePdf.name).toBe('Matemticas 2B_notas.pdf');
+    expect(coursePdf.name).toBe('Matemáticas 2B_notas.pdf');
     const courseText = await pdfText(coursePdf);
     for (const text of [compact(`Docente: ${teacher.name}`), 'Matemáticas2°B', 'Beto']) {
       expect(courseText).toContain(text);
@@ -115,7 +115,7 @@ describe('exports', () => {
       exports.choose(sessions.getByRole('button', { name: SESSION_OPTIONS }), 'Exportar Excel'),
     );
     // The title's accent and hyphens are dropped from the name; its blanks stay.
-    expect(sessionBook.name).toBe('Sesin 20260901  Sesin 1_reporte.xlsx');
+    expect(sessionBook.name).toBe('Sesión 2026-09-01 - Sesión 1_reporte.xlsx');
     expect((await workbookRows(sessionBook))['Sesión'].slice(-3)).toEqual([
       'Ana|Presente',
       'Beto|Tardanza',
@@ -146,7 +146,7 @@ describe('exports', () => {
     await exports.exportCourse('Exportar Curso - Excel');
     const courseBook = await shared(1);
     expect([courseBook.name, courseBook.type, courseBook.text]).toEqual([
-      'Matemticas 2B_notas.xlsx',
+      'Matemáticas 2B_notas.xlsx',
       XLSX,
       'Notas de Matemáticas 2°B',
     ]);
@@ -177,7 +177,7 @@ describe('exports', () => {
     await exports.choose(sessions.getByRole('button', { name: SESSION_OPTIONS }), 'Exportar PDF');
     const sessionPdf = await shared(3);
     expect([sessionPdf.name, sessionPdf.type, sessionPdf.text]).toEqual([
-      'Sesin 20260901  Sesin 1_reporte.pdf',
+      'Sesión 2026-09-01 - Sesión 1_reporte.pdf',
       'application/pdf',
       'Reporte: Sesión 2026-09-01 - Sesión 1',
     ]);
@@ -189,7 +189,7 @@ describe('exports', () => {
     const refused = await exports.download(() =>
       exports.choose(sessions.getByRole('button', { name: SESSION_OPTIONS }), 'Exportar PDF'),
     );
-    expect(refused.name).toBe('Sesin 20260901  Sesin 1_reporte.pdf');
+    expect(refused.name).toBe('Sesión 2026-09-01 - Sesión 1_reporte.pdf');
     expect(await pdfText(refused)).toContain('Sesión2026-09-01-Sesión1');
 
     await phone.page

@@ -1,52 +1,56 @@
 // What each kind of operation carries: which ids it fills and the members of its payload,
 // one typed builder per kind for the code that records changes, and checked readers for the
-// executor. One table drives the types, the builders and the readers, so they cannot drift.
+// executor, which require only the ids its call uses. One table drives the types, the
+// builders and the readers, so they cannot drift.
 import { isObject, type JsonObject } from './conventions';
 import { Operation, type OperationType } from './operation';
 
 /** The JSON kinds a payload member can hold. */
 type FieldKind = 'object' | 'objects' | 'text' | 'texts' | 'int';
 
-/** Which ids an operation fills besides `courseId`. */
-type Scope = 'course' | 'entity' | 'unit' | 'unitEntity' | 'group';
+/** Which ids an operation fills (or its executor needs) besides `courseId`. */
+type Scope = 'course' | 'entity' | 'unit' | 'unitEntity' | 'group' | 'groupWork';
 
 const none = {} as const;
 const course = { course: 'object' } as const;
 const item = { item: 'object' } as const;
 const scores = { scores: 'objects', editedStudentIds: 'texts' } as const;
 
+// [ids the builder fills, payload members, ids the executor needs when fewer]. A creation or
+// update whose record travels whole takes the record's id from the payload: an operation
+// written without the redundant id (by an older or foreign writer) still runs.
 const OPERATION_SHAPES = {
   createCourse: ['course', course],
   updateCourse: ['course', course],
   deleteCourse: ['course', none],
-  createStudent: ['entity', { student: 'object' }],
+  createStudent: ['entity', { student: 'object' }, 'course'],
   updateStudent: ['course', { student: 'object' }],
   deleteStudent: ['entity', none],
   createStudentsBulk: ['course', { students: 'objects' }],
   createUnit: ['course', { unit: 'object' }],
-  updateUnit: ['entity', { unit: 'object' }],
+  updateUnit: ['entity', { unit: 'object' }, 'course'],
   deleteUnit: ['entity', none],
-  createSession: ['unitEntity', { session: 'object' }],
-  updateSession: ['unitEntity', { session: 'object', editedStudentIds: 'texts' }],
+  createSession: ['unitEntity', { session: 'object' }, 'unit'],
+  updateSession: ['unitEntity', { session: 'object', editedStudentIds: 'texts' }, 'unit'],
   deleteSession: ['unitEntity', none],
-  createTask: ['unitEntity', item],
+  createTask: ['unitEntity', item, 'unit'],
   updateTask: ['unit', item],
   deleteTask: ['unitEntity', none],
   updateTaskScores: ['unitEntity', scores],
-  createPractice: ['unitEntity', item],
+  createPractice: ['unitEntity', item, 'unit'],
   updatePractice: ['unit', item],
   deletePractice: ['unitEntity', none],
   updatePracticeScores: ['unitEntity', scores],
-  createParticipation: ['unitEntity', item],
+  createParticipation: ['unitEntity', item, 'unit'],
   updateParticipation: ['unit', item],
   deleteParticipation: ['unitEntity', none],
   updateParticipationScores: ['unitEntity', scores],
-  createGroupWork: ['unitEntity', item],
+  createGroupWork: ['unitEntity', item, 'unit'],
   updateGroupWork: ['unit', item],
   deleteGroupWork: ['unitEntity', none],
   updateGroupWorkCriteria: ['unitEntity', { activityType: 'text', criteria: 'objects' }],
-  createGroup: ['group', { group: 'object' }],
-  updateGroup: ['group', { group: 'object', editedCriteria: 'texts' }],
+  createGroup: ['group', { group: 'object' }, 'groupWork'],
+  updateGroup: ['group', { group: 'object', editedCriteria: 'texts' }, 'groupWork'],
   deleteGroup: ['group', none],
   upsertOverride: ['group', { override: 'object' }],
   deleteOverride: ['group', { studentId: 'text' }],
@@ -58,11 +62,18 @@ const OPERATION_SHAPES = {
   updateSelectedUnitIndex: ['course', { index: 'int' }],
   saveAlerts: ['course', { alerts: 'objects' }],
   markAlertRead: ['entity', none],
-} as const satisfies {
-  readonly [T in OperationType]: readonly [Scope, { readonly [key: string]: FieldKind }];
-};
+} as const satisfies { readonly [T in OperationType]: Shape };
 
+type Members = { readonly [key: string]: FieldKind };
+type Shape = readonly [Scope, Members] | readonly [Scope, Members, Scope];
 type Shapes = typeof OPERATION_SHAPES;
+type UsedScope<T extends OperationType> = Shapes[T] extends readonly [
+  Scope,
+  Members,
+  infer Used extends Scope,
+]
+  ? Used
+  : Shapes[T][0];
 
 interface KindType {
   object: JsonObject;
@@ -83,13 +94,17 @@ interface ScopeIds {
   unit: { courseId: string; unitId: string };
   unitEntity: { courseId: string; unitId: string; entityId: string };
   group: { courseId: string; unitId: string; groupWorkId: string; entityId: string };
+  groupWork: { courseId: string; unitId: string; groupWorkId: string };
 }
 
 /** The ids an operation of type `T` fills. */
 export type OperationIds<T extends OperationType> = ScopeIds[Shapes[T][0]];
 
-/** An operation of type `T` as the executor reads it: its ids and its typed payload. */
-export type OperationView<T extends OperationType> = OperationIds<T> & {
+/**
+ * An operation of type `T` as the executor reads it: the ids its call uses (only those are
+ * checked, and only those can be read from it) and its typed payload.
+ */
+export type OperationView<T extends OperationType> = ScopeIds[UsedScope<T>] & {
   payload: OperationPayload<T>;
 };
 
@@ -99,6 +114,7 @@ const SCOPE_KEYS: { [S in Scope]: readonly ('unitId' | 'groupWorkId' | 'entityId
   unit: ['unitId'],
   unitEntity: ['unitId', 'entityId'],
   group: ['unitId', 'groupWorkId', 'entityId'],
+  groupWork: ['unitId', 'groupWorkId'],
 };
 
 const KIND_CHECK: { [K in FieldKind]: [(v: unknown) => boolean, string] } = {
@@ -110,19 +126,16 @@ const KIND_CHECK: { [K in FieldKind]: [(v: unknown) => boolean, string] } = {
 };
 
 /**
- * Checks that `op` is of `type` and carries the ids and payload members its type calls for,
- * and gives them typed. A stored operation that does not fit fails with a TypeError naming
- * what is wrong, instead of sending a malformed call.
+ * Checks that `op` is of `type` and carries the ids its call uses and the payload members its
+ * type calls for, and gives them typed. A stored operation that does not fit fails with a
+ * TypeError naming what is wrong, instead of sending a malformed call.
  */
 export function readOperation<T extends OperationType>(op: Operation, type: T): OperationView<T> {
   if (op.type !== type) {
     throw new TypeError(`Clave "type": se esperaba "${type}", no "${op.type}"`);
   }
-  const [scope, members] = OPERATION_SHAPES[type] as readonly [
-    Scope,
-    { readonly [key: string]: FieldKind },
-  ];
-  for (const key of SCOPE_KEYS[scope]) {
+  const [filled, members, used = filled] = OPERATION_SHAPES[type] as Shape;
+  for (const key of SCOPE_KEYS[used]) {
     if (typeof op[key] !== 'string') throw new TypeError(`Clave "${key}": se esperaba un texto`);
   }
   for (const [key, kind] of Object.entries(members)) {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PracticeItem, TaskItem } from './activity';
 import type { JsonObject } from './conventions';
-import { Operation, OperationType } from './operation';
+import { Operation, OperationType, type OperationInit } from './operation';
 import * as ops from './operation-payloads';
 import { payloadOf, readOperation } from './operation-payloads';
+import { describeOperation } from './operation-descriptions';
 
 describe('OperationType', () => {
   it('has its 42 members in their fixed order', () => {
@@ -76,6 +77,7 @@ describe('Operation', () => {
       createdAt: new Date(Date.UTC(2024, 2, 5, 8, 7, 9, 123)),
       retries: 3,
       lastError: 'Error: 500',
+      parkedAt: new Date(Date.UTC(2024, 2, 6, 10, 0, 0)),
     });
     const json = op.toJson();
     expect(Object.keys(json)).toEqual([
@@ -89,6 +91,7 @@ describe('Operation', () => {
       'createdAt',
       'retries',
       'lastError',
+      'parkedAt',
     ]);
     expect(json).toMatchObject({
       id: 'op-1',
@@ -96,6 +99,7 @@ describe('Operation', () => {
       createdAt: '2024-03-05 08:07:09',
       retries: 3,
       lastError: 'Error: 500',
+      parkedAt: '2024-03-06 10:00:00',
     });
   });
 });
@@ -296,11 +300,52 @@ describe('readOperation', () => {
     expect(() => readOperation(stored(init), 'updateTaskScores')).toThrow(key);
   });
 
+  // The record travels whole in these, so its id comes from the payload: an operation written
+  // without the redundant id still runs. The ids each call does use stay required.
+  it.each<[OperationType, Omit<OperationInit, 'type' | 'courseId'>]>([
+    ['createStudent', { payload: { student: {} } }],
+    ['updateUnit', { payload: { unit: {} } }],
+    ['createSession', { unitId: U, payload: { session: {} } }],
+    ['updateSession', { unitId: U, payload: { session: {}, editedStudentIds: [] } }],
+    ['createTask', { unitId: U, payload: { item: {} } }],
+    ['createPractice', { unitId: U, payload: { item: {} } }],
+    ['createParticipation', { unitId: U, payload: { item: {} } }],
+    ['createGroupWork', { unitId: U, payload: { item: {} } }],
+    ['createGroup', { unitId: U, groupWorkId: GW, payload: { group: {} } }],
+    ['updateGroup', { unitId: U, groupWorkId: GW, payload: { group: {}, editedCriteria: [] } }],
+  ])('reads a %s without the entity id it never uses', (type, init) => {
+    const op = new Operation({ type, courseId: C, ...init });
+    expect(readOperation(op, type).payload).toBe(op.payload);
+  });
+
+  it.each<[OperationType, Partial<OperationInit>, string]>([
+    ['deleteStudent', {}, '"entityId"'],
+    ['deleteGroup', { unitId: U, groupWorkId: GW }, '"entityId"'],
+    ['createGroup', { unitId: U, payload: { group: {} } }, '"groupWorkId"'],
+    ['markAlertRead', {}, '"entityId"'],
+  ])('still requires what %s uses', (type, init, key) => {
+    const op = new Operation({ type, courseId: C, payload: {}, ...init });
+    expect(() => readOperation(op, type)).toThrow(key);
+  });
+
   it.each([
     [{ index: 1.5 }, '"payload.index"'],
     [{ index: '1' }, '"payload.index"'],
   ])('refuses a selected unit index of %j', (payload, key) => {
     const op = new Operation({ type: 'updateSelectedUnitIndex', courseId: C, payload });
     expect(() => payloadOf(op, 'updateSelectedUnitIndex')).toThrow(key);
+  });
+});
+
+describe('describeOperation', () => {
+  it('names every type with its own short Spanish text', () => {
+    const texts = OperationType.values.map((type) =>
+      describeOperation(new Operation({ type, courseId: C, payload: {} })),
+    );
+    expect(texts.every((text) => text.length > 0 && text.length <= 40)).toBe(true);
+    expect(new Set(texts).size).toBe(OperationType.values.length);
+    expect(texts[OperationType.values.indexOf('updateTaskScores')]).toBe('Notas de una tarea');
+    expect(texts[OperationType.values.indexOf('updateSession')]).toBe('Asistencia de una sesión');
+    expect(texts[OperationType.values.indexOf('createCourse')]).toBe('Nuevo curso');
   });
 });

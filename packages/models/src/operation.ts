@@ -62,6 +62,8 @@ export interface OperationInit {
   createdAt?: Date;
   retries?: number;
   lastError?: string;
+  /** When the queue set it aside as failed; none while it is still to be sent. */
+  parkedAt?: Date;
 }
 
 export class Operation {
@@ -74,9 +76,11 @@ export class Operation {
   readonly payload: JsonObject;
   /** Orders the queue. */
   readonly createdAt: Date;
-  // Only the queue changes these two, after a failed run.
+  // Only the queue changes these three, after a failed run or at the teacher's request.
   retries: number;
   lastError?: string;
+  /** Set aside as failed: stored, shown to the teacher, not sent until retried. */
+  parkedAt?: Date;
 
   constructor(init: OperationInit) {
     this.id = init.id ?? newId();
@@ -89,6 +93,7 @@ export class Operation {
     this.createdAt = init.createdAt ?? nowUtc();
     this.retries = init.retries ?? 0;
     this.lastError = init.lastError;
+    this.parkedAt = init.parkedAt;
   }
 
   toJson(): JsonObject {
@@ -100,6 +105,7 @@ export class Operation {
     out['createdAt'] = toIsoUtc(this.createdAt);
     out['retries'] = this.retries;
     if (this.lastError !== undefined) out['lastError'] = this.lastError;
+    if (this.parkedAt !== undefined) out['parkedAt'] = toIsoUtc(this.parkedAt);
     return out;
   }
 }

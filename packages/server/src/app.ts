@@ -18,8 +18,9 @@
 //   server.apiUrl;  // "http://127.0.0.1:PORT/api", the app's base address
 //   await server.close();
 //
-// It is silent unless `logger` is given, serves no built app unless `appDir` is given, and
-// takes every other setting of `ServerSettings` by the same name.
+// It is silent unless `logger` is given, serves no built app unless `appDir` is given, copies
+// no database before migrating unless `backupBeforeMigration` is given, and takes every other
+// setting of `ServerSettings` by the same name.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,15 +30,18 @@ import { GoogleVerifier } from './accounts/google-verifier';
 import { smtpMailer } from './accounts/mailer';
 import { ACCOUNT_BUDGET, ADDRESS_BUDGET, SignInLimits } from './accounts/sign-in-limits';
 import { CourseStore } from './courses/course-store';
-import { openDatabase } from './db/database';
-import { MESSAGES } from './http/api-error';
+import { openDatabase, type Database } from './db/database';
+import { installCompression } from './http/compression';
 import { installErrorHandling } from './http/error-handler';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { requireTeacher } from './http/authenticate';
+import { installSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
+import { installMetrics } from './metrics';
 import { AccountCodeRepository } from './repositories/account-code-repository';
 import { AlertRepository } from './repositories/alert-repository';
 import { CourseRepository } from './repositories/course-repository';
+import { DeletedRecordRepository } from './repositories/deleted-record-repository';
 import { TeacherRepository } from './repositories/teacher-repository';
 import { TokenRepository } from './repositories/token-repository';
 import { accountRoutes } from './routes/account-routes';
@@ -91,7 +95,7 @@ export const apiPlugin: FastifyPluginAsync<ApiContext & { prefix?: string }> = a
   // The route modules take the context as their options: it must not carry the prefix on.
   const { prefix: _prefix, ...ctx } = options;
   api.decorateRequest('teacherId', '');
-  await api.register(healthRoutes);
+  await api.register(healthRoutes, { database: ctx.database });
   await api.register(accountRoutes, ctx);
   await api.register(async (scope) => {
     requireTeacher(scope, ctx.tokens, ctx.now);
@@ -124,7 +128,6 @@ function loggerOptions(logger: AppOptions['logger'], level: string) {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings({}), ...stripUndefined(options) };
   const now = options.now ?? Date.now;
-  const database = await openDatabase(settings.databaseUrl);
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
@@ -143,14 +146,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
   });
+  const database: Database = await openDatabase(settings.databaseUrl, {
+    log: app.log,
+    waitMs: settings.databaseWaitSeconds * 1000,
+    backupDir: settings.backupBeforeMigration ? settings.backupDir : undefined,
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', () => database.close());
   acceptEmptyJsonBodies(app);
   installErrorHandling(app);
+  installSecurityHeaders(app, settings.trustProxy);
+  await installCompression(app);
+  installMetrics(app, settings.metricsToken, database);
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
@@ -174,7 +183,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tokens: new TokenRepository(database),
     courses,
     alerts,
-    store: new CourseStore(database, courses, alerts, now),
+    store: new CourseStore(database, courses, alerts, new DeletedRecordRepository(), now),
     google: new GoogleVerifier({
       clientIds: settings.googleClientIds,
       jwksUrl: settings.googleJwksUrl,
@@ -190,12 +199,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   await app.register(apiPlugin, { ...ctx, prefix: '/api' });
 
-  const servingApp = await serveApp(app, settings.appDir);
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith('/api');
-    if (servingApp && isPage) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: MESSAGES.route, code: 'route_not_found' });
-  });
+  await serveApp(app, settings.appDir);
   return app;
 }
 
@@ -232,6 +236,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = await buildApp({
     appDir: '',
     logger: false,
+    // A test's database is thrown away: no copies of it before migrations unless asked.
+    backupBeforeMigration: false,
     ...options,
     databaseUrl,
   });

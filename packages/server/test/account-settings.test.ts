@@ -85,6 +85,11 @@ describe.each(DATABASES)('the account’s settings on $name', (database) => {
     const { token, user } = await server.teacher();
     const course = smallCourse();
     await server.call('POST', '/courses', course.toJson(), token);
+    // A deleted unit leaves a tombstone, which is the teacher's too.
+    const unitPath = `/courses/${course.id}/units/${course.units[1].id}`;
+    expect((await server.call('DELETE', unitPath, undefined, token)).status).toBe(200);
+    const tombstones = `select record_id from deleted_records where teacher_id = ?`;
+    expect(await rawSql(server.databaseUrl, tombstones, [user.id])).toHaveLength(1);
 
     const refused = await server.call('POST', '/user/delete', { password: 'otra' }, token);
     expect(refused).toMatchObject({
@@ -98,12 +103,10 @@ describe.each(DATABASES)('the account’s settings on $name', (database) => {
     expect(deleted).toMatchObject({ status: 200, body: { message: 'Cuenta eliminada' } });
     expect(await status(token)).toBe(401);
     expect((await login(user.email as string, PASSWORD)).status).toBe(422);
-    for (const table of ['courses', 'alerts']) {
-      const left = await rawSql(
-        server.databaseUrl,
-        `select id from ${table} where teacher_id = ?`,
-        [user.id],
-      );
+    for (const table of ['courses', 'alerts', 'deleted_records']) {
+      const left = await rawSql(server.databaseUrl, `select * from ${table} where teacher_id = ?`, [
+        user.id,
+      ]);
       expect(left).toEqual([]);
     }
   });

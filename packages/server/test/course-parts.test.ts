@@ -1,7 +1,8 @@
 // The routes inside a course: students, units, sessions, each activity kind with its scores
 // and criteria, groups and overrides. Creating twice keeps the first, changing or removing what is
-// missing answers 404 "… no encontrado/a", and the stored course holds each change.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// missing answers 404 "… no encontrado/a", what was deleted 410, and the stored course holds
+// each change.
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ActivityGroup,
   Session,
@@ -14,35 +15,15 @@ import {
   type Course,
 } from '@cuadernia/models';
 import { DATABASES } from './helpers/databases';
-import { smallCourse } from './helpers/courses';
-import { startTestServer, type TestServer } from './helpers/test-server';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Doc = any;
+import { courseSuite, type Doc } from './helpers/course-suite';
 
 describe.each(DATABASES)('course parts on $name', (database) => {
-  let server: TestServer;
-  let token: string;
+  const suite = courseSuite(database);
+  const { call, stored, storedUnit } = suite;
   let course: Course;
   let C: string;
   let U: string;
-  const call = (method: string, path: string, body?: unknown) =>
-    server.call(method, path, body, token);
-  const stored = async (): Promise<Doc> => (await call('GET', C)).body.data;
-  const storedUnit = async () =>
-    (await stored()).units.find((u: Doc) => u.id === course.units[0].id);
-
-  beforeAll(async () => {
-    server = await startTestServer(database);
-    ({ token } = await server.teacher());
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    course = smallCourse();
-    C = `/courses/${course.id}`;
-    U = `${C}/units/${course.units[0].id}`;
-    expect((await call('POST', '/courses', course.toJson())).status).toBe(200);
-  });
+  beforeEach(() => void ({ course, C, U } = suite));
 
   it('adds, resends, changes and removes students, and adds them in bulk', async () => {
     const ana = new Student({ name: 'Aarón Zamora' }).toJson();
@@ -69,7 +50,7 @@ describe.each(DATABASES)('course parts on $name', (database) => {
       ['DELETE', undefined],
     ] as const) {
       const gone = await call(method, `${C}/students/${ana['id']}`, body);
-      expect(gone).toMatchObject({ status: 404, body: { message: 'Estudiante no encontrado' } });
+      expect(gone).toMatchObject({ status: 410, body: { code: 'record_deleted' } });
     }
     // A removed student's scores stay in the activities.
     const kept = course.units[0].tasks[0].scores[0].studentId;
@@ -89,7 +70,9 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     await call('PUT', `${C}/units/${unit['id']}`, { ...unit, name: 'Unidad 3' });
     expect((await stored()).units[2].name).toBe('Unidad 3');
     await call('DELETE', `${C}/units/${unit['id']}`);
-    const missing = await call('DELETE', `${C}/units/${unit['id']}`);
+    const deleted = await call('DELETE', `${C}/units/${unit['id']}`);
+    expect(deleted).toMatchObject({ status: 410, body: { code: 'record_deleted' } });
+    const missing = await call('DELETE', `${C}/units/no-existe`);
     expect(missing).toMatchObject({ status: 404, body: { message: 'Unidad no encontrada' } });
 
     const student = course.students[0];
@@ -115,8 +98,10 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     );
     await call('DELETE', `${U}/sessions/${session['id']}`);
     const gone = await call('PUT', `${U}/sessions/${session['id']}`, updated);
-    expect(gone).toMatchObject({ status: 404, body: { message: 'Sesión no encontrada' } });
-    const noUnit = await call('POST', `${C}/units/no-existe/sessions`, session);
+    expect(gone).toMatchObject({ status: 410, body: { code: 'record_deleted' } });
+    const noSession = await call('PUT', `${U}/sessions/no-existe`, { ...updated, id: 'no-existe' });
+    expect(noSession).toMatchObject({ status: 404, body: { message: 'Sesión no encontrada' } });
+    const noUnit = await call('POST', `${C}/units/no-existe/sessions`, { ...session, id: 'nueva' });
     expect(noUnit).toMatchObject({ status: 404, body: { message: 'Unidad no encontrada' } });
   });
 
@@ -161,8 +146,10 @@ describe.each(DATABASES)('course parts on $name', (database) => {
 
       await call('DELETE', `${U}/${segment}/${item['id']}`);
       const gone = await call('PUT', `${U}/${segment}/${item['id']}/criteria`, { criteria });
-      expect(gone.status).toBe(404);
-      expect(gone.body.message.toLowerCase()).toContain('no encontr');
+      expect(gone).toMatchObject({ status: 410, body: { code: 'record_deleted' } });
+      const missing = await call('PUT', `${U}/${segment}/no-existe/criteria`, { criteria });
+      expect(missing).toMatchObject({ status: 404, body: { code: 'not_found' } });
+      expect(missing.body.message.toLowerCase()).toContain('no encontr');
     },
   );
 
@@ -198,15 +185,22 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     expect(mismatch.status).toBe(422);
 
     await call('DELETE', `${G}/${group['id']}/overrides/${a.id}`);
-    const noOverride = await call('DELETE', `${G}/${group['id']}/overrides/${a.id}`);
+    const deleted = await call('DELETE', `${G}/${group['id']}/overrides/${a.id}`);
+    expect(deleted).toMatchObject({ status: 410, body: { code: 'record_deleted' } });
+    const noOverride = await call('DELETE', `${G}/${group['id']}/overrides/${b.id}`);
     expect(noOverride).toMatchObject({
       status: 404,
       body: { message: 'Ajuste individual no encontrado' },
     });
     await call('DELETE', `${G}/${group['id']}`);
-    const noGroup = await call('PUT', `${G}/${group['id']}`, group);
+    const deletedGroup = await call('PUT', `${G}/${group['id']}`, group);
+    expect(deletedGroup).toMatchObject({ status: 410, body: { code: 'record_deleted' } });
+    const noGroup = await call('PUT', `${G}/no-existe`, { ...group, id: 'no-existe' });
     expect(noGroup).toMatchObject({ status: 404, body: { message: 'Grupo no encontrado' } });
-    const noActivity = await call('POST', `${U}/activities/no-existe/groups`, group);
+    const noActivity = await call('POST', `${U}/activities/no-existe/groups`, {
+      ...group,
+      id: 'nuevo',
+    });
     expect(noActivity).toMatchObject({ status: 404, body: { message: 'Actividad no encontrada' } });
   });
 });

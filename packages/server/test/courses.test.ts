@@ -1,5 +1,6 @@
-// Whole-course routes: create (and its idempotent resend), read, replace, settings, selected
-// unit, soft delete with incremental pulls, restore, and the server's own stamps.
+// Whole-course routes: create (and its idempotent resend), read, the course's own fields,
+// settings, selected unit, soft delete with incremental pulls, restore, and the server's own
+// stamps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toIsoUtc } from '@cuadernia/models';
 import { DATABASES } from './helpers/databases';
@@ -51,14 +52,18 @@ describe.each(DATABASES)('courses on $name', (database) => {
     // Nor does it bring back a deleted course: only a restore does.
     await call('DELETE', `/courses/${course.id}`);
     await call('POST', '/courses', sent);
-    expect((await call('GET', `/courses/${course.id}`)).status).toBe(404);
+    expect((await call('GET', `/courses/${course.id}`)).status).toBe(410);
   });
 
-  it('replaces a course, its settings and its selected unit; a missing one is 404', async () => {
+  it('changes a course, its settings and its selected unit; a missing one is 404', async () => {
     const json = smallCourse().toJson();
     await call('POST', '/courses', json);
-    const replaced = await call('PUT', `/courses/${json['id']}`, withKeys(json, { students: [] }));
-    expect(replaced.body.data.students).toEqual([]);
+    const changed = await call(
+      'PUT',
+      `/courses/${json['id']}`,
+      withKeys(json, { name: 'Otro nombre', students: [] }),
+    );
+    expect(changed.body.data).toMatchObject({ name: 'Otro nombre', students: json['students'] });
 
     const settings = await call('PUT', `/courses/${json['id']}/settings`, { pctTasks: 35 });
     expect(settings.body.data).toMatchObject({ pctTasks: 35, maxTaskScore: 20 });
@@ -78,7 +83,7 @@ describe.each(DATABASES)('courses on $name', (database) => {
     ] as const) {
       const answer = await call(method, path, body);
       expect(answer.status, `${method} ${path}`).toBe(404);
-      expect(answer.body.message).toBe('Curso no encontrado');
+      expect(answer.body).toEqual({ message: 'Curso no encontrado', code: 'course_not_found' });
     }
   });
 
@@ -121,9 +126,15 @@ describe.each(DATABASES)('courses on $name', (database) => {
     const found = pulled.body.data.find((c: { id: string }) => c.id === json['id']);
     expect(found.deleted_at).toBe(toIsoUtc(new Date(clock)));
 
-    expect((await call('GET', `/courses/${json['id']}`)).status).toBe(404);
-    expect((await call('DELETE', `/courses/${json['id']}`)).status).toBe(404);
-    expect((await call('PUT', `/courses/${json['id']}/settings`, {})).status).toBe(404);
+    for (const [method, path] of [
+      ['GET', ''],
+      ['DELETE', ''],
+      ['PUT', '/settings'],
+    ] as const) {
+      const answer = await call(method, `/courses/${json['id']}${path}`, path ? {} : undefined);
+      expect(answer.status, `${method} ${path}`).toBe(410);
+      expect(answer.body).toEqual({ message: 'El curso fue eliminado', code: 'course_deleted' });
+    }
 
     clock += MINUTE;
     const restored = await call('POST', `/courses/${json['id']}/restore`, json);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
+import { backupSqlite } from '../src/db/backup';
 
 describe('the SQLite files', () => {
   const dirs: string[] = [];
@@ -46,5 +47,20 @@ describe('the SQLite files', () => {
     const server = await startServer({ databaseUrl: `sqlite:${file}` });
     expect(mode(file).toString(8)).toBe('600');
     await server.close();
+  });
+
+  it('keep their copies, also the one before a migration, as private as themselves', async () => {
+    const previous = process.umask(0o022);
+    try {
+      const file = join(scratch(), 'cuadernia.sqlite');
+      const server = await startServer({ databaseUrl: `sqlite:${file}` });
+      await server.close();
+      const copy = join(scratch(), 'copias', 'cuadernia-copia.sqlite');
+      backupSqlite(file, copy);
+      expect(mode(copy).toString(8)).toBe('600');
+      expect(mode(join(copy, '..')).toString(8)).toBe('700');
+    } finally {
+      process.umask(previous);
+    }
   });
 });

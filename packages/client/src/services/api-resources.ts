@@ -30,7 +30,9 @@ import { API_MESSAGES, ApiException } from './api-errors';
  */
 export function segment(id: string): string {
   if (id === '' || id === '.' || id === '..') {
-    throw new ApiException(API_MESSAGES.invalidId + JSON.stringify(id));
+    // Refused here, before any answer: no status, but the code of a refused request, so the
+    // queue counts it as a refusal and not as a lost connection.
+    throw new ApiException(API_MESSAGES.invalidId + JSON.stringify(id), { code: 'invalid' });
   }
   return encodeURIComponent(id);
 }
@@ -53,6 +55,27 @@ export function activitySegment(activityType: string): string {
 
 type Writable = { toJson(): JsonObject };
 const list = (items: readonly Writable[]): JsonValue[] => items.map((item) => item.toJson());
+
+/**
+ * A score list's body. With the edited students the server changes exactly their entries and
+ * keeps every other one as it stores it; without them (an older app's operation) the list
+ * replaces the stored one.
+ */
+function scoresBody(
+  scores: readonly ActivityScore[],
+  editedStudentIds: readonly string[] | undefined,
+): JsonObject {
+  const body: JsonObject = { scores: list(scores) };
+  if (editedStudentIds !== undefined) body['editedStudentIds'] = [...editedStudentIds];
+  return body;
+}
+
+/** The record's JSON with one more member, when it is given. */
+function withMember(record: Writable, key: string, value: readonly string[] | undefined) {
+  const body = record.toJson();
+  if (value !== undefined) body[key] = [...value];
+  return body;
+}
 
 function sincePath(base: string, since: Date | null | undefined): string {
   return since ? `${base}?since=${encodeURIComponent(toIsoUtc(since))}` : base;
@@ -181,8 +204,18 @@ export class ApiResources extends ApiCore {
     return this.post(courseId, unitId, 'sessions', session);
   }
 
-  updateSession(courseId: string, unitId: string, session: Session): Promise<void> {
-    return this.put(courseId, unitId, `sessions/${segment(session.id)}`, session.toJson());
+  /**
+   * With `editedStudentIds` the server takes the session's own fields and only those students'
+   * records from the body; without them the session replaces the stored one.
+   */
+  updateSession(
+    courseId: string,
+    unitId: string,
+    session: Session,
+    editedStudentIds?: readonly string[],
+  ): Promise<void> {
+    const body = withMember(session, 'editedStudentIds', editedStudentIds);
+    return this.put(courseId, unitId, `sessions/${segment(session.id)}`, body);
   }
 
   deleteSession(courseId: string, unitId: string, sessionId: string): Promise<void> {
@@ -206,8 +239,10 @@ export class ApiResources extends ApiCore {
     unitId: string,
     taskId: string,
     scores: readonly ActivityScore[],
+    editedStudentIds?: readonly string[],
   ): Promise<void> {
-    return this.put(courseId, unitId, `tasks/${segment(taskId)}/scores`, { scores: list(scores) });
+    const body = scoresBody(scores, editedStudentIds);
+    return this.put(courseId, unitId, `tasks/${segment(taskId)}/scores`, body);
   }
 
   addPractice(courseId: string, unitId: string, practice: PracticeItem): Promise<void> {
@@ -227,9 +262,10 @@ export class ApiResources extends ApiCore {
     unitId: string,
     practiceId: string,
     scores: readonly ActivityScore[],
+    editedStudentIds?: readonly string[],
   ): Promise<void> {
     const tail = `practices/${segment(practiceId)}/scores`;
-    return this.put(courseId, unitId, tail, { scores: list(scores) });
+    return this.put(courseId, unitId, tail, scoresBody(scores, editedStudentIds));
   }
 
   addParticipation(courseId: string, unitId: string, item: ParticipationItem): Promise<void> {
@@ -249,9 +285,10 @@ export class ApiResources extends ApiCore {
     unitId: string,
     itemId: string,
     scores: readonly ActivityScore[],
+    editedStudentIds?: readonly string[],
   ): Promise<void> {
     const tail = `participation/${segment(itemId)}/scores`;
-    return this.put(courseId, unitId, tail, { scores: list(scores) });
+    return this.put(courseId, unitId, tail, scoresBody(scores, editedStudentIds));
   }
 
   addGroupWork(courseId: string, unitId: string, groupWork: GroupWorkItem): Promise<void> {
@@ -292,14 +329,20 @@ export class ApiResources extends ApiCore {
     return this.post(courseId, unitId, this.groupsTail(groupWorkId), group);
   }
 
+  /**
+   * With `editedCriteria` (an empty list included: only the simple score) the server takes from
+   * the body only those criteria's points, or the simple score, and keeps the group's name,
+   * members and overrides; without them the group replaces the stored one.
+   */
   updateGroupInGroupWork(
     courseId: string,
     unitId: string,
     groupWorkId: string,
     group: ActivityGroup,
+    editedCriteria?: readonly string[],
   ): Promise<void> {
     const tail = `${this.groupsTail(groupWorkId)}/${segment(group.id)}`;
-    return this.put(courseId, unitId, tail, group.toJson());
+    return this.put(courseId, unitId, tail, withMember(group, 'editedCriteria', editedCriteria));
   }
 
   deleteGroupFromGroupWork(
@@ -350,9 +393,10 @@ export class ApiResources extends ApiCore {
     unitId: string,
     projectId: string,
     scores: readonly ActivityScore[],
+    editedStudentIds?: readonly string[],
   ): Promise<void> {
     const tail = `projects/${segment(projectId)}/scores`;
-    return this.put(courseId, unitId, tail, { scores: list(scores) });
+    return this.put(courseId, unitId, tail, scoresBody(scores, editedStudentIds));
   }
 
   // ---- alerts ----

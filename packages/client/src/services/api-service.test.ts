@@ -403,7 +403,10 @@ describe('every routine of a course, against the server', () => {
     const later = new Date(Date.now() + 24 * 3600_000);
     expect(await api.loadCourses(later)).toEqual([]);
     await api.deleteCourse(course.id);
-    await expect(api.fetchCourse(course.id)).rejects.toThrow('Curso no encontrado');
+    await expect(api.fetchCourse(course.id)).rejects.toMatchObject({
+      status: 410,
+      code: 'course_deleted',
+    });
     await api.restoreCourse(course);
     expect((await api.fetchCourse(course.id))?.name).toBe('Matemáticas');
     expect(sent[2][1]).toMatch(/^\/courses\?since=\d{4}-\d{2}-\d{2}%20\d{2}%3A\d{2}%3A\d{2}$/);

@@ -1,5 +1,6 @@
-// The queue against the real server: what a run deletes, keeps, drops and repairs, the lines
-// it logs, the observable count and failure, the merges' fetches, and one run at a time.
+// The queue against the real server: what a run deletes, keeps, drops, repairs and sets aside
+// as failed, decided by the failure's status and code, the lines it logs, the observable
+// counts and failure, and the teacher's retry and discard of what was set aside.
 import {
   ActivityScore,
   Course,
@@ -11,13 +12,16 @@ import {
   createStudentOp,
   deleteStudentOp,
   deleteTaskOp,
+  describeOperation,
   markAlertReadOp,
   updateCourseSettingsOp,
+  updateStudentOp,
   updateTaskScoresOp,
 } from '@cuadernia/models';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
 import { startServer, type RunningServer } from '../../../server/src/app';
+import { COURSE_DELETED_ELSEWHERE, MAX_REFUSED_ATTEMPTS } from './course-operation-service';
 import { TestDevice, testServerOptions, unreachableBase } from './sync-test-device';
 
 let server: RunningServer;
@@ -25,7 +29,7 @@ let device: TestDevice;
 let course: Course;
 let task: TaskItem;
 const students = ['Ana', 'Beatriz', 'Carlos'].map((name) => new Student({ name }));
-const [ana, bea, carlos] = students;
+const [ana, bea] = students;
 
 beforeAll(async () => {
   server = await startServer(testServerOptions());
@@ -52,7 +56,13 @@ beforeEach(async () => {
   });
   await device.api.saveCourse(course);
   await device.store.saveCourse(course);
+  mark = device.requests.length;
 });
+
+let mark = 0;
+/** The course creations and restores sent since the test's course was set up. */
+const creations = () =>
+  device.requests.slice(mark).filter((r) => r === 'POST /courses' || r.endsWith('/restore'));
 
 async function run(...ops: Operation[]): Promise<string[]> {
   for (const op of ops) await device.store.saveOperation(op);
@@ -67,44 +77,34 @@ async function run(...ops: Operation[]): Promise<string[]> {
 
 const stored = async () => device.store.getOperations();
 const unitId = () => course.units[0].id;
-const scoresOp = (entries: [Student, number][], edited: Student[] | null) => {
-  task.scores = entries.map(([s, score]) => new ActivityScore({ studentId: s.id, score }));
-  const op = updateTaskScoresOp(
-    course.id,
-    unitId(),
-    task,
-    (edited ?? []).map((s) => s.id),
-  );
-  if (edited === null) delete op.payload['editedStudentIds'];
-  return op;
-};
-const serverScores = async () => {
-  const copy = await device.api.fetchCourse(course.id);
-  return copy!.units[0].tasks[0].scores.map((s) => [s.studentId, s.score]);
-};
-
 describe('an ordinary failure', () => {
-  it('keeps only the failed operation, raising its retries, until a run sends it', async () => {
+  it('keeps the failed operation, raising its retries, and the later ones of its course behind it', async () => {
     device.refuse((method, path) => method === 'PUT' && path.endsWith('/settings'));
     const first = createStudentOp(course.id, new Student({ name: 'Dolores' }));
     const second = updateCourseSettingsOp(course.id, new CourseSettings({ maxTaskScore: 10 }));
     const third = createStudentOp(course.id, new Student({ name: 'Eva' }));
+    const otherCourse = markAlertReadOp('alerta-inexistente');
 
-    const lines = await run(first, second, third);
-    const [kept] = await stored();
-    expect(kept.id).toBe(second.id);
+    const lines = await run(first, second, third, otherCourse);
+    const [kept, waiting] = await stored();
+    expect([kept.id, waiting.id]).toEqual([second.id, third.id]);
     expect(kept.retries).toBe(1);
     expect(kept.lastError).toMatch(/^Exception: Error de conexión: /);
-    expect(device.operations.pendingCount.value).toBe(1);
+    // Held back, not failed: no try counted, nothing sent.
+    expect([waiting.retries, waiting.lastError]).toEqual([0, undefined]);
+    expect(device.requests.filter((r) => r.endsWith('/students'))).toHaveLength(1);
+    expect(device.operations.pendingCount.value).toBe(2);
     expect(device.operations.lastSyncError.value).toBe(kept.lastError!.slice('Exception: '.length));
     expect(lines).toEqual([
-      '[OPS] Processing 3 pending operations',
+      '[OPS] Processing 4 pending operations',
       `[OPS] Operación pendiente (intento 1): updateCourseSettings -> ${kept.lastError}`,
+      expect.stringMatching(/^\[OPS\] Entidad no existe en servidor; se descarta markAlertRead/),
+      `[OPS] Operaciones siguientes del curso ${course.id} en espera (1): una anterior no se pudo enviar`,
     ]);
 
     expect((await run())[1]).toMatch(/^\[OPS\] Operación pendiente \(intento 2\): /);
     device.online();
-    expect(await run()).toEqual(['[OPS] Processing 1 pending operations']);
+    expect(await run()).toEqual(['[OPS] Processing 2 pending operations']);
     expect(await stored()).toEqual([]);
     expect(device.operations.pendingCount.value).toBe(0);
     expect(device.operations.lastSyncError.value).toBeNull();
@@ -168,6 +168,8 @@ describe('a target missing on the server', () => {
     const lines = await run(op);
     expect(await stored()).toEqual([]);
     expect(lines).toContain(`[OPS] Curso restaurado en servidor: ${localOnly.id}`);
+    // Created, never restored: the creation leaves alone a copy the server already has.
+    expect(creations()).toEqual(['POST /courses']);
     const copy = await device.api.fetchCourse(localOnly.id);
     expect(copy?.units[0].tasks[0].scores.map((s) => s.toJson())).toEqual([
       { studentId: ana.id, score: 9 },
@@ -196,7 +198,7 @@ describe('a target missing on the server', () => {
       syncStatus: 'pending',
     });
     await device.store.saveCourse(localOnly);
-    device.refuse((_, path) => path.endsWith('/restore'));
+    device.refuse((method, path) => method === 'POST' && path === '/courses');
     const lines = await run(updateTaskScoresOp(localOnly.id, localOnly.units[0].id, task, []));
     const [kept] = await stored();
     expect(kept.retries).toBe(1);
@@ -212,80 +214,203 @@ describe('a target missing on the server', () => {
   });
 });
 
-describe('the score merge', () => {
-  beforeEach(async () => {
-    task.scores = [
-      new ActivityScore({ studentId: ana.id, score: 6 }),
+describe('a failure read by its status and code, never by its text', () => {
+  const body = (code: string, message: string) => ({ code, message });
+  const settingsOp = () => updateCourseSettingsOp(course.id, new CourseSettings());
+  const scoreOp = () => updateTaskScoresOp(course.id, unitId(), task, [ana.id]);
+  const deletion = () => deleteStudentOp(course.id, ana.id);
+  // Each operation has already failed four times: the fifth failure shows whether the kind is
+  // tried without bound (kept), counted (set aside) or has nothing left to do (dropped).
+  it.each<[string, number, object, () => Operation, 'kept' | 'parked' | 'dropped']>([
+    ['a server error', 500, body('internal', 'Error interno del servidor'), settingsOp, 'kept'],
+    ['a server that cannot go on', 503, body('unavailable', 'No disponible'), settingsOp, 'kept'],
+    ['too many requests', 429, body('rate_limited', 'Demasiados intentos'), settingsOp, 'kept'],
+    ['an expired session', 401, body('unauthorized', 'No autenticado'), settingsOp, 'kept'],
+    [
+      'a route the server lacks',
+      404,
+      body('route_not_found', 'Ruta no encontrada'),
+      scoreOp,
+      'parked',
+    ],
+    [
+      'a missing record, for a change',
+      404,
+      body('not_found', 'Tarea no encontrada'),
+      scoreOp,
+      'parked',
+    ],
+    [
+      'a missing record, for a deletion',
+      404,
+      body('not_found', 'Estudiante no encontrado'),
+      deletion,
+      'dropped',
+    ],
+    ['a deleted record', 410, body('record_deleted', 'Tarea eliminada'), scoreOp, 'dropped'],
+    ['an invalid body', 422, body('invalid', 'Datos no válidos'), settingsOp, 'parked'],
+    [
+      'an id in use',
+      409,
+      body('id_in_use', 'Ese identificador ya está en uso'),
+      settingsOp,
+      'parked',
+    ],
+    ['a body too large', 413, body('too_large', 'Demasiado grande'), settingsOp, 'parked'],
+    // An older server or a proxy that names no code: its status decides.
+    ['no code, a 502', 502, { message: 'Bad gateway' }, settingsOp, 'kept'],
+    ['no code, a 400', 400, { message: 'Solicitud no válida' }, settingsOp, 'parked'],
+  ])('%s (%i)', async (_, status, answer, make, expected) => {
+    const op = make();
+    op.retries = MAX_REFUSED_ATTEMPTS - 1;
+    device.answer((method) => method !== 'GET', status, answer);
+    const lines = await run(op);
+    // Never a course put back for a missing route or record, whatever the message says.
+    expect(creations()).toEqual([]);
+    const left = await stored();
+    const outcome = left.length === 0 ? 'dropped' : left[0].parkedAt ? 'parked' : 'kept';
+    expect(outcome).toBe(expected);
+    if (expected === 'dropped') expect(lines.at(-1)).toMatch(/; se descarta /);
+    else expect(left[0].retries).toBe(MAX_REFUSED_ATTEMPTS);
+  });
+
+  it('does not bring back a task another device deleted, nor touch the rest of the course', async () => {
+    const other = new TaskItem({ name: 'Ficha 2' });
+    await device.api.addTask(course.id, unitId(), other);
+    await device.api.saveTaskScores(course.id, unitId(), other.id, [
       new ActivityScore({ studentId: bea.id, score: 7 }),
-      new ActivityScore({ studentId: carlos.id, score: 9 }),
-    ];
-    await device.api.saveTaskScores(course.id, unitId(), task.id, task.scores);
-  });
-
-  it.each<[string, Student[] | null, (number | undefined)[]]>([
-    ['keeps what the server has for students not edited here', [ana], [8, 7, 9]],
-    ['sends the local list unchanged without edited ids', null, [8, 5]],
-  ])('%s', async (_, edited, expected) => {
-    const before = device.courseFetches(course.id);
-    await run(
-      scoresOp(
-        [
-          [ana, 8],
-          [bea, 5],
-        ],
-        edited,
-      ),
-    );
-    expect(device.courseFetches(course.id) - before).toBe(1);
-    expect((await serverScores()).map(([, score]) => score)).toEqual(expected);
-  });
-
-  it('keeps the operation queued when the server copy cannot be read, losing no score', async () => {
-    device.refuse((method, path) => method === 'GET' && path === `/courses/${course.id}`);
-    const lines = await run(scoresOp([[ana, 8]], [ana]));
-    expect(lines[1]).toMatch(
-      /^\[OPS\] No se pudo consultar estado del servidor para merge; la operación queda pendiente: Exception: Error de conexión/,
-    );
-    expect(lines[2]).toMatch(/^\[OPS\] Operación pendiente \(intento 1\): updateTaskScores -> /);
-    expect((await stored()).map((op) => op.retries)).toEqual([1]);
-    device.online();
-    // Sent as the local list alone, it would have wiped Bea's and Carlos's scores.
-    expect((await serverScores()).map(([, score]) => score)).toEqual([6, 7, 9]);
-    await run();
-    expect((await serverScores()).map(([, score]) => score)).toEqual([8, 7, 9]);
-    expect(await stored()).toEqual([]);
-  });
-
-  it('fetches each course once per run however many merges it makes', async () => {
-    const before = device.courseFetches(course.id);
-    await run(
-      scoresOp([[ana, 1]], [ana]),
-      scoresOp([[bea, 2]], [bea]),
-      scoresOp([[carlos, 3]], [carlos]),
-    );
-    expect(device.courseFetches(course.id) - before).toBe(1);
-    // Each merge sees the run's earlier sends: the later ones do not put back the old scores.
-    expect(await serverScores()).toEqual([
-      [ana.id, 1],
-      [bea.id, 2],
-      [carlos.id, 3],
     ]);
+    await device.api.deleteTask(course.id, unitId(), task.id);
+    const before = (await device.api.fetchCourse(course.id))!;
+
+    task.scores = [new ActivityScore({ studentId: ana.id, score: 9 })];
+    await run(updateTaskScoresOp(course.id, unitId(), task, [ana.id]));
+    expect(creations()).toEqual([]);
+    const after = (await device.api.fetchCourse(course.id))!;
+    expect(after.units[0].tasks.map((t) => t.id)).toEqual([other.id]);
+    expect(after.toJson()).toEqual(before.toJson());
   });
 });
 
-it('runs once at a time; what is stored meanwhile waits for the next run', async () => {
-  const held = device.hold((method) => method === 'POST');
-  await device.store.saveOperation(createStudentOp(course.id, new Student({ name: 'Dolores' })));
-  const running = device.operations.processQueue();
-  await held.reached;
-  const late = createStudentOp(course.id, new Student({ name: 'Eva' }));
-  await device.store.saveOperation(late);
-  await device.operations.processQueue();
-  expect(device.operations.isProcessing).toBe(true);
-  held.release();
-  await running;
-  expect((await stored()).map((op) => op.id)).toEqual([late.id]);
-  expect(device.operations.pendingCount.value).toBe(1);
-  await device.operations.processQueue();
-  expect(await stored()).toEqual([]);
+describe('a course deleted on another device', () => {
+  it('sets aside every queued operation of that course, sends the others, restores nothing', async () => {
+    const elsewhere = new Course({ name: 'Otro curso', units: [], syncStatus: 'pending' });
+    await device.api.saveCourse(elsewhere);
+    mark = device.requests.length;
+    const [first, second] = [ana, bea].map((s) => updateStudentOp(course.id, s));
+    const unrelated = updateCourseSettingsOp(elsewhere.id, new CourseSettings({ maxTaskScore: 8 }));
+    device.answer((method, path) => method === 'PUT' && path.includes(course.id), 410, {
+      code: 'course_deleted',
+      message: 'El curso fue eliminado',
+    });
+    const lines = await run(first, second, unrelated);
+
+    const left = await stored();
+    expect(left.map((op) => [op.id, op.lastError, op.parkedAt !== undefined])).toEqual([
+      [first.id, COURSE_DELETED_ELSEWHERE, true],
+      [second.id, COURSE_DELETED_ELSEWHERE, true],
+    ]);
+    expect(device.requests.filter((r) => r.includes(course.id))).toHaveLength(1);
+    expect(creations()).toEqual([]);
+    expect((await device.api.fetchCourse(elsewhere.id))?.settings.maxTaskScore).toBe(8);
+    expect(lines).toContain(
+      `[OPS] Curso eliminado en otro dispositivo; 2 operaciones de ${course.id} quedan como ` +
+        'fallidas -> Exception: El curso fue eliminado',
+    );
+    expect([device.operations.pendingCount.value, device.operations.failedCount.value]).toEqual([
+      0, 2,
+    ]);
+    // Set aside, they are not sent again until the teacher says so.
+    const sent = device.requests.length;
+    expect(await run()).toEqual([]);
+    expect(device.requests.length).toBe(sent);
+  });
+});
+
+describe('operations set aside as failed', () => {
+  // An id longer than any route of the server takes.
+  const tooLong = 'x'.repeat(300);
+  it.each<[string, () => Operation, RegExp]>([
+    [
+      'an id the server refuses in its routes',
+      () => updateStudentOp(course.id, new Student({ id: tooLong, name: 'Larga' })),
+      /^Exception: /,
+    ],
+    [
+      'a change the server refuses as invalid',
+      () => {
+        const op = updateCourseSettingsOp(course.id, new CourseSettings());
+        return new Operation({ ...op, type: 'updateSelectedUnitIndex', payload: { index: -1 } });
+      },
+      /^Exception: /,
+    ],
+    [
+      'an operation that cannot be read',
+      () => new Operation({ type: 'deleteTask', courseId: course.id, payload: {} }),
+      /^TypeError: Clave "unitId"/,
+    ],
+  ])('sets aside %s once it has been tried five times', async (_, make, error) => {
+    const op = make();
+    await device.store.saveOperation(op);
+    for (let attempt = 1; attempt < MAX_REFUSED_ATTEMPTS; attempt++) {
+      const lines = await run();
+      expect(lines.at(-1)).toMatch(`[OPS] Operación pendiente (intento ${attempt}): ${op.type}`);
+    }
+    const lines = await run();
+    const [parked] = await stored();
+    expect(parked.parkedAt).toBeInstanceOf(Date);
+    expect(parked.lastError).toMatch(error);
+    expect(lines.at(-1)).toBe(
+      `[OPS] Operación no enviada tras 5 intentos; queda como fallida: ${op.type} -> ${parked.lastError}`,
+    );
+    expect([device.operations.pendingCount.value, device.operations.failedCount.value]).toEqual([
+      0, 1,
+    ]);
+    const sent = device.requests.length;
+    expect(await run()).toEqual([]);
+    expect(device.requests.length).toBe(sent);
+  });
+
+  it('lists them for the teacher, who can send one again or discard it', async () => {
+    const settings = updateCourseSettingsOp(course.id, new CourseSettings({ maxTaskScore: 12 }));
+    settings.retries = MAX_REFUSED_ATTEMPTS - 1;
+    const route = updateStudentOp(course.id, new Student({ id: 'x'.repeat(300), name: 'Larga' }));
+    route.retries = MAX_REFUSED_ATTEMPTS - 1;
+    device.answer((_, path) => path.endsWith('/settings'), 422, {
+      code: 'invalid',
+      message: 'Ajustes no válidos',
+    });
+    await run(settings, route);
+
+    const failed = await device.operations.failedOperations();
+    expect(failed.map((op) => [op.id, describeOperation(op), op.lastError])).toEqual([
+      [settings.id, 'Ajustes del curso', 'Exception: Ajustes no válidos'],
+      [route.id, 'Datos de un estudiante', expect.stringMatching(/^Exception: /)],
+    ]);
+    // Stored to the second.
+    expect(failed[0].createdAt.getTime()).toBe(
+      Math.floor(settings.createdAt.getTime() / 1000) * 1000,
+    );
+    expect(device.operations.failedCount.value).toBe(2);
+
+    // The server takes the settings now: sent at once, and gone from the list.
+    await device.operations.retryFailed(settings.id);
+    expect((await device.api.fetchCourse(course.id))?.settings.maxTaskScore).toBe(12);
+    expect((await stored()).map((op) => op.id)).toEqual([route.id]);
+    expect(device.operations.failedCount.value).toBe(1);
+
+    // Tried again, the refused one starts a fresh count of tries.
+    await device.operations.retryFailed(route.id);
+    expect((await stored()).map((op) => [op.retries, op.parkedAt])).toEqual([[1, undefined]]);
+    expect(device.operations.pendingCount.value).toBe(1);
+    // Only what is set aside can be discarded.
+    await device.operations.discardFailed(route.id);
+    expect(await stored()).toHaveLength(1);
+    for (let i = 0; i < MAX_REFUSED_ATTEMPTS - 1; i++) await run();
+    await device.operations.discardFailed(route.id);
+    expect(await stored()).toEqual([]);
+    expect([device.operations.pendingCount.value, device.operations.failedCount.value]).toEqual([
+      0, 0,
+    ]);
+  });
 });

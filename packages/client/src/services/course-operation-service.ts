@@ -1,28 +1,20 @@
 // The queue of pending operations: one run sends every stored operation oldest first, keeps
-// the failed ones with their retry count, drops or repairs those whose target the server
-// lacks, and publishes how many are left and the last failure for the banner.
-import type {
-  ActivityGroup,
-  ActivityScore,
-  Course,
-  Operation,
-  Session,
-  StudentRecord,
-  Unit,
-} from '@cuadernia/models';
+// the failed ones with their retry count, drops those whose target was deleted, recreates a
+// course the server lacks, sets aside as failed what cannot be sent, and publishes how many
+// are left to send, how many failed and the last failure for the banner.
+import { nowUtc, type Course, type Operation } from '@cuadernia/models';
 import { log } from '../logger';
 import { Observable } from '../observable';
-import { ApiService } from './api-service';
+import { ApiException, ApiService } from './api-service';
 import { AuthService } from './auth-service';
 import { LocalDatabase } from './local-database';
-import { findActivityInUnit, mergeGroupOverServer } from '@cuadernia/models';
-import { runOperation, type RunContext } from './operation-runner';
-import { DROPPED_WHEN_MISSING, failureText, isMissingTarget, withoutPrefix } from './sync-failures';
+import { runOperation } from './operation-runner';
+import { failureKind, failureText, withoutPrefix, type FailureKind } from './sync-failures';
 
 /** What the queue needs of the local store. */
 export type QueueStore = Pick<
   LocalDatabase,
-  'getCourses' | 'getOperations' | 'updateOperation' | 'deleteOperation'
+  'getCourses' | 'getOperations' | 'updateOperation' | 'deleteOperation' | 'parkCourseOperations'
 >;
 
 /** Who is signed in, and whose operations the queue holds. */
@@ -34,7 +26,16 @@ export interface CourseOperationDependencies {
   auth: QueueAccount;
 }
 
-export class CourseOperationService implements RunContext {
+/** How many times in all an operation the server refuses is tried before it is set aside. */
+export const MAX_REFUSED_ATTEMPTS = 5;
+
+/** The failure every queued operation of a course deleted on another device is kept with. */
+export const COURSE_DELETED_ELSEWHERE = 'El curso se eliminó en otro dispositivo';
+
+/** What became of one operation in a run. */
+type Outcome = 'sent' | 'dropped' | 'kept' | 'parked' | 'courseParked';
+
+export class CourseOperationService {
   private static shared: CourseOperationService | undefined;
 
   static get instance(): CourseOperationService {
@@ -49,21 +50,22 @@ export class CourseOperationService implements RunContext {
     CourseOperationService.shared = service;
   }
 
-  /** How many operations are stored. */
+  /** How many operations are still to be sent (those set aside as failed are not). */
   readonly pendingCount = new Observable<number>(0);
-  /** The latest failure's message, without "Exception: "; none once the queue is empty. */
+  /** How many operations are set aside as failed, waiting for the teacher's word. */
+  readonly failedCount = new Observable<number>(0);
+  /** The latest failure's message, without "Exception: "; none once nothing is left to send. */
   readonly lastSyncError = new Observable<string | null>(null);
 
   readonly api: ApiService;
   private readonly store: QueueStore;
   private readonly auth: QueueAccount;
 
-  private processing = false;
-  // One fetch per course per run, shared by every merge of that course in the run.
-  private readonly serverCourses = new Map<string, Promise<Course | null>>();
-  // The same copies once they have arrived, so that the run's own sends can be laid over them.
-  private readonly arrived = new Map<string, Course>();
-  private localCourses: Course[] | null = null;
+  // The run under way, shared by every caller that asks for one meanwhile.
+  private active: Promise<void> | null = null;
+  private roundAsked = false;
+  // The live local courses, read once per round and only when a course must be recreated.
+  private localCourses: Promise<Course[]> | null = null;
 
   constructor(deps: CourseOperationDependencies) {
     this.store = deps.store;
@@ -73,210 +75,126 @@ export class CourseOperationService implements RunContext {
 
   /** A run is under way. */
   get isProcessing(): boolean {
-    return this.processing;
+    return this.active !== null;
   }
 
   /**
-   * One run of the queue. Returns at once while another run is under way: an operation stored
-   * meanwhile waits for the next run. Only a failure to read the store is passed on.
+   * Sends what is queued. Called while a run is under way, it asks that run to go round once
+   * more when it ends (the run had already read its list, so an operation stored meanwhile
+   * would otherwise wait for the next pull) and resolves when that round is done. Only a
+   * failure to read the store is passed on, that of the last round.
    */
-  async processQueue(): Promise<void> {
-    if (this.processing) return;
-    // Set before the first wait, so an overlapping call cannot start a second run.
-    this.processing = true;
+  processQueue(): Promise<void> {
+    if (this.active) {
+      this.roundAsked = true;
+      return this.active;
+    }
+    // Set before the first wait, so an overlapping call joins this run.
+    this.active = this.rounds();
+    return this.active;
+  }
+
+  private async rounds(): Promise<void> {
+    let failure: { error: unknown } | undefined;
+    do {
+      this.roundAsked = false;
+      failure = undefined;
+      try {
+        await this.round();
+      } catch (error) {
+        failure = { error };
+      }
+    } while (this.roundAsked);
+    // Cleared with no wait after the last look at `roundAsked`: a request can never fall
+    // between the two and be answered by a run that will not go round for it.
+    this.active = null;
+    if (failure) throw failure.error;
+  }
+
+  private async round(): Promise<void> {
+    this.localCourses = null;
     try {
-      this.serverCourses.clear();
-      this.arrived.clear();
-      this.localCourses = null;
-      const operations = await this.store.getOperations();
+      const operations = (await this.store.getOperations()).filter((op) => !op.parkedAt);
       if (operations.length === 0) return;
       const owner = await this.auth.queueOwner();
       if (!this.ownerSignedIn(owner)) return;
-      // Read only for a run with work: every pull runs the queue, and reading every course
-      // of an idle queue would cost an incremental pull as much as a full one.
-      this.localCourses = await this.store.getCourses();
       log(`[OPS] Processing ${operations.length} pending operations`);
+      // A course's operations reach the server in the order they were made: once one of them
+      // fails and stays queued, the later ones wait for the next run, or a retried older edit
+      // would land after a newer one of the same cell.
+      // Course id to how many of its operations wait behind a failed one.
+      const held = new Map<string, number>();
+      const parked = new Set<string>();
       for (const operation of operations) {
         // Checked before each call: a sign-out or another teacher's sign-in during the run
         // must not send the rest of these operations with someone else's token.
         if (!this.ownerSignedIn(owner)) break;
-        await this.processOne(operation);
+        const courseId = operation.courseId;
+        if (parked.has(courseId)) continue;
+        const waiting = held.get(courseId);
+        if (waiting !== undefined) {
+          held.set(courseId, waiting + 1);
+          continue;
+        }
+        const outcome = await this.processOne(operation);
+        if (outcome === 'kept') held.set(courseId, 0);
+        else if (outcome === 'courseParked') parked.add(courseId);
+      }
+      // Said once per course at the end of the round, with the count, so that whoever follows
+      // the queue through its lines can tell when a round has gone through what it took.
+      for (const [courseId, waiting] of held) {
+        if (waiting > 0) log(`[OPS] ${heldLine(courseId, waiting)}`);
       }
     } finally {
-      this.processing = false;
       await this.refreshPending();
     }
   }
 
-  /** Recounts the stored operations; an empty queue also clears the last failure. */
+  /** Recounts the stored operations; nothing left to send also clears the last failure. */
   async refreshPending(): Promise<void> {
-    const count = (await this.store.getOperations()).length;
-    this.pendingCount.value = count;
-    if (count === 0) this.lastSyncError.value = null;
+    const operations = await this.store.getOperations();
+    const failed = operations.filter((op) => op.parkedAt).length;
+    this.pendingCount.value = operations.length - failed;
+    this.failedCount.value = failed;
+    if (operations.length === failed) this.lastSyncError.value = null;
   }
 
-  /**
-   * Restores the course on the server from the live local copy: true when restored, false
-   * when the restore failed, none when there is no live local copy.
-   */
-  async recoverMissingCourse(api: ApiService, courseId: string): Promise<boolean | undefined> {
-    const course = this.localCourse(courseId);
-    if (!course) return undefined;
-    try {
-      await api.restoreCourse(course);
-    } catch (error) {
-      log(`[OPS] No se pudo restaurar el curso ${courseId}: ${failureText(error)}`);
-      return false;
+  // ---- the operations set aside, for the teacher ----
+
+  /** The operations set aside as failed, oldest first, each with its last failure. */
+  async failedOperations(): Promise<Operation[]> {
+    return (await this.store.getOperations()).filter((op) => op.parkedAt);
+  }
+
+  /** Puts a failed operation back in the queue with a fresh count of tries, and runs it. */
+  async retryFailed(operationId: string): Promise<void> {
+    const operation = await this.storedFailed(operationId);
+    if (operation) {
+      operation.parkedAt = undefined;
+      operation.retries = 0;
+      await this.store.updateOperation(operation);
+      log(`[OPS] Operación fallida devuelta a la cola: ${operation.type}`);
     }
-    // The next merge of this course must see the restored copy, not the earlier "none".
-    this.serverCourses.delete(courseId);
-    this.arrived.delete(courseId);
-    log(`[OPS] Curso restaurado en servidor: ${courseId}`);
-    return true;
+    await this.processQueue();
   }
 
-  localCourse(courseId: string): Course | undefined {
-    return this.localCourses?.find((course) => course.id === courseId);
+  /** Deletes a failed operation: its change will not reach the server. */
+  async discardFailed(operationId: string): Promise<void> {
+    const operation = await this.storedFailed(operationId);
+    if (operation) {
+      await this.store.deleteOperation(operation.id);
+      log(`[OPS] Operación fallida descartada: ${operation.type}`);
+    }
+    await this.refreshPending();
+  }
+
+  private async storedFailed(operationId: string): Promise<Operation | undefined> {
+    return (await this.failedOperations()).find((op) => op.id === operationId);
   }
 
   /** Carries out one operation against the server. */
   run(operation: Operation): Promise<void> {
-    return runOperation(this, operation);
-  }
-
-  // ---- the run's server copies ----
-
-  serverCourse(api: ApiService, courseId: string): Promise<Course | null> {
-    let fetch = this.serverCourses.get(courseId);
-    if (!fetch) {
-      const started = api.fetchCourse(courseId);
-      fetch = started;
-      started.then(
-        (course) => {
-          if (course && this.serverCourses.get(courseId) === started) {
-            this.arrived.set(courseId, course);
-          }
-        },
-        // A failed fetch stays failed for the run; each merge that awaits it takes its fallback.
-        () => undefined,
-      );
-      this.serverCourses.set(courseId, fetch);
-    }
-    return fetch;
-  }
-
-  /** The fetch's value, or the fallback (with a log line) when it fails. Never fails. */
-  async safeFetch<T>(fetch: Promise<T>, fallback: T): Promise<T> {
-    try {
-      return await fetch;
-    } catch (error) {
-      log(
-        '[OPS] No se pudo consultar estado del servidor para merge; se usará el estado local: ' +
-          failureText(error),
-      );
-      return fallback;
-    }
-  }
-
-  /**
-   * The server's side of a merge. When it cannot be read the operation fails and stays queued:
-   * sending the local side alone would put this device's stale copy of every other student
-   * (or criterion) over what another device saved meanwhile.
-   */
-  async mergeBase<T>(fetch: Promise<T>): Promise<T> {
-    try {
-      return await fetch;
-    } catch (error) {
-      log(
-        '[OPS] No se pudo consultar estado del servidor para merge; la operación queda pendiente: ' +
-          failureText(error),
-      );
-      throw error;
-    }
-  }
-
-  private async serverUnit(api: ApiService, courseId: string, unitId: string) {
-    return (await this.serverCourse(api, courseId))?.units.find((u) => u.id === unitId);
-  }
-
-  async serverActivityScores(
-    api: ApiService,
-    courseId: string,
-    unitId: string,
-    activityId: string,
-  ): Promise<ActivityScore[]> {
-    const unit = await this.serverUnit(api, courseId, unitId);
-    return (unit && findActivityInUnit(unit, activityId))?.scores ?? [];
-  }
-
-  async serverSessionRecords(
-    api: ApiService,
-    courseId: string,
-    unitId: string,
-    sessionId: string,
-  ): Promise<StudentRecord[]> {
-    const unit = await this.serverUnit(api, courseId, unitId);
-    return unit?.sessions.find((s) => s.id === sessionId)?.records ?? [];
-  }
-
-  /** The local group's score edit over the server's group; the local group when it has none. */
-  async mergedGroup(
-    api: ApiService,
-    courseId: string,
-    unitId: string,
-    groupWorkId: string,
-    group: ActivityGroup,
-    editedCriteria: readonly string[],
-  ): Promise<ActivityGroup> {
-    const unit = await this.serverUnit(api, courseId, unitId);
-    const activity = unit && findActivityInUnit(unit, groupWorkId);
-    const serverGroup = activity?.groups.find((g) => g.id === group.id);
-    if (!activity || !serverGroup) return group;
-    return mergeGroupOverServer(activity, serverGroup, group, editedCriteria);
-  }
-
-  // ---- the run's copies follow its own sends ----
-  //
-  // Merges of one run share one fetched copy of the course. After a send succeeds, the copy
-  // takes what was sent: otherwise a second edit of the same activity, session or group in the
-  // same run (several students scored one after another while offline) would be merged over
-  // the copy as first fetched and put back the server values the first send had replaced.
-
-  followSentScores(
-    courseId: string,
-    unitId: string,
-    activityId: string,
-    scores: readonly ActivityScore[],
-  ): void {
-    const unit = this.arrivedUnit(courseId, unitId);
-    const activity = unit && findActivityInUnit(unit, activityId);
-    if (activity) activity.scores = [...scores];
-  }
-
-  followSentSession(courseId: string, unitId: string, session: Session): void {
-    const unit = this.arrivedUnit(courseId, unitId);
-    if (!unit) return;
-    const index = unit.sessions.findIndex((s) => s.id === session.id);
-    if (index >= 0) unit.sessions[index] = session;
-    else unit.sessions.push(session);
-  }
-
-  followSentGroup(
-    courseId: string,
-    unitId: string,
-    groupWorkId: string,
-    group: ActivityGroup,
-  ): void {
-    const unit = this.arrivedUnit(courseId, unitId);
-    const activity = unit && findActivityInUnit(unit, groupWorkId);
-    if (!activity) return;
-    const index = activity.groups.findIndex((g) => g.id === group.id);
-    if (index >= 0) activity.groups[index] = group;
-    else activity.groups.push(group);
-  }
-
-  private arrivedUnit(courseId: string, unitId: string): Unit | undefined {
-    return this.arrived.get(courseId)?.units.find((u) => u.id === unitId);
+    return runOperation(this.api, operation);
   }
 
   // ---- one operation ----
@@ -289,72 +207,151 @@ export class CourseOperationService implements RunContext {
     return owner === null || owner === this.auth.accountId;
   }
 
-  private async processOne(operation: Operation): Promise<void> {
+  private async processOne(operation: Operation): Promise<Outcome> {
     try {
       try {
         await this.run(operation);
-        await this.store.deleteOperation(operation.id);
-        return;
       } catch (error) {
-        await this.classify(operation, failureText(error));
+        return await this.afterFailure(operation, error);
       }
+      await this.store.deleteOperation(operation.id);
+      return 'sent';
     } catch (error) {
-      // Only the store can fail here, while keeping the operation's state; the operation is
-      // still stored and the next run tries it again.
+      // Only the store can fail here; the operation is still stored and the next run tries it
+      // again, so the later ones of its course wait for it.
       log(`[OPS] No se pudo actualizar la operación ${operation.id}: ${failureText(error)}`);
+      return 'kept';
     }
   }
 
-  private async classify(operation: Operation, text: string): Promise<void> {
+  private async afterFailure(operation: Operation, error: unknown): Promise<Outcome> {
+    const kind = failureKind(error, operation.type);
+    if (kind === 'courseMissing') return this.recreateAndRerun(operation, failureText(error));
+    return this.settle(operation, error, kind, (n, text) => pendingLine(n, operation, text));
+  }
+
+  /** Everything but a missing course: keep, set aside or drop the operation. */
+  private async settle(
+    operation: Operation,
+    error: unknown,
+    kind: Exclude<FailureKind, 'courseMissing'>,
+    line: (retries: number, text: string) => string,
+  ): Promise<Outcome> {
+    const text = failureText(error);
     const type = operation.type;
-    if (!isMissingTarget(text)) {
-      await this.recordFailure(
-        operation,
-        text,
-        (n) => `[OPS] Operación pendiente (intento ${n}): ${type} -> ${text}`,
-      );
-      return;
+    switch (kind) {
+      case 'gone': {
+        const what = isRecordDeleted(error) ? 'Registro eliminado' : 'Entidad no existe';
+        log(`[OPS] ${what} en servidor; se descarta ${type} -> ${text}`);
+        await this.store.deleteOperation(operation.id);
+        return 'dropped';
+      }
+      case 'courseDeleted': {
+        const count = await this.store.parkCourseOperations(
+          operation.courseId,
+          COURSE_DELETED_ELSEWHERE,
+          nowUtc(),
+        );
+        this.lastSyncError.value = COURSE_DELETED_ELSEWHERE;
+        log(
+          `[OPS] Curso eliminado en otro dispositivo; ${count} operaciones de ` +
+            `${operation.courseId} quedan como fallidas -> ${text}`,
+        );
+        return 'courseParked';
+      }
+      case 'transient':
+        return this.recordFailure(operation, text, false, line);
+      case 'refused':
+        return this.recordFailure(operation, text, true, line);
     }
-    if (DROPPED_WHEN_MISSING.has(type)) {
-      log(`[OPS] Entidad no existe en servidor; se descarta ${type} -> ${text}`);
-      await this.store.deleteOperation(operation.id);
-      return;
-    }
-    const restored = await this.recoverMissingCourse(this.api, operation.courseId);
-    if (restored === undefined) {
+  }
+
+  /**
+   * The course itself is missing on the server: it is created there from the live local copy
+   * (`POST /courses`, which never replaces a copy the server has) and the operation runs once
+   * more. Without a live local copy the operation has nowhere to go and is dropped.
+   */
+  private async recreateAndRerun(operation: Operation, text: string): Promise<Outcome> {
+    const { courseId, type } = operation;
+    const course = (await this.liveLocalCourses()).find((c) => c.id === courseId);
+    if (!course) {
       log(`[OPS] Curso ya no existe localmente; se descarta ${type} -> ${text}`);
       await this.store.deleteOperation(operation.id);
-    } else if (restored) {
-      try {
-        await this.run(operation);
-        await this.store.deleteOperation(operation.id);
-      } catch (error) {
-        const again = failureText(error);
-        await this.recordFailure(
-          operation,
-          again,
-          () => `[OPS] ${type} reintentado tras restaurar curso, falla de nuevo: ${again}`,
-        );
-      }
-    } else {
-      await this.recordFailure(
+      return 'dropped';
+    }
+    try {
+      await this.api.saveCourse(course);
+    } catch (error) {
+      log(`[OPS] No se pudo restaurar el curso ${courseId}: ${failureText(error)}`);
+      // Counted toward the bound unless the server simply could not be reached.
+      const counted = failureKind(error, 'createCourse') !== 'transient';
+      return this.recordFailure(
         operation,
         text,
+        counted,
         (n) =>
           `[OPS] No se pudo restaurar curso; ${type} queda pendiente (intento ${n}) -> ${text}`,
       );
     }
+    log(`[OPS] Curso restaurado en servidor: ${courseId}`);
+    try {
+      await this.run(operation);
+    } catch (error) {
+      const kind = failureKind(error, type);
+      // Missing still (the server keeps a copy it does not let this device write to): counted,
+      // so it is set aside in the end instead of recreated on every run.
+      return this.settle(
+        operation,
+        error,
+        kind === 'courseMissing' ? 'refused' : kind,
+        (_, again) => `[OPS] ${type} reintentado tras restaurar curso, falla de nuevo: ${again}`,
+      );
+    }
+    await this.store.deleteOperation(operation.id);
+    return 'sent';
   }
 
+  private liveLocalCourses(): Promise<Course[]> {
+    return (this.localCourses ??= this.store.getCourses());
+  }
+
+  /**
+   * Keeps the operation with one more try and the failure's text; a refusal (`counted`) that
+   * reaches the bound sets it aside as failed, for the teacher to retry or discard.
+   */
   private async recordFailure(
     operation: Operation,
     text: string,
-    line: (retries: number) => string,
-  ): Promise<void> {
+    counted: boolean,
+    line: (retries: number, text: string) => string,
+  ): Promise<Outcome> {
     operation.retries += 1;
     operation.lastError = text;
     this.lastSyncError.value = withoutPrefix(text);
-    log(line(operation.retries));
+    const parked = counted && operation.retries >= MAX_REFUSED_ATTEMPTS;
+    if (parked) {
+      operation.parkedAt = nowUtc();
+      log(
+        `[OPS] Operación no enviada tras ${operation.retries} intentos; queda como fallida: ` +
+          `${operation.type} -> ${text}`,
+      );
+    } else {
+      log(line(operation.retries, text));
+    }
     await this.store.updateOperation(operation);
+    return parked ? 'parked' : 'kept';
   }
+}
+
+function pendingLine(retries: number, operation: Operation, text: string): string {
+  return `[OPS] Operación pendiente (intento ${retries}): ${operation.type} -> ${text}`;
+}
+
+function heldLine(courseId: string, waiting: number): string {
+  const of = courseId === '' ? 'de las alertas' : `del curso ${courseId}`;
+  return `Operaciones siguientes ${of} en espera (${waiting}): una anterior no se pudo enviar`;
+}
+
+function isRecordDeleted(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'record_deleted';
 }

@@ -59,8 +59,8 @@ import {
   updateTaskScoresOp,
   updateUnitOp,
   upsertOverrideOp,
+  Operation,
   type ActivityItem,
-  type Operation,
 } from '@cuadernia/models';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
@@ -299,7 +299,7 @@ it('sends the read marks of the server’s alerts', async () => {
   expect(covered).toEqual(new Set(OperationType.values));
 });
 
-it('fills in what older writers leave out: the kind of a rubric, a whole unit index', async () => {
+it('fills in what older writers leave out: the kind of a rubric, a whole unit index, unused ids', async () => {
   const unit = new Unit({ name: 'Unidad 1' });
   const work = new GroupWorkItem({ name: 'Póster' });
   unit.groupWorks = [work];
@@ -310,12 +310,20 @@ it('fills in what older writers leave out: the kind of a rubric, a whole unit in
   criteria.payload['criteria'] = [new Criterion({ id: 'k1', name: 'Idea', maxScore: 4 }).toJson()];
   const index = updateSelectedUnitIndexOp(course.id, 0);
   index.payload['index'] = 1.7;
+  // Ids the call never uses, left out: the record's own id travels in the payload.
+  const newSession = new Session({ date: new Date(2026, 2, 9), records: [] });
+  const [student, session] = [
+    createStudentOp(course.id, new Student({ name: 'Sin id aparte' })),
+    createSessionOp(course.id, unit.id, newSession),
+  ].map((op) => new Operation({ ...op, entityId: undefined }));
 
-  await runAll([criteria, index]);
+  await runAll([criteria, index, student, session]);
   expect(device.requests).toContain(
     `PUT /courses/${course.id}/units/${unit.id}/group-works/${work.id}/criteria`,
   );
   const copy = (await device.api.fetchCourse(course.id))!;
   expect(copy.units[0].groupWorks[0].criteria.map((k) => k.id)).toEqual(['k1']);
   expect(copy.selectedUnitIndex).toBe(1);
+  expect(copy.students.map((s) => s.name)).toEqual(['Sin id aparte']);
+  expect(copy.units[0].sessions.map((s) => s.id)).toEqual([newSession.id]);
 });

@@ -87,5 +87,10 @@ export function operationFromRow(row: SqlRow): Operation {
     createdAt: parseDateField(row['created_at']) ?? nowUtc(),
     retries: retries === null ? 0 : Math.trunc(retries),
     lastError: optionalColumnText(row, 'last_error'),
+    // Set aside is what matters; a stamp that does not read still keeps the row aside.
+    parkedAt:
+      row['parked_at'] === null || row['parked_at'] === undefined
+        ? undefined
+        : (parseDateField(row['parked_at']) ?? nowUtc()),
   });
 }

@@ -1,5 +1,5 @@
-// The local store's schema: version 4 as created on a new file, the upgrade steps from
-// versions 1 to 3 with their log lines, all run inside one exclusive transaction at opening.
+// The local store's schema: version 5 as created on a new file, the upgrade steps from
+// versions 1 to 4 with their log lines, all run inside one exclusive transaction at opening.
 import { nowUtc, toIsoUtc } from '@cuadernia/models';
 import { log } from '../logger';
 import {
@@ -14,7 +14,7 @@ import {
   type SqliteDatabase,
 } from '../platform/sqlite';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export type RecordTable = 'courses' | 'alerts';
 export const RECORD_TABLES: readonly RecordTable[] = ['courses', 'alerts'];
@@ -30,7 +30,7 @@ const createOperations = (ifMissing: boolean): string =>
   `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}operations (id TEXT PRIMARY KEY, ` +
   `type TEXT NOT NULL, course_id TEXT NOT NULL, unit_id TEXT, group_work_id TEXT, ` +
   `entity_id TEXT, payload TEXT NOT NULL, created_at TEXT NOT NULL, ` +
-  `retries INTEGER NOT NULL DEFAULT 0, last_error TEXT)`;
+  `retries INTEGER NOT NULL DEFAULT 0, last_error TEXT, parked_at TEXT)`;
 
 const versionIs = (condition: string): SqlStatement =>
   sql(`SELECT 1 FROM pragma_user_version WHERE user_version ${condition}`);
@@ -53,6 +53,10 @@ const addColumn = (table: RecordTable, column: string, fallback: string | undefi
     : `ALTER TABLE ${table} ADD COLUMN ${column} TEXT DEFAULT '${fallback.replaceAll("'", "''")}'`;
 
 function upgradeSteps(stamp: string): ScriptStep[] {
+  return [ifStep(versionIs('< 4'), upgradeToV4(stamp)), ...upgradeToV5()];
+}
+
+function upgradeToV4(stamp: string): ScriptStep[] {
   return [
     noteStep('[DB] Migrating to v4: ensuring operations table exists...'),
     runStep(sql(createOperations(true))),
@@ -96,6 +100,21 @@ function upgradeSteps(stamp: string): ScriptStep[] {
   ];
 }
 
+// Operations set aside as failed keep their row with the instant they were set aside. The
+// table made by the steps above already has the column; a version-4 one lacks it.
+function upgradeToV5(): ScriptStep[] {
+  return [
+    ifStep(
+      sql('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', 'operations', 'parked_at'),
+      [],
+      [
+        noteStep('[DB] Migrating to v5: adding operations.parked_at...'),
+        runStep(sql('ALTER TABLE operations ADD COLUMN parked_at TEXT')),
+      ],
+    ),
+  ];
+}
+
 /** Creation or upgrade, run whole inside one exclusive transaction at every opening. */
 function openingScript(stamp: string): ScriptStep[] {
   return [
@@ -104,8 +123,8 @@ function openingScript(stamp: string): ScriptStep[] {
       runStep(sql(createSyncMeta(false))),
       runStep(sql(createOperations(false))),
     ]),
-    ifStep(versionIs('BETWEEN 1 AND 3'), upgradeSteps(stamp)),
-    // A file from a newer app (above 4) is left as it is and only relabelled.
+    ifStep(versionIs(`BETWEEN 1 AND ${SCHEMA_VERSION - 1}`), upgradeSteps(stamp)),
+    // A file from a newer app (above 5) is left as it is and only relabelled.
     ifStep(versionIs(`<> ${SCHEMA_VERSION}`), [runStep(sql(userVersionStatement(SCHEMA_VERSION)))]),
   ];
 }

@@ -321,6 +321,7 @@ describe('pending operations', () => {
       entityId: 'e1',
       retries: 2,
       lastError: 'Sin conexión',
+      parkedAt: new Date(Date.UTC(2024, 4, 3, 8, 0, 0)),
     });
     await store.saveOperation(operation('o-late', '2024-05-02 10:00:00'));
     await store.saveOperation(full);
@@ -339,6 +340,29 @@ describe('pending operations', () => {
     const again = await store.getOperations();
     expect(again.map((o) => o.id)).toEqual(['o-early', 'o-full', 'o-tie-b']);
     expect(again[1]).toMatchObject({ retries: 3, lastError: 'Tiempo agotado', entityId: 'e1' });
+  });
+
+  it('sets aside every operation of one course not set aside yet, and only those', async () => {
+    const earlier = new Date(Date.UTC(2024, 4, 1, 8, 0, 0));
+    const now = new Date(Date.UTC(2024, 4, 9, 8, 0, 0));
+    await store.saveOperation(operation('a1', '2024-05-01 10:00:00', { courseId: 'c1' }));
+    await store.saveOperation(
+      operation('a2', '2024-05-01 10:00:01', {
+        courseId: 'c1',
+        parkedAt: earlier,
+        lastError: 'de antes',
+      }),
+    );
+    await store.saveOperation(operation('a3', '2024-05-01 10:00:02', { courseId: 'c1' }));
+    await store.saveOperation(operation('b1', '2024-05-01 10:00:03', { courseId: 'c2' }));
+    expect(await store.parkCourseOperations('c1', 'Eliminado', now)).toBe(2);
+    const ops = await store.getOperations();
+    expect(ops.map((o) => [o.id, o.parkedAt?.getTime(), o.lastError])).toEqual([
+      ['a1', now.getTime(), 'Eliminado'],
+      ['a2', earlier.getTime(), 'de antes'],
+      ['a3', now.getTime(), 'Eliminado'],
+      ['b1', undefined, undefined],
+    ]);
   });
 
   /** Replaces the file by one whose operations table, from another build, lacks NOT NULLs. */

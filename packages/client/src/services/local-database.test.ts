@@ -25,6 +25,12 @@ function store(directory = dir): LocalDatabase {
   return s;
 }
 
+/** A courses or alerts table as versions 3 and 4 of the app created it. */
+const recordTable = (name: string) =>
+  `CREATE TABLE ${name} (id TEXT PRIMARY KEY, data TEXT NOT NULL, created_at TEXT NOT NULL, ` +
+  `updated_at TEXT NOT NULL, deleted_at TEXT, sync_status TEXT NOT NULL DEFAULT 'synced', ` +
+  `device_id TEXT)`;
+
 /** Writes a file with raw SQL, as an earlier version of the app left it. */
 function writeFile(version: number, statements: string[]): void {
   const raw = new Database(file);
@@ -98,12 +104,12 @@ const STEP_V3 = '[DB] Migrating to v3: ensuring all columns exist...';
 const V3_DONE = '[DB] Column migration complete';
 
 describe('opening a new file', () => {
-  it('creates the four tables at version 4 and logs no upgrade', async () => {
+  it('creates the four tables at version 5 and logs no upgrade', async () => {
     const s = store();
     expect(await s.init()).toBe(true);
     expect(s.db).toBeDefined();
     expect(logs.lines).toEqual([opening(), OPENED]);
-    expect(userVersion()).toBe(4);
+    expect(userVersion()).toBe(5);
     expect(tables()).toEqual(['courses', 'alerts', 'sync_meta', 'operations']);
 
     const recordColumns = [
@@ -132,6 +138,7 @@ describe('opening a new file', () => {
       ['created_at', 'TEXT', 1, null, 0],
       ['retries', 'INTEGER', 1, '0', 0],
       ['last_error', 'TEXT', 0, null, 0],
+      ['parked_at', 'TEXT', 0, null, 0],
     ]);
   });
 
@@ -174,7 +181,7 @@ describe('upgrading an old file', () => {
       '[DB] Migration v1→v2 complete',
       OPENED,
     ]);
-    expect(userVersion()).toBe(4);
+    expect(userVersion()).toBe(5);
     expect(tables()).toEqual(['courses', 'alerts', 'operations', 'sync_meta']);
     // Added columns carry their default and no constraint; "data" was there already.
     expect(columns('courses')).toEqual([
@@ -246,14 +253,50 @@ describe('upgrading an old file', () => {
       inspect((raw) => raw.prepare('SELECT created_at, sync_status FROM courses').get()),
     ).toEqual({ created_at: null, sync_status: null });
     expect(tables()).toContain('sync_meta');
-    expect(userVersion()).toBe(4);
+    expect(userVersion()).toBe(5);
+  });
+
+  it('adds the parking column to a version-4 file, keeping its operations as they were', async () => {
+    writeFile(4, [
+      recordTable('courses'),
+      recordTable('alerts'),
+      'CREATE TABLE sync_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+      'CREATE TABLE operations (id TEXT PRIMARY KEY, type TEXT NOT NULL, ' +
+        'course_id TEXT NOT NULL, unit_id TEXT, group_work_id TEXT, entity_id TEXT, ' +
+        'payload TEXT NOT NULL, created_at TEXT NOT NULL, ' +
+        'retries INTEGER NOT NULL DEFAULT 0, last_error TEXT)',
+      `INSERT INTO operations VALUES ('o1', 'deleteStudent', 'c1', NULL, NULL, 's1', '{}', ` +
+        `'2024-01-01 00:00:00', 7, 'Exception: Error del servidor')`,
+      `INSERT INTO operations VALUES ('o2', 'createCourse', 'c2', NULL, NULL, NULL, ` +
+        `'{"course":{}}', '2024-01-02 00:00:00', 0, NULL)`,
+    ]);
+    const s = store();
+    expect(await s.init()).toBe(true);
+    expect(logs.lines).toEqual([
+      opening(),
+      '[DB] Migrating to v5: adding operations.parked_at...',
+      OPENED,
+    ]);
+    expect(userVersion()).toBe(5);
+    expect(columns('operations').at(-1)).toEqual({
+      name: 'parked_at',
+      type: 'TEXT',
+      nn: 0,
+      dflt: null,
+      pk: 0,
+    });
+    const ops = await s.getOperations();
+    expect(ops.map((o) => [o.id, o.type, o.entityId, o.retries, o.lastError, o.parkedAt])).toEqual([
+      ['o1', 'deleteStudent', 's1', 7, 'Exception: Error del servidor', undefined],
+      ['o2', 'createCourse', undefined, 0, undefined, undefined],
+    ]);
+    // The new column is written and read back like the others.
+    ops[0].parkedAt = new Date(Date.UTC(2024, 5, 1, 12, 0, 0));
+    await s.updateOperation(ops[0]);
+    expect((await s.getOperations())[0].parkedAt?.toISOString()).toBe('2024-06-01T12:00:00.000Z');
   });
 
   it('runs step 1 only on a version-3 file', async () => {
-    const recordTable = (name: string) =>
-      `CREATE TABLE ${name} (id TEXT PRIMARY KEY, data TEXT NOT NULL, created_at TEXT NOT NULL, ` +
-      `updated_at TEXT NOT NULL, deleted_at TEXT, sync_status TEXT NOT NULL DEFAULT 'synced', ` +
-      `device_id TEXT)`;
     writeFile(3, [
       recordTable('courses'),
       recordTable('alerts'),
@@ -288,15 +331,15 @@ describe('upgrading an old file', () => {
     raw.exec('CREATE TABLE alerts (id TEXT PRIMARY KEY, data TEXT NOT NULL)');
     raw.close();
     expect(await s.ensureReady()).toBe(true);
-    expect(userVersion()).toBe(4);
+    expect(userVersion()).toBe(5);
     expect((await s.getCourses()).map((c) => c.name)).toEqual(['Historia']);
   });
 
-  it('opens a version-5 file without running any step and labels it version 4', async () => {
-    writeFile(5, ['CREATE TABLE courses (id TEXT PRIMARY KEY, data TEXT, extra TEXT)']);
+  it('opens a version-6 file without running any step and labels it version 5', async () => {
+    writeFile(6, ['CREATE TABLE courses (id TEXT PRIMARY KEY, data TEXT, extra TEXT)']);
     expect(await store().init()).toBe(true);
     expect(logs.lines).toEqual([opening(), OPENED]);
-    expect(userVersion()).toBe(4);
+    expect(userVersion()).toBe(5);
     expect(tables()).toEqual(['courses']);
   });
 });

@@ -21,6 +21,7 @@ import {
 import {
   decodeData,
   errorText,
+  isoOrNull,
   operationFromRow,
   saveRecordRow,
   softDeleteRow,
@@ -47,8 +48,8 @@ export class LocalStoreUnavailable extends Error {
 function operationRow(operation: Operation): SqlStatement {
   return sql(
     'INSERT OR REPLACE INTO operations (id, type, course_id, unit_id, group_work_id, ' +
-      'entity_id, payload, created_at, retries, last_error) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'entity_id, payload, created_at, retries, last_error, parked_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     operation.id,
     operation.type,
     operation.courseId,
@@ -59,6 +60,7 @@ function operationRow(operation: Operation): SqlStatement {
     toIsoUtc(operation.createdAt),
     Math.trunc(operation.retries),
     operation.lastError ?? null,
+    isoOrNull(operation.parkedAt),
   );
 }
 
@@ -282,9 +284,20 @@ export class LocalDatabase {
     log(`[DB] saveCourse: saved "${course.name}" (${course.id}) with ${operation.type}`);
   }
 
+  /** Alert rows and the operation that carries their change, as one unit (as above). */
+  async saveAlertsWithOperation(alerts: readonly Alert[], operation: Operation): Promise<void> {
+    const db = this.opened;
+    if (!db) throw new LocalStoreUnavailable();
+    await db.batch([
+      ...alerts.map((alert) => saveRecordRow('alerts', alert)),
+      operationRow(operation),
+    ]);
+  }
+
   /**
-   * Every stored operation, oldest first; one unreadable row fails the whole call. Within one
-   * second (the stamps keep whole seconds) they come in the order they were stored.
+   * Every stored operation, oldest first, those set aside as failed included; one unreadable
+   * row fails the whole call. Within one second (the stamps keep whole seconds) they come in
+   * the order they were stored.
    */
   async getOperations(): Promise<Operation[]> {
     const rows = await this.opened?.select(
@@ -293,13 +306,31 @@ export class LocalDatabase {
     return (rows ?? []).map(operationFromRow);
   }
 
-  /** Writes back only what the queue changes: the retry count and the last error. */
+  /** Writes back only what the queue changes: the retry count, the last error, the parking. */
   async updateOperation(operation: Operation): Promise<void> {
-    await this.opened?.execute('UPDATE operations SET retries = ?, last_error = ? WHERE id = ?', [
-      Math.trunc(operation.retries),
-      operation.lastError ?? null,
-      operation.id,
-    ]);
+    await this.opened?.execute(
+      'UPDATE operations SET retries = ?, last_error = ?, parked_at = ? WHERE id = ?',
+      [
+        Math.trunc(operation.retries),
+        operation.lastError ?? null,
+        isoOrNull(operation.parkedAt),
+        operation.id,
+      ],
+    );
+  }
+
+  /**
+   * Sets aside as failed every stored operation of the course not set aside yet, those stored
+   * after the caller read the list included; gives how many.
+   */
+  async parkCourseOperations(courseId: string, lastError: string, at: Date): Promise<number> {
+    const db = this.opened;
+    if (!db) return 0;
+    return db.execute(
+      'UPDATE operations SET parked_at = ?, last_error = ? ' +
+        'WHERE course_id = ? AND parked_at IS NULL',
+      [toIsoUtc(at), lastError, courseId],
+    );
   }
 
   async deleteOperation(id: string): Promise<void> {

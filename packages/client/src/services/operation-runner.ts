@@ -1,6 +1,6 @@
 // Carries out one stored operation against the server: every kind of operation mapped to its
-// call, with the record rebuilt from the payload, and the merged sends of scores, attendance
-// and group scores.
+// call, with the record rebuilt from the payload. Each call carries only its change (the
+// edited students or criteria beside the record); the server lays it over its current copy.
 import {
   ActivityGroup,
   ActivityScore,
@@ -22,50 +22,8 @@ import {
   type JsonObject,
   type JsonValue,
   type OperationType,
-  type StudentRecord,
 } from '@cuadernia/models';
-import { mergeActivityScores, mergeSessionRecords } from '@cuadernia/models';
 import type { ApiService } from './api-service';
-
-/** What the runner needs of the queue service: the run's server copies and their fallbacks. */
-export interface RunContext {
-  readonly api: ApiService;
-  serverActivityScores(
-    api: ApiService,
-    courseId: string,
-    unitId: string,
-    activityId: string,
-  ): Promise<ActivityScore[]>;
-  serverSessionRecords(
-    api: ApiService,
-    courseId: string,
-    unitId: string,
-    sessionId: string,
-  ): Promise<StudentRecord[]>;
-  mergedGroup(
-    api: ApiService,
-    courseId: string,
-    unitId: string,
-    groupWorkId: string,
-    group: ActivityGroup,
-    editedCriteria: readonly string[],
-  ): Promise<ActivityGroup>;
-  safeFetch<T>(fetch: Promise<T>, fallback: T): Promise<T>;
-  mergeBase<T>(fetch: Promise<T>): Promise<T>;
-  followSentScores(
-    courseId: string,
-    unitId: string,
-    activityId: string,
-    scores: readonly ActivityScore[],
-  ): void;
-  followSentSession(courseId: string, unitId: string, session: Session): void;
-  followSentGroup(
-    courseId: string,
-    unitId: string,
-    groupWorkId: string,
-    group: ActivityGroup,
-  ): void;
-}
 
 /** Rebuilds the scores of a payload's "scores" array. */
 export function activityScores(list: readonly JsonValue[]): ActivityScore[] {
@@ -87,7 +45,7 @@ function optionalTexts(payload: JsonObject, key: string): string[] | undefined {
  * The operation with the defaults filled in for members that older or foreign writers leave
  * out, so the model's checked reader accepts it: no "scores" is an empty list, no
  * "activityType" is a group work, an "index" is truncated, and missing edited ids are read
- * apart (their absence means "send the local side unchanged", not "nothing edited").
+ * apart (their absence means "send the whole record or list", not "nothing edited").
  */
 function withDefaults(op: Operation, defaults: JsonObject): Operation {
   const payload: JsonObject = { ...op.payload };
@@ -104,24 +62,18 @@ function read<T extends OperationType>(op: Operation, type: T, defaults: JsonObj
 type ScoreType =
   'updateTaskScores' | 'updatePracticeScores' | 'updateParticipationScores' | 'updateProjectScores';
 
-async function scoresToSend(
-  ctx: RunContext,
-  op: Operation,
-  type: ScoreType,
-  courseId: string,
-  unitId: string,
-  activityId: string,
-): Promise<ActivityScore[]> {
+/**
+ * The score entries to send and the students they stand for. With the edited students named,
+ * only their entries travel (an edited student without one loses it on the server); an older
+ * operation without them sends its whole list, which replaces the server's.
+ */
+function scoreEdit<T extends ScoreType>(op: Operation, type: T) {
   const edited = optionalTexts(op.payload, 'editedStudentIds');
   const view = read(op, type, { scores: [], editedStudentIds: [] });
-  const local = activityScores(view.payload.scores);
-  // Fetched even when no edited ids were recorded: the run's one fetch of the course is shared.
-  const fetch = ctx.serverActivityScores(ctx.api, courseId, unitId, activityId);
-  if (edited === undefined) {
-    await ctx.safeFetch(fetch, []);
-    return local;
-  }
-  return mergeActivityScores(local, await ctx.mergeBase(fetch), new Set(edited));
+  const scores = activityScores(view.payload.scores);
+  if (edited === undefined) return { view, scores, edited };
+  const named = new Set(edited);
+  return { view, scores: scores.filter((score) => named.has(score.studentId)), edited };
 }
 
 // ---- the kinds of activity that differ only in their record and their call ----
@@ -166,18 +118,18 @@ const ITEM_CALLS: { [T in ItemWrite]: Call<[item: JsonObject]> } = {
   updateGroupWork: (api, c, u, item) => api.updateGroupWork(c, u, GroupWorkItem.fromJson(item)),
 };
 
-const SCORE_CALLS: {
-  [T in Exclude<ScoreType, 'updateProjectScores'>]: Call<[id: string, scores: ActivityScore[]]>;
-} = {
-  updateTaskScores: (api, c, u, id, scores) => api.saveTaskScores(c, u, id, scores),
-  updatePracticeScores: (api, c, u, id, scores) => api.savePracticeScores(c, u, id, scores),
-  updateParticipationScores: (api, c, u, id, scores) =>
-    api.saveParticipationScores(c, u, id, scores),
+type ScoreCall = Call<[id: string, scores: ActivityScore[], edited: string[] | undefined]>;
+
+const SCORE_CALLS: { [T in Exclude<ScoreType, 'updateProjectScores'>]: ScoreCall } = {
+  updateTaskScores: (api, c, u, id, scores, edited) => api.saveTaskScores(c, u, id, scores, edited),
+  updatePracticeScores: (api, c, u, id, scores, edited) =>
+    api.savePracticeScores(c, u, id, scores, edited),
+  updateParticipationScores: (api, c, u, id, scores, edited) =>
+    api.saveParticipationScores(c, u, id, scores, edited),
 };
 
 /** Completes when the server call has completed; fails as the call failed. */
-export async function runOperation(ctx: RunContext, op: Operation): Promise<void> {
-  const api = ctx.api;
+export async function runOperation(api: ApiService, op: Operation): Promise<void> {
   switch (op.type) {
     case 'createCourse': {
       const { payload } = read(op, 'createCourse');
@@ -225,14 +177,11 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
       return api.addSession(v.courseId, v.unitId, Session.fromJson(v.payload.session));
     }
     case 'updateSession': {
+      // The server takes the session's own fields and, when they are named, only the edited
+      // students' records; an older operation without them replaces the session whole.
       const edited = optionalTexts(op.payload, 'editedStudentIds');
       const v = read(op, 'updateSession', { editedStudentIds: [] });
-      let session = Session.fromJson(v.payload.session);
-      const fetch = ctx.serverSessionRecords(api, v.courseId, v.unitId, session.id);
-      if (edited === undefined) await ctx.safeFetch(fetch, []);
-      else session = mergeSessionRecords(session, await ctx.mergeBase(fetch), new Set(edited));
-      await api.updateSession(v.courseId, v.unitId, session);
-      return ctx.followSentSession(v.courseId, v.unitId, session);
+      return api.updateSession(v.courseId, v.unitId, Session.fromJson(v.payload.session), edited);
     }
     case 'deleteSession':
     case 'deleteTask':
@@ -256,10 +205,8 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
     case 'updateTaskScores':
     case 'updatePracticeScores':
     case 'updateParticipationScores': {
-      const v = read(op, op.type, { scores: [], editedStudentIds: [] });
-      const scores = await scoresToSend(ctx, op, op.type, v.courseId, v.unitId, v.entityId);
-      await SCORE_CALLS[op.type](api, v.courseId, v.unitId, v.entityId, scores);
-      return ctx.followSentScores(v.courseId, v.unitId, v.entityId, scores);
+      const { view: v, scores, edited } = scoreEdit(op, op.type);
+      return SCORE_CALLS[op.type](api, v.courseId, v.unitId, v.entityId, scores, edited);
     }
     case 'updateGroupWorkCriteria': {
       const v = read(op, 'updateGroupWorkCriteria', { activityType: 'group_work' });
@@ -278,16 +225,11 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
       return api.addGroupToGroupWork(v.courseId, v.unitId, v.groupWorkId, group);
     }
     case 'updateGroup': {
+      // An empty list still names the edit: only the simple score changed.
       const edited = optionalTexts(op.payload, 'editedCriteria');
       const v = read(op, 'updateGroup', { editedCriteria: [] });
-      let group = ActivityGroup.fromJson(v.payload.group);
-      // An empty list still asks for the merge: only the simple score changed.
-      if (edited !== undefined) {
-        const merged = ctx.mergedGroup(api, v.courseId, v.unitId, v.groupWorkId, group, edited);
-        group = await ctx.mergeBase(merged);
-      }
-      await api.updateGroupInGroupWork(v.courseId, v.unitId, v.groupWorkId, group);
-      return ctx.followSentGroup(v.courseId, v.unitId, v.groupWorkId, group);
+      const group = ActivityGroup.fromJson(v.payload.group);
+      return api.updateGroupInGroupWork(v.courseId, v.unitId, v.groupWorkId, group, edited);
     }
     case 'deleteGroup': {
       const v = read(op, 'deleteGroup');
@@ -316,11 +258,9 @@ export async function runOperation(ctx: RunContext, op: Operation): Promise<void
       return api.deleteProject(v.courseId, v.unitId, v.payload.projectId);
     }
     case 'updateProjectScores': {
-      const v = read(op, 'updateProjectScores', { scores: [], editedStudentIds: [] });
+      const { view: v, scores, edited } = scoreEdit(op, op.type);
       const projectId = v.payload.projectId;
-      const scores = await scoresToSend(ctx, op, op.type, v.courseId, v.unitId, projectId);
-      await api.updateProjectStudentScores(v.courseId, v.unitId, projectId, scores);
-      return ctx.followSentScores(v.courseId, v.unitId, projectId, scores);
+      return api.updateProjectStudentScores(v.courseId, v.unitId, projectId, scores, edited);
     }
     case 'updateCourseSettings': {
       const v = read(op, 'updateCourseSettings');

@@ -64,8 +64,8 @@ describe('the shared service', () => {
 
 describe('course exports', () => {
   it.each([
-    ['exportCourseExcel', 'Matemticas 2B_notas.xlsx', 'PK'],
-    ['exportCoursePdf', 'Matemticas 2B_notas.pdf', '%PDF'],
+    ['exportCourseExcel', 'Matemáticas 2B_notas.xlsx', 'PK'],
+    ['exportCoursePdf', 'Matemáticas 2B_notas.pdf', '%PDF'],
   ] as const)('%s saves %s and offers it with the course name', async (member, name, magic) => {
     const { service, platform, screen } = setup();
     const file = await service[member](screen, course);
@@ -106,29 +106,29 @@ describe('single reports', () => {
   it.each([
     ['exportTaskPdf', ensayo, 'Tarea Ensayo_reporte.pdf', 'Reporte: Tarea: Ensayo'],
     ['exportTaskReport', ensayo, 'Tarea Ensayo_reporte.xlsx', 'Reporte: Tarea: Ensayo'],
-    ['exportPracticePdf', unit.practices[0], 'Prctica Lab_reporte.pdf', 'Reporte: Práctica: Lab'],
+    ['exportPracticePdf', unit.practices[0], 'Práctica Lab_reporte.pdf', 'Reporte: Práctica: Lab'],
     [
       'exportPracticeReport',
       unit.practices[0],
-      'Prctica Lab_reporte.xlsx',
+      'Práctica Lab_reporte.xlsx',
       'Reporte: Práctica: Lab',
     ],
     [
       'exportParticipationPdf',
       unit.participationItems[0],
-      'Participacin Debate_reporte.pdf',
+      'Participación Debate_reporte.pdf',
       'Reporte: Participación: Debate',
     ],
     [
       'exportParticipationReport',
       unit.participationItems[0],
-      'Participacin Debate_reporte.xlsx',
+      'Participación Debate_reporte.xlsx',
       'Reporte: Participación: Debate',
     ],
     ['exportProjectPdf', puente, 'Proyecto Puente_reporte.pdf', 'Reporte: Proyecto: Puente'],
     ['exportProjectReport', puente, 'Proyecto Puente_reporte.xlsx', 'Reporte: Proyecto: Puente'],
-    ['exportSessionPdf', s2, 'Sesin 20240312_reporte.pdf', 'Reporte: Sesión 2024-03-12'],
-    ['exportSessionReport', s2, 'Sesin 20240312_reporte.xlsx', 'Reporte: Sesión 2024-03-12'],
+    ['exportSessionPdf', s2, 'Sesión 2024-03-12_reporte.pdf', 'Reporte: Sesión 2024-03-12'],
+    ['exportSessionReport', s2, 'Sesión 2024-03-12_reporte.xlsx', 'Reporte: Sesión 2024-03-12'],
   ] as const)('%s saves %s', async (member, item, name, text) => {
     const { service, platform, screen } = setup();
     // The members differ in their item's kind; the table passes each its own.
@@ -199,7 +199,7 @@ describe('failures', () => {
       const file = await service.exportCourseExcel(screen, course);
       expect(await readdir(dir)).toEqual([file!.name]);
       expect(screen.snacks).toEqual([]);
-      expect(logs.lines).toEqual(['[REPORT] sharing Matemticas 2B_notas.xlsx failed: sin apps']);
+      expect(logs.lines).toEqual(['[REPORT] sharing Matemáticas 2B_notas.xlsx failed: sin apps']);
     } finally {
       logs.restore();
     }
@@ -219,7 +219,7 @@ describe('failures', () => {
     }
     expect(screen.snacks).toEqual([]);
     expect(platform.offers).toEqual([]);
-    expect(logs.lines[0]).toMatch(/^\[REPORT\] saving Matemticas 2B_notas\.pdf failed/);
+    expect(logs.lines[0]).toMatch(/^\[REPORT\] saving Matemáticas 2B_notas\.pdf failed/);
   });
 
   it('saveBytes refuses a name that would leave the temporary directory', async () => {

@@ -1,6 +1,6 @@
 // Support for the sync tests: one device with its own SQLite store in a temporary folder, its
 // own server client, sign-in and queue, and a network it can lose (its requests then go to a
-// port where nothing listens) or hold up at a chosen request.
+// port where nothing listens), hold up at a chosen request, or answer in the server's stead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -75,6 +75,20 @@ interface Hold {
   gate: Promise<void>;
 }
 
+interface Stand {
+  test: RequestTest;
+  status: number;
+  body: object;
+  times: number;
+}
+
+/** One request as it left the device: its body read back from JSON. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
 export class TestDevice {
   readonly dir: string;
   readonly store: LocalDatabase;
@@ -84,8 +98,11 @@ export class TestDevice {
   readonly lifecycle = new NodeLifecycle();
   /** Every request sent, as "GET /courses/…", refused ones included. */
   readonly requests: string[] = [];
+  /** The same requests with their bodies. */
+  readonly sent: SentRequest[] = [];
   private refusing: RequestTest | null = null;
   private holds: Hold[] = [];
+  private stands: Stand[] = [];
 
   private constructor(
     readonly name: string,
@@ -119,10 +136,20 @@ export class TestDevice {
     const path = input.slice(this.baseUrl.length);
     const method = init.method ?? 'GET';
     this.requests.push(`${method} ${path}`);
+    const text = typeof init.body === 'string' ? init.body : undefined;
+    this.sent.push({ method, path, body: text === undefined ? undefined : JSON.parse(text) });
     for (const hold of this.holds.filter((h) => h.test(method, path))) {
       this.holds = this.holds.filter((h) => h !== hold);
       hold.reached();
       await hold.gate;
+    }
+    const stand = this.stands.find((a) => a.test(method, path));
+    if (stand) {
+      if (--stand.times === 0) this.stands = this.stands.filter((a) => a !== stand);
+      return new Response(JSON.stringify(stand.body), {
+        status: stand.status,
+        headers: { 'content-type': 'application/json' },
+      });
     }
     const refused = this.refusing?.(method, path) ?? false;
     return globalThis.fetch(refused ? this.unreachable + path : input, init);
@@ -152,6 +179,14 @@ export class TestDevice {
     const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
     this.holds.push({ test, reached, gate });
     return { reached: reachedPromise, release };
+  }
+
+  /**
+   * The next `times` matching requests get this answer without reaching the server, as a
+   * failing or refusing server would give it.
+   */
+  answer(test: RequestTest, status: number, body: object, times = 1): void {
+    this.stands.push({ test, status, body, times });
   }
 
   /** How many times the server's copy of that course was asked for. */

@@ -2,12 +2,15 @@
 // abandoned pulls, the instant it asks from next time, the timer, the foreground and the first
 // load's bound.
 import {
+  ActivityScore,
   Course,
   Session,
   Student,
   StudentRecord,
+  TaskItem,
   Unit,
   createCourseOp,
+  updateTaskScoresOp,
   type Operation,
 } from '@cuadernia/models';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -110,15 +113,25 @@ describe('a pull', () => {
     expect((await device.store.getAlerts()).map((a) => a.id)).toEqual(s.alerts.map((a) => a.id));
   });
 
-  it('is incremental afterwards: nothing new, nothing stored, the lists read back', async () => {
-    // Dated before the server's overlap window, so that only a real change would come back.
-    await clock.earlier(BEFORE_OVERLAP_MS, () => onServer(newCourse('Física')));
+  // Every 30 seconds: the open screens, the course index and a chosen sort must stay.
+  it.each([
+    ['nothing', BEFORE_OVERLAP_MS],
+    // Inside the server's overlap window the same copy comes back again.
+    ['a copy equal to the one held', 0],
+  ])('is incremental afterwards and, bringing %s, changes nothing', async (_, age) => {
+    await clock.earlier(age, () => onServer(newCourse('Física')));
     const s = await started();
-    const before = s.courses;
+    const [courses, held] = [s.courses, s.courses[0]];
+    let heard = 0;
+    const stop = s.subscribe(() => heard++);
     await s.syncFromApi();
-    expect(syncLines().at(-1)).toBe('[OPS] Sync completado (0 cursos, 0 alertas, incremental)');
-    expect(s.courses.map((c) => c.id)).toEqual(before.map((c) => c.id));
-    expect(s.courses[0]).not.toBe(before[0]);
+    stop();
+    expect(syncLines().at(-1)).toMatch(
+      /^\[OPS\] Sync completado \(\d cursos, 0 alertas, incremental\)$/,
+    );
+    expect(s.courses).toBe(courses);
+    expect(s.courses[0]).toBe(held);
+    expect(heard).toBe(0);
   });
 
   it('removes a course deleted on the server from the device', async () => {
@@ -259,4 +272,99 @@ it('keeps a course made on the device through a full pull when its creation fail
   expect(s.courses.map((c) => c.name).sort()).toEqual(['Aún sin enviar', 'Del servidor']);
   expect((await device.store.getCourses()).map((c) => c.id)).toContain(local.id);
   expect(await device.store.getOperations()).toHaveLength(1);
+});
+
+describe('a change not sent yet', () => {
+  const ana = new Student({ name: 'Ana' });
+  const leo = new Student({ name: 'Leo' });
+  const scored = () =>
+    new Course({
+      name: 'Lengua 2ºB',
+      students: [ana, leo],
+      units: [new Unit({ name: 'Unidad 1', tasks: [new TaskItem({ name: 'Dictado' })] })],
+      syncStatus: 'pending',
+    });
+  const scoresOf = (course: Course | undefined) =>
+    course?.units[0].tasks[0].scores.map((e) => [e.studentId, e.score]).sort();
+  const sendsScores = (method: string, path: string) =>
+    method === 'PUT' && path.endsWith('/scores');
+
+  /** Ana's score, recorded on the device, whose send fails (and stays queued). */
+  function scoreAna(s: MainShellModel, value: number): Operation {
+    const [course] = s.courses;
+    const task = course.units[0].tasks[0];
+    task.scores = [...task.scores.filter((e) => e.studentId !== ana.id)];
+    task.scores.push(new ActivityScore({ studentId: ana.id, score: value }));
+    const op = updateTaskScoresOp(course.id, course.units[0].id, task, [ana.id]);
+    s.courseCallbacks(course).onRecord(op);
+    return op;
+  }
+
+  it.each(['incremental', 'full'])(
+    'stays over the server’s copy in an %s pull, on screen and in the store',
+    async (kind) => {
+      const course = scored();
+      await onServer(course);
+      let s = await started();
+      device.refuse(sendsScores);
+      scoreAna(s, 9);
+      await s.settled();
+      // Meanwhile another device scores Leo.
+      const unitId = course.units[0].id;
+      const taskId = course.units[0].tasks[0].id;
+      await other.api.saveTaskScores(course.id, unitId, taskId, [
+        new ActivityScore({ studentId: leo.id, score: 7 }),
+      ]);
+      if (kind === 'full') {
+        // Signed in again: the store starts afresh, its queue stays.
+        s.close();
+        await device.store.clearAll();
+        s = await started();
+      } else {
+        await s.syncFromApi();
+      }
+      expect(syncLines().at(-1)).toMatch(new RegExp(`\\(1 cursos, 0 alertas, ${kind}\\)$`));
+      const expected = [
+        [ana.id, 9],
+        [leo.id, 7],
+      ].sort();
+      expect(scoresOf(s.courses[0])).toEqual(expected);
+      const [stored] = await device.store.getCourses();
+      expect([scoresOf(stored), stored.syncStatus]).toEqual([expected, 'pending']);
+      expect((await device.store.getOperations()).map((op) => op.type)).toEqual([
+        'updateTaskScores',
+      ]);
+    },
+  );
+
+  it('recorded while the pull stores its copies is in what it stores and shows', async () => {
+    const course = scored();
+    await onServer(course);
+    (await started()).close();
+    device.refuse(sendsScores);
+    await other.api.saveTaskScores(course.id, course.units[0].id, course.units[0].tasks[0].id, [
+      new ActivityScore({ studentId: leo.id, score: 7 }),
+    ]);
+    // The store's first write of the pulled course lets the teacher's change in just before it.
+    let interrupted = false;
+    const store = Object.create(device.store) as typeof device.store;
+    const s = device.shell({ ...QUIET, store });
+    store.saveCourse = async (copy) => {
+      if (!interrupted) {
+        interrupted = true;
+        scoreAna(s, 9);
+      }
+      return device.store.saveCourse(copy);
+    };
+    shell = s;
+    await s.start();
+    await s.settled();
+    expect(interrupted).toBe(true);
+    const expected = [
+      [ana.id, 9],
+      [leo.id, 7],
+    ].sort();
+    expect(scoresOf(s.courses[0])).toEqual(expected);
+    expect(scoresOf((await device.store.getCourses())[0])).toEqual(expected);
+  });
 });

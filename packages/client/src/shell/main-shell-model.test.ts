@@ -1,17 +1,25 @@
 // The shell's own changes on a device with the real store and no server to reach: what the
 // screens see at once, what is stored, which operations are queued, and how screens follow it.
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   Alert,
+  Course,
   Session,
   Student,
   StudentRecord,
+  TaskItem,
+  Unit,
+  ActivityScore,
+  createCourseOp,
+  updateTaskScoresOp,
+  updateCourseSettingsOp,
   type AlertType,
-  type Course,
 } from '@cuadernia/models';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
 import { TestDevice, unreachableBase } from '../services/sync-test-device';
-import { SAVED_SNACK, type MainShellModel } from './main-shell-model';
+import { SAVED_SNACK, type MainShellModel, type Snack } from './main-shell-model';
 
 let nowhere: string;
 let device: TestDevice;
@@ -56,6 +64,26 @@ afterEach(async () => {
 });
 
 const queued = async () => (await device.store.getOperations()).map((op) => op.type);
+
+/** Every snack the shell shows from now on. */
+function snacks(): Snack[] {
+  const heard: Snack[] = [];
+  shell.onSnack((snack) => heard.push(snack));
+  return heard;
+}
+
+/** The course rows as stored, by id: what a reload would show. */
+async function storedCourses(): Promise<Record<string, unknown>> {
+  const rows = await device.store.db!.select('SELECT id, data FROM courses');
+  return Object.fromEntries(rows.map((row) => [row['id'], JSON.parse(String(row['data']))]));
+}
+
+/** From now on every write of an operation fails inside SQLite, as a full disk would make it. */
+async function operationWritesFail(): Promise<void> {
+  await device.store.db!.execute(
+    "CREATE TRIGGER no_room BEFORE INSERT ON operations BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+  );
+}
 
 describe('courses', () => {
   beforeEach(() => open());
@@ -116,11 +144,142 @@ describe('courses', () => {
   });
 
   it('shows "✓ Guardado" after each local save', async () => {
-    const snacks: string[] = [];
-    shell.onSnack((snack) => snacks.push(snack.text));
+    const heard = snacks();
     const course = await shell.addCourse('Tecnología');
     await shell.saveCourseLocally(course);
-    expect(snacks).toEqual([SAVED_SNACK.text, SAVED_SNACK.text]);
+    expect(heard).toEqual([SAVED_SNACK, SAVED_SNACK]);
+  });
+});
+
+describe('a change and its operation', () => {
+  beforeEach(() => open([alert('a1', 'c', 1), alert('a2', 'c', 2)]));
+
+  const scoredCourse = () => {
+    const task = new TaskItem({ name: 'Tarea 1' });
+    return new Course({
+      name: 'Física',
+      units: [new Unit({ name: 'Unidad 1', tasks: [task] })],
+      students: [new Student({ name: 'Ana' })],
+      syncStatus: 'synced',
+    });
+  };
+
+  it('are stored together by the workspace’s record, then "✓ Guardado", then the queue', async () => {
+    const course = scoredCourse();
+    await device.store.saveCourse(course);
+    await shell.loadData();
+    const [held] = shell.courses;
+    const heard = snacks();
+    const version = shell.getSnapshot();
+    const task = held.units[0].tasks[0];
+    task.scores = [new ActivityScore({ studentId: held.students[0].id, score: 8 })];
+    shell
+      .courseCallbacks(held)
+      .onRecord(updateTaskScoresOp(held.id, held.units[0].id, task, [held.students[0].id]));
+    // Drawn at once, before anything is stored.
+    expect(shell.getSnapshot()).toBeGreaterThan(version);
+    await shell.settled();
+    expect(heard).toEqual([SAVED_SNACK]);
+    expect(await queued()).toEqual(['updateTaskScores']);
+    const [stored] = await device.store.getCourses();
+    expect(stored.syncStatus).toBe('pending');
+    expect(stored.units[0].tasks[0].scores.map((e) => [e.studentId, e.score])).toEqual([
+      [held.students[0].id, 8],
+    ]);
+  });
+
+  it('lands on the held course when a pull replaced the one the screen changed', async () => {
+    const course = scoredCourse();
+    await device.store.saveCourse(course);
+    await shell.loadData();
+    const [opened] = shell.courses;
+    const callbacks = shell.courseCallbacks(opened);
+    // A pull brought a new copy of the course, with a rename made on another device.
+    const pulled = Course.fromJson({ ...opened.toJson(), name: 'Física 2' });
+    shell.courses = [pulled];
+    opened.settings.maxTaskScore = 10;
+    callbacks.onRecord(updateCourseSettingsOp(opened.id, opened.settings));
+    await shell.settled();
+    expect([pulled.name, pulled.settings.maxTaskScore]).toEqual(['Física 2', 10]);
+    const row = (await storedCourses())[opened.id] as {
+      name: string;
+      settings: { maxTaskScore: number };
+    };
+    expect([row.name, row.settings.maxTaskScore]).toEqual(['Física 2', 10]);
+  });
+
+  // Each recording path with the write of its operation failing: nothing of it is stored, and
+  // the teacher reads that it was not kept instead of "✓ Guardado".
+  it.each([
+    ['a new course', async () => void (await shell.addCourse('Química'))],
+    [
+      'a workspace change',
+      async () => {
+        const [course] = shell.courses;
+        course.settings.maxTaskScore = 12;
+        shell.courseCallbacks(course).onRecord(updateCourseSettingsOp(course.id, course.settings));
+      },
+    ],
+    ['a new student', async () => shell.addStudentToCourse(shell.courses[0], 'Leo')],
+    ['a deleted course', async () => shell.deleteCourse(shell.courses[0].id)],
+    ['an alert read', async () => shell.markAlertRead('a1')],
+  ])('are both kept or neither: %s', async (_, change) => {
+    await device.store.saveCourse(scoredCourse());
+    await shell.loadData();
+    const [coursesBefore, alertsBefore] = [await storedCourses(), await device.store.getAlerts()];
+    await operationWritesFail();
+    const heard = snacks();
+    await change();
+    await shell.settled();
+    expect(await storedCourses()).toEqual(coursesBefore);
+    expect(await device.store.getAlerts()).toEqual(alertsBefore);
+    expect(await queued()).toEqual([]);
+    expect(heard.map((snack) => snack.kind)).toEqual(['failed']);
+    expect(heard[0].text).toMatch(/^No se pudo guardar en el dispositivo: .*disco lleno.*recarga/);
+  });
+
+  it('with the store closed say so, and a new course leaves the list again', async () => {
+    // The store is gone and cannot be opened again: its folder is now a file.
+    await device.store.close();
+    rmSync(join(device.dir, 'databases'), { recursive: true, force: true });
+    writeFileSync(join(device.dir, 'databases'), '');
+    const heard = snacks();
+    await shell.addCourse('Sin almacenamiento');
+    expect(shell.courses).toEqual([]);
+    expect(heard.map((snack) => [snack.kind, snack.text])).toEqual([
+      [
+        'failed',
+        'No se pudo guardar en el dispositivo: el almacenamiento local no está disponible. ' +
+          'El cambio no quedó guardado: recarga Cuadernia y vuelve a hacerlo.',
+      ],
+    ]);
+  });
+});
+
+describe('at start-up', () => {
+  it('queues again the creation of a course stored as pending with nothing to carry it', async () => {
+    device = await TestDevice.open('shell', nowhere, nowhere);
+    // What an app that wrote the course and its operation apart left when closed in between.
+    const lost = new Course({ name: 'Perdido', units: [], syncStatus: 'pending' });
+    const carried = new Course({ name: 'Con cambio', units: [], syncStatus: 'pending' });
+    const synced = new Course({ name: 'Sincronizado', units: [], syncStatus: 'synced' });
+    for (const course of [lost, carried, synced]) await device.store.saveCourse(course);
+    await device.store.saveOperation(createCourseOp(carried));
+    shell = device.shell({ syncIntervalMs: 3_600_000 });
+    const logs = captureLogs();
+    await shell.start();
+    await shell.settled();
+    logs.restore();
+    const ops = await device.store.getOperations();
+    expect(ops.map((op) => [op.type, op.courseId])).toEqual([
+      ['createCourse', carried.id],
+      ['createCourse', lost.id],
+    ]);
+    expect(ops[1].payload['course']).toEqual(lost.toJson());
+    expect(logs.lines.filter((l) => l.includes('se vuelve a enviar su creación'))).toEqual([
+      `[LWW] Cursos sin sincronizar y sin cambio pendiente; se vuelve a enviar su creación: ${lost.id}`,
+    ]);
+    expect(shell.pendingCount.value).toBe(2);
   });
 });
 

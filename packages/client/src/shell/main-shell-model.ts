@@ -1,8 +1,10 @@
 // The main shell without its drawing: the working copy of the courses and alerts, their first
 // load, the pull with its timer and foreground hook, and the changes to whole courses,
-// students, sessions and alerts, each applied here at once, saved, and queued for the server.
+// students, sessions and alerts, each applied here at once, then stored together with its
+// operation and sent.
 import type { Alert, Session } from '@cuadernia/models';
 import {
+  applyOperation,
   compareStudentByName,
   Course,
   createCourseOp,
@@ -12,6 +14,7 @@ import {
   deleteCourseOp,
   deleteStudentOp,
   markAlertReadOp,
+  nowUtc,
   recentAlerts,
   saveAlertsOp,
   Student,
@@ -24,61 +27,22 @@ import { log } from '../logger';
 import type { Observable } from '../observable';
 import type { AppLifecycle, Cancel, Timers } from '../platform/lifecycle';
 import { failureText } from '../services/sync-failures';
-import { pull, type PullApi, type PullStore } from './pull';
+import { DeviceWrites } from './device-writes';
+import { keepHeld, pull, type PullApi } from './pull';
 import { ShellState } from './shell-state';
+import { SAVED_SNACK, type Snack } from './snacks';
+import {
+  FIRST_SYNC_WAIT_MS,
+  SYNC_INTERVAL_MS,
+  type CourseDetailCallbacks,
+  type MainShellDependencies,
+  type ShellQueue,
+  type ShellStore,
+} from './shell-ports';
+import { requeueUnsentCourses } from './unsent-courses';
 
-/** What the shell needs of the local store. */
-export interface ShellStore extends PullStore {
-  init(): Promise<boolean>;
-  ensureReady(): Promise<boolean>;
-  softDeleteCourse(courseId: string): Promise<void>;
-  softDeleteAlertsForCourse(courseId: string): Promise<void>;
-  saveAlert(alert: Alert): Promise<void>;
-  saveOperation(operation: Operation): Promise<void>;
-}
-
-/** What the shell needs of the queue. */
-export interface ShellQueue {
-  processQueue(): Promise<void>;
-  refreshPending(): Promise<void>;
-  readonly pendingCount: Observable<number>;
-  readonly lastSyncError: Observable<string | null>;
-}
-
-export interface MainShellDependencies {
-  store: ShellStore;
-  api: PullApi;
-  operations: ShellQueue;
-  lifecycle: AppLifecycle;
-  timers: Timers;
-  /** The period of the pull; 30 seconds. */
-  syncIntervalMs?: number;
-  /** How long the first load waits for the first pull; 30 seconds. */
-  firstSyncWaitMs?: number;
-}
-
-export const SYNC_INTERVAL_MS = 30_000;
-export const FIRST_SYNC_WAIT_MS = 30_000;
-
-/** The snack bar a local save shows. */
-export const SAVED_SNACK = { text: '✓ Guardado', background: 0xff22c55e, durationMs: 1000 };
-export type Snack = typeof SAVED_SNACK;
-
-/**
- * What the course detail screen is given, each bound to its course, in this order. The screen
- * starts them without waiting; their failures are logged by the shell.
- */
-export interface CourseDetailCallbacks {
-  onAddStudent(name: string, notes?: string): void;
-  onAddStudents(students: Student[]): void;
-  onRemoveStudent(studentId: string): void;
-  onAddSession(unitId: string, session: Session): void;
-  onUpdateSession(unitId: string, session: Session, editedStudentIds: ReadonlySet<string>): void;
-  onSaveCourse(): void;
-  onQueueOperation(operation: Operation): void;
-  /** A queue run with its failure ignored. */
-  onProcessQueue(): void;
-}
+export { SAVED_SNACK, failedSnack, type Snack, type SnackKind } from './snacks';
+export * from './shell-ports';
 
 export class MainShellModel extends ShellState {
   /** The working copy of the live courses; its course objects are changed in place. */
@@ -99,8 +63,8 @@ export class MainShellModel extends ShellState {
   private readonly firstSyncWaitMs: number;
   private syncTimer: Cancel | null = null;
   private stopFollowing: Cancel[] = [];
-  private readonly snackListeners = new Set<(snack: Snack) => void>();
   private recent: { version: number; alerts: Alert[] } | null = null;
+  private readonly writes: DeviceWrites;
 
   constructor(deps: MainShellDependencies) {
     super();
@@ -111,6 +75,7 @@ export class MainShellModel extends ShellState {
     this.timers = deps.timers;
     this.syncIntervalMs = deps.syncIntervalMs ?? SYNC_INTERVAL_MS;
     this.firstSyncWaitMs = deps.firstSyncWaitMs ?? FIRST_SYNC_WAIT_MS;
+    this.writes = new DeviceWrites(this.store, () => this.closed);
   }
 
   // ---- what the screens read ----
@@ -136,10 +101,9 @@ export class MainShellModel extends ShellState {
     return this.operations.lastSyncError;
   }
 
-  /** Hears each "✓ Guardado" the shell would show. */
+  /** Hears each "✓ Guardado", and each failure to store a change, that the shell shows. */
   onSnack(listener: (snack: Snack) => void): Cancel {
-    this.snackListeners.add(listener);
-    return () => this.snackListeners.delete(listener);
+    return this.writes.onSnack(listener);
   }
 
   // ---- life ----
@@ -155,7 +119,7 @@ export class MainShellModel extends ShellState {
 
   async init(): Promise<void> {
     try {
-      // Its result is not looked at: the store's writes do nothing while it is not open.
+      // Its result is not looked at here: each write asks again, and says when it failed.
       await this.store.init();
     } catch (error) {
       log(`[MainShell] LocalDatabase init failed: ${String(error)}`);
@@ -170,10 +134,12 @@ export class MainShellModel extends ShellState {
       const alerts = await this.store.getAlerts();
       log(`[LWW] Local DB loaded: ${courses.length} cursos, ${alerts.length} alertas`);
       if (this.closed) return;
-      this.courses = courses;
-      this.alerts = alerts;
+      // Loaded again (the home screen's refresh): what did not change keeps its object.
+      this.courses = keepHeld(this.courses, courses);
+      this.alerts = keepHeld(this.alerts, alerts);
       this.loading = false;
       this.changed();
+      await requeueUnsentCourses(this.store, courses);
     } catch (error) {
       log(`[LWW] Local DB load failed: ${String(error)}`);
       if (this.closed) return;
@@ -201,16 +167,17 @@ export class MainShellModel extends ShellState {
 
   // ---- the pull ----
 
-  /** One pull; returns at once while another is under way. */
+  /**
+   * One pull; returns at once while another is under way. `syncing` is not drawn by any
+   * screen, so it notifies no one: a pull that brings nothing redraws nothing.
+   */
   async syncFromApi(): Promise<void> {
     if (this.syncing) return;
     this.syncing = true;
-    this.changed();
     try {
       await this.syncFromApiInner();
     } finally {
       this.syncing = false;
-      this.changed();
     }
   }
 
@@ -218,9 +185,12 @@ export class MainShellModel extends ShellState {
     return pull(this.store, this.api, this.operations, {
       // Asked after the server has answered: the shell may have closed meanwhile.
       isClosed: () => this.closed,
+      // What it stores must hold every change recorded meanwhile.
+      recordsSettled: () => this.writes.settled(),
+      held: () => ({ courses: this.courses, alerts: this.alerts }),
       showPulled: (courses, alerts) => {
-        this.courses = courses;
-        this.alerts = alerts;
+        if (courses) this.courses = courses;
+        if (alerts) this.alerts = alerts;
         this.changed();
       },
     });
@@ -239,55 +209,96 @@ export class MainShellModel extends ShellState {
     this.background(this.syncFromApi().catch(() => undefined));
   }
 
-  // ---- the changes the shell owns: applied and drawn first, then saved and queued ----
+  // ---- the changes the shell owns: applied and drawn first, then stored and sent ----
 
-  /** Stamps the course and writes its whole row; then "✓ Guardado". */
+  /**
+   * Records a change already made to the course: stamps it, stores the course and its
+   * operation as one unit, shows "✓ Guardado", and runs the queue. A failed write stores
+   * neither and shows the failure instead; gives whether the change was stored.
+   */
+  async recordChange(course: Course, operation: Operation): Promise<boolean> {
+    course.touch();
+    this.changed();
+    return this.storeAndSend(course, operation);
+  }
+
+  /** Stamps the course and writes its whole row; then "✓ Guardado" (or the failure). */
   async saveCourseLocally(course: Course): Promise<void> {
     course.touch();
     this.changed();
-    // Not looked at: with the store closed the save does nothing, and the snack still shows.
-    await this.store.ensureReady();
-    await this.store.saveCourse(course);
-    if (this.closed) return;
-    for (const listener of [...this.snackListeners]) listener(SAVED_SNACK);
+    await this.writes.write(() => this.store.saveCourse(course), SAVED_SNACK);
   }
 
-  /** Stores the operation, then runs the queue (which returns at once if a run is on). */
+  /** Stores the operation alone, then runs the queue (which returns at once if a run is on). */
   async queue(operation: Operation): Promise<void> {
-    await this.store.saveOperation(operation);
-    await this.operations.processQueue();
+    if (await this.writes.write(() => this.store.saveOperation(operation))) {
+      await this.operations.processQueue();
+    }
   }
 
+  /** A course that could not be stored leaves the list again: nothing will keep or send it. */
   async addCourse(name: string, description?: string): Promise<Course> {
     const units = [new Unit({ name: 'Unidad 1' }), new Unit({ name: 'Unidad 2' })];
     const course = new Course({ name, description, units, syncStatus: 'pending' });
     this.courses.push(course);
+    course.touch();
     this.changed();
-    await this.saveCourseLocally(course);
-    // Made after the save, so the payload carries the course as stored.
-    await this.queue(createCourseOp(course));
+    // Made after the stamp, so the payload carries the course as stored.
+    if (!(await this.storeAndSend(course, createCourseOp(course))) && !this.closed) {
+      this.courses = this.courses.filter((held) => held !== course);
+      this.changed();
+    }
     return course;
   }
 
   deleteCourse(courseId: string): void {
-    if (!this.courses.some((course) => course.id === courseId)) return;
-    this.courses = this.courses.filter((course) => course.id !== courseId);
+    const course = this.courses.find((held) => held.id === courseId);
+    if (!course) return;
+    const withdrawn = this.alerts.filter((alert) => alert.courseId === courseId);
+    this.courses = this.courses.filter((held) => held !== course);
     this.alerts = this.alerts.filter((alert) => alert.courseId !== courseId);
     this.changed();
-    this.background(
-      this.store
-        .softDeleteCourse(courseId)
-        .then(() => this.store.softDeleteAlertsForCourse(courseId)),
-    );
-    this.background(this.queue(deleteCourseOp(courseId)));
-    this.background(this.saveAlerts());
+    const now = nowUtc();
+    course.deletedAt = now;
+    course.touch();
+    for (const alert of withdrawn) {
+      alert.deletedAt = now;
+      alert.updatedAt = now;
+      alert.syncStatus = 'pending';
+    }
+    this.background(this.storeDeletion(course, withdrawn));
+  }
+
+  // The course's soft delete goes with its operation; its alerts go with the remaining ones.
+  // A deletion that could not be stored is undone on screen: the course is still there.
+  private async storeDeletion(course: Course, withdrawn: Alert[]): Promise<void> {
+    const op = deleteCourseOp(course.id);
+    if (!(await this.writes.write(() => this.store.saveCourseWithOperation(course, op)))) {
+      course.deletedAt = undefined;
+      for (const alert of withdrawn) alert.deletedAt = undefined;
+      if (this.closed) return;
+      this.courses = [...this.courses, course];
+      this.alerts = [...this.alerts, ...withdrawn];
+      this.changed();
+      return;
+    }
+    await this.storeAlerts(withdrawn);
+    await this.operations.processQueue();
   }
 
   /** Stores every alert held and sends them all; nothing is sent when none are held. */
   async saveAlerts(): Promise<void> {
+    if (await this.storeAlerts()) await this.operations.processQueue();
+  }
+
+  // The held alerts (and any withdrawn ones) with the operation that sends the held ones.
+  private async storeAlerts(withdrawn: readonly Alert[] = []): Promise<boolean> {
     const alerts = [...this.alerts];
-    await this.store.saveAlerts(alerts);
-    if (alerts.length > 0) await this.queue(saveAlertsOp(alerts));
+    const rows = [...alerts, ...withdrawn];
+    if (rows.length === 0) return false;
+    if (alerts.length === 0) return this.writes.write(() => this.store.saveAlerts(rows));
+    const op = saveAlertsOp(alerts);
+    return this.writes.write(() => this.store.saveAlertsWithOperation(rows, op));
   }
 
   /** Its `updatedAt` and `syncStatus` stay: the server owns the alert. */
@@ -296,8 +307,14 @@ export class MainShellModel extends ShellState {
     if (!alert) return;
     alert.read = true;
     this.changed();
-    this.background(this.store.saveAlert(alert));
-    this.background(this.queue(markAlertReadOp(alertId)));
+    const op = markAlertReadOp(alertId);
+    this.background(
+      this.writes
+        .write(() => this.store.saveAlertsWithOperation([alert], op))
+        .then(async (stored) => {
+          if (stored) await this.operations.processQueue();
+        }),
+    );
   }
 
   addStudentToCourse(course: Course, name: string, notes?: string): void {
@@ -349,17 +366,40 @@ export class MainShellModel extends ShellState {
       onAddSession: (unitId, session) => this.addSession(course, unitId, session),
       onUpdateSession: (unitId, session, edited) =>
         this.updateSession(course, unitId, session, edited),
+      onRecord: (operation) => this.background(this.recordOn(course, operation)),
       onSaveCourse: () => this.background(this.saveCourseLocally(course)),
       onQueueOperation: (operation) => this.background(this.queue(operation)),
       onProcessQueue: () => this.background(this.operations.processQueue().catch(() => undefined)),
     };
   }
 
-  // The change is drawn at once; the save and the send are started without waiting.
+  // The change is drawn at once; the store and the send are started without waiting.
   private saveAndQueue(course: Course, operation: Operation): void {
-    this.changed();
-    this.background(this.saveCourseLocally(course));
-    this.background(this.queue(operation));
+    this.background(this.recordChange(course, operation));
+  }
+
+  /**
+   * A screen's change to the course it was given. When a pull has replaced that course object
+   * meanwhile (a dialog left open across it), the change went to the discarded copy: it is
+   * applied to the held one, which is what is stored and shown.
+   */
+  private async recordOn(course: Course, operation: Operation): Promise<void> {
+    const held = this.courses.find((c) => c.id === course.id);
+    if (!held) {
+      log(`[MainShell] Cambio ${operation.type} en un curso que ya no está en el dispositivo`);
+      return;
+    }
+    if (held !== course) applyOperation(held, operation);
+    await this.recordChange(held, operation);
+  }
+
+  private async storeAndSend(course: Course, operation: Operation): Promise<boolean> {
+    const stored = await this.writes.write(
+      () => this.store.saveCourseWithOperation(course, operation),
+      SAVED_SNACK,
+    );
+    if (stored) await this.operations.processQueue();
+    return stored;
   }
 
   private within<T>(ms: number, work: Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 // The pull: the device's own changes go out first, then the server's copies of what changed
-// since the last pull come back and replace the local ones whole.
-import { nowUtc, type Alert, type Course, type Operation } from '@cuadernia/models';
+// since the last pull come back and replace the local ones, with the device's changes that are
+// still waiting to be sent laid over them again, so that none of them disappears.
+import { applyOperation, nowUtc, type Alert, Course, type Operation } from '@cuadernia/models';
 import { log } from '../logger';
 import { failureText } from '../services/sync-failures';
 
@@ -11,7 +12,6 @@ export interface PullStore {
   saveCourse(course: Course): Promise<void>;
   hardDeleteCourse(courseId: string): Promise<void>;
   saveAlerts(alerts: readonly Alert[]): Promise<void>;
-  clearAll(): Promise<void>;
   replaceAll(courses: readonly Course[], alerts: readonly Alert[]): Promise<void>;
   getOperations(): Promise<Operation[]>;
   getLastSyncTimestamp(): Promise<Date | undefined>;
@@ -29,9 +29,23 @@ export interface PullQueue {
 
 export interface PullTarget {
   isClosed(): boolean;
-  /** The lists the screens show after the pull. */
-  showPulled(courses: Course[], alerts: Alert[]): void;
+  /**
+   * Waits until the changes being written right now are stored, and gives how many changes
+   * have been recorded so far: when it moved while the pull stored its copies, a change may
+   * have been written over them, or missed by them.
+   */
+  recordsSettled(): Promise<number>;
+  /** The lists the screens show now. */
+  held(): { courses: readonly Course[]; alerts: readonly Alert[] };
+  /**
+   * The lists the screens show after the pull; called only when one of them holds other
+   * objects than the held one, and given only that one (none for a list that stays).
+   */
+  showPulled(courses: Course[] | undefined, alerts: Alert[] | undefined): void;
 }
+
+/** How many times a pull stores its copies again when a change was recorded meanwhile. */
+const STORE_ATTEMPTS = 3;
 
 export async function pull(
   store: PullStore,
@@ -50,10 +64,13 @@ export async function pull(
     const courses = await api.loadCourses(since);
     const alerts = await api.loadAlerts(since);
     if (target.isClosed()) return;
-    if (since === null) await storeFull(store, courses, alerts, target);
-    else await storeIncremental(store, courses, alerts, target);
+    const full = since === null;
+    // A pull that brought nothing stores nothing and shows nothing new.
+    if (full || courses.length > 0 || alerts.length > 0) {
+      await storeAndShow(store, target, { full, courses, alerts });
+    }
     await store.setLastSyncTimestamp(startedAt);
-    const kind = since === null ? 'full' : 'incremental';
+    const kind = full ? 'full' : 'incremental';
     log(`[OPS] Sync completado (${courses.length} cursos, ${alerts.length} alertas, ${kind})`);
   } catch (error) {
     log(`[OPS] API sync failed (offline?): ${failureText(error)}`);
@@ -61,16 +78,109 @@ export async function pull(
   }
 }
 
-async function storeFull(
-  store: PullStore,
-  courses: Course[],
-  alerts: Alert[],
-  target: PullTarget,
-): Promise<void> {
-  const kept = await deviceOnlyCourses(store, courses);
-  target.showPulled([...courses, ...kept], alerts);
-  // One unit: a pull cut short leaves the previous store whole, device-only courses included.
-  await store.replaceAll([...courses, ...kept], alerts);
+interface Received {
+  full: boolean;
+  courses: Course[];
+  alerts: Alert[];
+}
+
+/** What one attempt stored: the live courses and the alerts that arrived. */
+interface Stored {
+  courses: Course[];
+  alerts: Alert[];
+  /** Courses the pull removed from the device, or that a waiting deletion removes. */
+  gone: Set<string>;
+}
+
+async function storeAndShow(store: PullStore, target: PullTarget, received: Received) {
+  let stored: Stored | undefined;
+  for (let attempt = 0; attempt < STORE_ATTEMPTS; attempt++) {
+    const mark = await target.recordsSettled();
+    stored = await storeOnce(store, received);
+    // Settled again: nothing the teacher did meanwhile is missing from what was stored.
+    if ((await target.recordsSettled()) === mark) break;
+    log('[OPS] Un cambio se guardó durante la sincronización; se vuelve a aplicar');
+  }
+  if (!stored || target.isClosed()) return;
+  const shown = shownLists(target.held(), stored, received.full);
+  if (shown.courses || shown.alerts) target.showPulled(shown.courses, shown.alerts);
+}
+
+async function storeOnce(store: PullStore, received: Received): Promise<Stored> {
+  const waiting = (await store.getOperations()).filter((op) => !isParked(op));
+  // Asked of the server's copy before the device's changes go over it.
+  const deletedOnServer = new Set(received.courses.filter((c) => c.deletedAt).map((c) => c.id));
+  const live = reapplied(
+    received.courses.filter((course) => !deletedOnServer.has(course.id)),
+    waiting,
+  );
+  reapplyReadMarks(received.alerts, waiting);
+  const gone = new Set(deletedOnServer);
+  for (const course of live) if (course.deletedAt) gone.add(course.id);
+  if (received.full) {
+    const kept = await deviceOnlyCourses(store, received.courses, waiting);
+    // One unit: a pull cut short leaves the previous store whole, device-only courses included.
+    await store.replaceAll([...live, ...kept], received.alerts);
+    return {
+      courses: [...live, ...kept].filter((c) => !gone.has(c.id)),
+      alerts: received.alerts,
+      gone,
+    };
+  }
+  // A course deleted on the server leaves the device altogether, not as a soft delete; one
+  // that a waiting deletion marked stays a soft-deleted row, as the deletion left it.
+  for (const courseId of deletedOnServer) await store.hardDeleteCourse(courseId);
+  for (const course of live) await store.saveCourse(course);
+  await store.saveAlerts(received.alerts);
+  return { courses: live.filter((c) => !gone.has(c.id)), alerts: received.alerts, gone };
+}
+
+// Parked operations were set aside as failed: they are not going to be sent as they are, so
+// the copies do not show them.
+function isParked(op: Operation): boolean {
+  return op.parkedAt !== undefined;
+}
+
+/**
+ * The server's copies with the device's waiting changes laid over them, oldest first. Such a
+ * copy is what the server's will be once they are sent, so it is also what is stored: the
+ * store never holds (and a reload never shows) a pulled copy without a change still to be
+ * sent. The changes go over a copy of each course, so that the pull can start again from the
+ * server's copies as they came.
+ */
+function reapplied(courses: readonly Course[], waiting: readonly Operation[]): Course[] {
+  const byCourse = new Map<string, Operation[]>();
+  for (const operation of waiting) {
+    const list = byCourse.get(operation.courseId) ?? [];
+    list.push(operation);
+    byCourse.set(operation.courseId, list);
+  }
+  return courses.map((received) => {
+    const operations = byCourse.get(received.id);
+    if (!operations) return received;
+    const course = Course.fromJson(received.toJson());
+    let changed = false;
+    for (const operation of operations) {
+      try {
+        changed = applyOperation(course, operation) || changed;
+      } catch (error) {
+        // The queue reports such an operation when it fails to send it; the copy goes without.
+        log(
+          `[OPS] No se pudo volver a aplicar ${operation.type} (${operation.id}): ${failureText(error)}`,
+        );
+      }
+    }
+    // Its stored row then says it holds changes the server does not have yet.
+    if (changed) course.syncStatus = 'pending';
+    return course;
+  });
+}
+
+function reapplyReadMarks(alerts: readonly Alert[], waiting: readonly Operation[]): void {
+  const read = new Set(
+    waiting.filter((op) => op.type === 'markAlertRead').map((op) => op.entityId),
+  );
+  for (const alert of alerts) if (read.has(alert.id)) alert.read = true;
 }
 
 /**
@@ -78,28 +188,81 @@ async function storeFull(
  * now, in this pull's queue run): the server cannot return them, so replacing the stored
  * courses with the server's would lose them while their operation still waits to be sent.
  */
-async function deviceOnlyCourses(store: PullStore, received: readonly Course[]): Promise<Course[]> {
+async function deviceOnlyCourses(
+  store: PullStore,
+  received: readonly Course[],
+  waiting: readonly Operation[],
+): Promise<Course[]> {
   const onServer = new Set(received.map((course) => course.id));
-  const waiting = new Set(
-    (await store.getOperations())
+  const creations = new Set(
+    waiting
       .filter((op) => op.type === 'createCourse' && !onServer.has(op.courseId))
       .map((op) => op.courseId),
   );
-  if (waiting.size === 0) return [];
-  return (await store.getCourses()).filter((course) => waiting.has(course.id));
+  if (creations.size === 0) return [];
+  return (await store.getCourses()).filter((course) => creations.has(course.id));
 }
 
-async function storeIncremental(
-  store: PullStore,
-  courses: Course[],
-  alerts: Alert[],
-  target: PullTarget,
-): Promise<void> {
-  for (const course of courses) {
-    // A course deleted on the server leaves the device altogether, not as a soft delete.
-    if (course.deletedAt) await store.hardDeleteCourse(course.id);
-    else await store.saveCourse(course);
+// ---- what the screens get: the objects they hold wherever nothing changed ----
+
+const json = (record: Course | Alert): string => JSON.stringify(record.toJson());
+
+/** `next` with each record equal to a held one of its id replaced by the held object. */
+export function keepHeld<T extends Course | Alert>(held: readonly T[], next: readonly T[]): T[] {
+  const byId = new Map(held.map((record) => [record.id, record]));
+  return next.map((record) => {
+    const same = byId.get(record.id);
+    return same && json(same) === json(record) ? same : record;
+  });
+}
+
+const sameObjects = <T>(a: readonly T[], b: readonly T[]): boolean => {
+  if (a.length !== b.length) return false;
+  const inA = new Set(a);
+  return b.every((item) => inA.has(item));
+};
+
+/**
+ * The lists after the pull, each one none when it holds the same objects as the held one (so
+ * the screens, the course index and a chosen sort stay as they are). A full pull gives whole
+ * lists; an incremental one changes the held lists where its records arrived.
+ */
+function shownLists(
+  held: { courses: readonly Course[]; alerts: readonly Alert[] },
+  stored: Stored,
+  full: boolean,
+): { courses?: Course[]; alerts?: Alert[] } {
+  const arrivedAlerts = keepHeld(
+    held.alerts,
+    stored.alerts.filter((alert) => !alert.deletedAt),
+  );
+  const courses = full
+    ? keepHeld(held.courses, stored.courses)
+    : merged(held.courses, keepHeld(held.courses, stored.courses), stored.gone);
+  const alerts = full
+    ? arrivedAlerts
+    : merged(held.alerts, arrivedAlerts, deletedIds(stored.alerts));
+  return {
+    courses: sameObjects(held.courses, courses) ? undefined : courses,
+    alerts: sameObjects(held.alerts, alerts) ? undefined : alerts,
+  };
+}
+
+const deletedIds = (alerts: readonly Alert[]) =>
+  new Set(alerts.filter((alert) => alert.deletedAt).map((alert) => alert.id));
+
+/** The held list with arrived records in place of theirs, new ones after, gone ones left out. */
+function merged<T extends Course | Alert>(
+  held: readonly T[],
+  arrived: readonly T[],
+  gone: ReadonlySet<string>,
+): T[] {
+  const byId = new Map(arrived.map((record) => [record.id, record]));
+  const result: T[] = [];
+  for (const record of held) {
+    if (gone.has(record.id)) continue;
+    result.push(byId.get(record.id) ?? record);
+    byId.delete(record.id);
   }
-  await store.saveAlerts(alerts);
-  target.showPulled(await store.getCourses(), await store.getAlerts());
+  return [...result, ...byId.values()];
 }

@@ -54,7 +54,7 @@ describe('LocalDatabase in Chromium', () => {
         '[DB] Migration v1→v2 complete',
         '[DB] Database opened successfully (isReady: true)',
       ]);
-      expect((await callHarness(page, 'rawRows')).version).toBe(4);
+      expect((await callHarness(page, 'rawRows')).version).toBe(5);
 
       const saved = await callHarness(page, 'saveCourse', 'Historia', ['Zoe', 'Ñúñez', 'álvaro']);
       expect(saved.logs).toEqual([`[DB] saveCourse: saved "Historia" (${saved.id})`]);

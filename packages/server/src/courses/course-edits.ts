@@ -1,5 +1,6 @@
 // The changes the API makes inside a course document: finding, inserting, replacing and
-// removing records by id in the tree's lists, and the activity kinds by their path segment.
+// removing records by id in the tree's lists, the activity kinds by their path segment, and
+// the keys of the records a course holds, as their tombstones name them.
 import {
   GroupWorkItem,
   ParticipationItem,
@@ -128,21 +129,8 @@ export function findActivity(unit: Unit, activityId: string): ActivityItem {
   throw notFound(MESSAGES.activity);
 }
 
-/**
- * Sets the student's override in the group. Only the first override of a student counts in
- * the marks, so any later duplicates are dropped rather than left to resurface.
- */
-export function upsertOverride(overrides: StudentOverride[], override: StudentOverride): void {
-  const first = overrides.findIndex((o) => o.studentId === override.studentId);
-  if (first < 0) {
-    overrides.push(override);
-    return;
-  }
-  overrides[first] = override;
-  for (let i = overrides.length - 1; i > first; i--) {
-    if (overrides[i].studentId === override.studentId) overrides.splice(i, 1);
-  }
-}
+// The device re-applies its queued override changes with the same rule.
+export { upsertOverride } from '@cuadernia/models';
 
 export function removeOverrides(overrides: StudentOverride[], studentId: string): StudentOverride {
   const first = overrides.find((o) => o.studentId === studentId);
@@ -151,4 +139,28 @@ export function removeOverrides(overrides: StudentOverride[], studentId: string)
     if (overrides[i].studentId === studentId) overrides.splice(i, 1);
   }
   return first;
+}
+
+/** A deleted record's key as its tombstone holds it ("" for no group). */
+export const recordKey = (kind: string, recordId: string, groupId = ''): string =>
+  `${kind}\u0000${recordId}\u0000${groupId}`;
+
+/** The keys of every record the course holds, in the form of `recordKey`. */
+export function recordKeys(course: Course): Set<string> {
+  const keys = new Set<string>();
+  for (const student of course.students) keys.add(recordKey('student', student.id));
+  for (const unit of course.units) {
+    keys.add(recordKey('unit', unit.id));
+    for (const session of unit.sessions) keys.add(recordKey('session', session.id));
+    for (const kind of ACTIVITY_KINDS) {
+      for (const activity of kind.list(unit)) {
+        keys.add(recordKey(activity.activityType, activity.id));
+        for (const group of activity.groups) {
+          keys.add(recordKey('group', group.id));
+          for (const o of group.overrides) keys.add(recordKey('override', o.studentId, group.id));
+        }
+      }
+    }
+  }
+  return keys;
 }

@@ -1,6 +1,7 @@
 // The tables of the server's database as Kysely sees them. Instants are whole milliseconds
 // since the epoch (bigint). Documents are their JSON as UTF-8 bytes (BLOB, bytea): kept as
 // written (PostgreSQL's jsonb would reorder keys) and sent out without decoding them.
+import type { Generated } from 'kysely';
 
 export interface TeachersTable {
   id: string;
@@ -66,6 +67,38 @@ export interface SignInAttemptsTable {
   window_ends_at: number;
 }
 
+/** Kinds of deleted records; an activity is stored under its own kind. */
+export const DELETED_KINDS = [
+  'student',
+  'unit',
+  'session',
+  'task',
+  'practice',
+  'participation',
+  'group_work',
+  'project',
+  'group',
+  'override',
+] as const;
+export type DeletedKind = (typeof DELETED_KINDS)[number];
+
+/**
+ * A deleted record of a course (its tombstone), kept so that it is not brought back. The
+ * parents say where it stood ("" when the kind has none): a session or an activity in
+ * `unit_id`; a group in `unit_id`, `activity_id`; an override (whose `record_id` is the
+ * student's id) in `unit_id`, `activity_id`, `group_id`.
+ */
+export interface DeletedRecordsTable {
+  course_id: string;
+  teacher_id: string;
+  kind: DeletedKind;
+  record_id: string;
+  unit_id: Generated<string>;
+  activity_id: Generated<string>;
+  group_id: Generated<string>;
+  deleted_at: number;
+}
+
 export interface DatabaseSchema {
   teachers: TeachersTable;
   auth_tokens: AuthTokensTable;
@@ -73,4 +106,5 @@ export interface DatabaseSchema {
   sign_in_attempts: SignInAttemptsTable;
   courses: CoursesTable;
   alerts: AlertsTable;
+  deleted_records: DeletedRecordsTable;
 }

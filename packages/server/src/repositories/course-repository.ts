@@ -36,15 +36,17 @@ export class CourseRepository {
     return listDocuments(this.database.reader, 'courses', teacherId, sinceMs);
   }
 
-  async findLiveData(teacherId: string, id: string): Promise<Uint8Array | undefined> {
-    const row = await this.database.reader
+  /** The teacher's course, live or deleted; none when missing or another teacher's. */
+  findOwned(
+    teacherId: string,
+    id: string,
+  ): Promise<Pick<CourseRow, 'data' | 'deleted_at'> | undefined> {
+    return this.database.reader
       .selectFrom('courses')
-      .select('data')
+      .select(['data', 'deleted_at'])
       .where('id', '=', id)
       .where('teacher_id', '=', teacherId)
-      .where('deleted_at', 'is', null)
       .executeTakeFirst();
-    return row?.data;
   }
 
   /** The row, locked until the transaction ends (PostgreSQL; SQLite's lock is the file's). */

@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import type { GoogleVerifier } from '../accounts/google-verifier';
 import type { Mailer } from '../accounts/mailer';
 import type { Budget, SignInLimits } from '../accounts/sign-in-limits';
-import type { CourseStore } from '../courses/course-store';
+import type { CourseEdit, CourseStore, Named } from '../courses/course-store';
 import type { Database } from '../db/database';
 import type { AccountCodeRepository } from '../repositories/account-code-repository';
 import type { AlertRepository } from '../repositories/alert-repository';
@@ -64,12 +64,21 @@ export function sendDocuments(
     .send(Buffer.concat(parts) as unknown as { data: unknown });
 }
 
-/** Applies a change to the teacher's course and answers with what the change gives back. */
+/**
+ * Applies a change to the teacher's course and answers with what the change gives back;
+ * `names` are the records it names (its path and its body's id), refused once deleted.
+ */
 export async function changeCourse<T>(
   ctx: ApiContext,
   request: { teacherId: string; params: { courseId: string } },
-  change: (course: Course) => T,
+  names: readonly Named[],
+  change: (course: Course, edit: CourseEdit) => T,
 ): Promise<{ data: T }> {
-  const { result } = await ctx.store.modify(request.teacherId, request.params.courseId, change);
+  const { result } = await ctx.store.modify(
+    request.teacherId,
+    request.params.courseId,
+    change,
+    names,
+  );
   return { data: result };
 }

@@ -1,9 +1,11 @@
-// The course routes: the pull of changed courses, one course, and the whole-course writes
-// (create, replace, delete, restore) with the settings and the selected unit.
+// The course routes: the pull of changed courses, one course, its creation, its own fields,
+// its deletion and its explicit restore (the one write that replaces it whole), with the
+// settings and the selected unit.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { Course, CourseSettings, parseIsoUtc } from '@cuadernia/models';
+import { Course, CourseSettings, applyCourseFields, parseIsoUtc } from '@cuadernia/models';
+import { courseDeleted } from '../courses/course-store';
 import { MESSAGES, invalidField, notFound } from '../http/api-error';
 import { readRecord, requireSameId } from '../http/read-record';
 import { Id, IdParams, RecordBody, SinceQuery, answers } from '../http/schemas';
@@ -48,9 +50,10 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
     '/courses/:courseId',
     { schema: { params: CourseParams, response: answers } },
     async (request, reply) => {
-      const data = await ctx.courses.findLiveData(request.teacherId, request.params.courseId);
-      if (data === undefined) throw notFound(MESSAGES.course);
-      return sendDocuments(reply, data);
+      const row = await ctx.courses.findOwned(request.teacherId, request.params.courseId);
+      if (!row) throw notFound(MESSAGES.course);
+      if (row.deleted_at !== null) throw courseDeleted();
+      return sendDocuments(reply, row.data);
     },
   );
 
@@ -58,12 +61,18 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
     data: await ctx.store.put(request.teacherId, readCourse(request.body), 'create'),
   }));
 
+  // The course's own fields; its units and students change through their own routes, so a
+  // device's older copy of them never overwrites another device's changes.
   app.put(
     '/courses/:courseId',
     { schema: { params: CourseParams, body: CourseBody, response: answers } },
     async (request) => {
       requireSameId(request.body.id, request.params.courseId);
-      return { data: await ctx.store.put(request.teacherId, readCourse(request.body), 'replace') };
+      const incoming = readCourse(request.body);
+      const { course } = await ctx.store.modify(request.teacherId, request.params.courseId, (c) =>
+        applyCourseFields(c, incoming),
+      );
+      return { data: course };
     },
   );
 

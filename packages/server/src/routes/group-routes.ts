@@ -1,22 +1,26 @@
-// The routes of an activity's groups and of the per-student overrides inside a group.
+// The routes of an activity's groups and of the per-student overrides inside a group. A
+// group's score change may name the criteria it edited: then only those points (or the simple
+// score) change, and the name, members and overrides stay as stored.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { ActivityGroup, StudentOverride, type Course } from '@cuadernia/models';
+import { ActivityGroup, StudentOverride, applyGroupEdit, type Course } from '@cuadernia/models';
 import {
+  addOnce,
   findActivity,
   findById,
   findUnit,
   removeById,
   removeOverrides,
   replaceById,
-  addOnce,
   upsertOverride,
 } from '../courses/course-edits';
+import type { Named } from '../courses/course-store';
 import { MESSAGES } from '../http/api-error';
 import { readRecord, requireSameId } from '../http/read-record';
 import { Id, IdParams, RecordBody, answers } from '../http/schemas';
 import { changeCourse, type ApiContext } from './api-context';
+import { EditedIds } from './unit-part-routes';
 
 const G = '/courses/:courseId/units/:unitId/activities/:activityId/groups';
 
@@ -25,12 +29,17 @@ interface GroupsPath {
   activityId: string;
 }
 
-const groupsOf = (course: Course, p: GroupsPath) =>
-  findActivity(findUnit(course, p.unitId), p.activityId).groups;
+const activityOf = (course: Course, p: GroupsPath) =>
+  findActivity(findUnit(course, p.unitId), p.activityId);
+
+const groupPath = (p: GroupsPath, groupId?: string): Named[] => [
+  { kind: 'unit', id: p.unitId },
+  { kind: 'activity', id: p.activityId },
+  ...(groupId === undefined ? [] : [{ kind: 'group', id: groupId } as const]),
+];
 
 export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
   const app = api.withTypeProvider<TypeBoxTypeProvider>();
-  const GroupBody = RecordBody({ id: Id, name: Type.String() });
   const readGroup = (json: unknown) => readRecord(() => ActivityGroup.fromJson(json));
   const GroupParams = IdParams('courseId', 'unitId', 'activityId', 'groupId');
   const OverrideParams = IdParams('courseId', 'unitId', 'activityId', 'groupId', 'studentId');
@@ -40,43 +49,64 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
     {
       schema: {
         params: IdParams('courseId', 'unitId', 'activityId'),
-        body: GroupBody,
+        body: RecordBody({ id: Id, name: Type.String() }),
         response: answers,
       },
     },
     async (request) => {
       const group = readGroup(request.body);
-      return changeCourse(ctx, request, (course) =>
-        addOnce(groupsOf(course, request.params), group).toJson(),
+      return changeCourse(ctx, request, groupPath(request.params, group.id), (course) =>
+        addOnce(activityOf(course, request.params).groups, group).toJson(),
       );
     },
   );
 
+  // With "editedCriteria" (an empty list too: the simple score), a score change over the
+  // stored group; without it, an older app's whole group.
   app.put(
     `${G}/:groupId`,
-    { schema: { params: GroupParams, body: GroupBody, response: answers } },
+    {
+      schema: {
+        params: GroupParams,
+        body: RecordBody({ id: Id, name: Type.String(), editedCriteria: EditedIds }),
+        response: answers,
+      },
+    },
     async (request) => {
-      requireSameId(request.body.id, request.params.groupId);
+      const { groupId } = request.params;
+      requireSameId(request.body.id, groupId);
       const group = readGroup(request.body);
-      return changeCourse(ctx, request, (course) =>
-        replaceById(groupsOf(course, request.params), group, MESSAGES.group).toJson(),
-      );
+      const edited = request.body.editedCriteria;
+      return changeCourse(ctx, request, groupPath(request.params, groupId), (course) => {
+        const activity = activityOf(course, request.params);
+        const stored = findById(activity.groups, groupId, MESSAGES.group);
+        const next = applyGroupEdit(activity, stored, group, edited);
+        return replaceById(activity.groups, next, MESSAGES.group).toJson();
+      });
     },
   );
 
   app.delete(
     `${G}/:groupId`,
     { schema: { params: GroupParams, response: answers } },
-    async (request) =>
-      changeCourse(ctx, request, (course) =>
-        removeById(
-          groupsOf(course, request.params),
-          request.params.groupId,
+    async (request) => {
+      const { unitId, activityId, groupId } = request.params;
+      return changeCourse(ctx, request, groupPath(request.params, groupId), (course, edit) => {
+        const removed = removeById(
+          activityOf(course, request.params).groups,
+          groupId,
           MESSAGES.group,
-        ).toJson(),
-      ),
+        );
+        edit.deleted({ kind: 'group', recordId: groupId, unitId, activityId });
+        return removed.toJson();
+      });
+    },
   );
 
+  // An override is the student's within the group, not a record of its own: setting one
+  // after it was removed is the teacher's new choice, so its tombstone does not refuse it (a
+  // device sends its changes of a course in order, so an older setting is never sent after
+  // its own removal) and goes, as the override is live again.
   app.put(
     `${G}/:groupId/overrides/:studentId`,
     {
@@ -87,15 +117,15 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
       },
     },
     async (request) => {
-      requireSameId(request.body.studentId, request.params.studentId, 'studentId');
+      const { groupId, studentId } = request.params;
+      requireSameId(request.body.studentId, studentId, 'studentId');
       const override = readRecord(() => StudentOverride.fromJson(request.body));
-      return changeCourse(ctx, request, (course) => {
-        const group = findById(
-          groupsOf(course, request.params),
-          request.params.groupId,
-          MESSAGES.group,
-        );
+      const own: Named = { kind: 'override', id: studentId, groupId, refuse: false };
+      const names = [...groupPath(request.params, groupId), own];
+      return changeCourse(ctx, request, names, (course, edit) => {
+        const group = findById(activityOf(course, request.params).groups, groupId, MESSAGES.group);
         upsertOverride(group.overrides, override);
+        edit.revived(own);
         return override.toJson();
       });
     },
@@ -104,14 +134,18 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
   app.delete(
     `${G}/:groupId/overrides/:studentId`,
     { schema: { params: OverrideParams, response: answers } },
-    async (request) =>
-      changeCourse(ctx, request, (course) => {
-        const group = findById(
-          groupsOf(course, request.params),
-          request.params.groupId,
-          MESSAGES.group,
-        );
-        return removeOverrides(group.overrides, request.params.studentId).toJson();
-      }),
+    async (request) => {
+      const { unitId, activityId, groupId, studentId } = request.params;
+      const names = [
+        ...groupPath(request.params, groupId),
+        { kind: 'override', id: studentId, groupId } as const,
+      ];
+      return changeCourse(ctx, request, names, (course, edit) => {
+        const group = findById(activityOf(course, request.params).groups, groupId, MESSAGES.group);
+        const removed = removeOverrides(group.overrides, studentId);
+        edit.deleted({ kind: 'override', recordId: studentId, unitId, activityId, groupId });
+        return removed.toJson();
+      });
+    },
   );
 };

@@ -1,6 +1,7 @@
 // The dialog that adds a task, practice or participation item to the selected unit: name,
 // date, the group and rubric switches and the rubric's criteria. The new activity goes first
-// in its list and is recorded (queued and saved).
+// in its list, in the unit as the course holds it when "Agregar" is tapped, and is recorded
+// (queued and saved).
 import { formatDate, formatDateShort, parseDay, type Unit } from '@cuadernia/models';
 import { IonIcon, IonInput, IonItem } from '@ionic/react';
 import { IonDatetime, IonToggle } from '../common/ionic-lazy';
@@ -14,6 +15,7 @@ import {
 import { DialogButtons } from './DialogButtons';
 import { NAME_MAX_LENGTH } from '../../app/input-limits';
 import { showSnack } from '../common/snack-bar';
+import { findUnit, reportGone } from './activity-lookup';
 import { KINDS, type ActivityKind } from './activity-kinds';
 import {
   criteriaFromDrafts,
@@ -136,12 +138,20 @@ function AddActivityForm({
       showSnack(maximumProblem, { durationMs: 4000 });
       return;
     }
-    const defaultMax = info.maximum(course.settings);
+    // The course and unit as they are now: a pull may have replaced both since the opening.
+    const now = ws.current();
+    const target = findUnit(now.course, unit.id);
+    if (!target) {
+      reportGone('unit');
+      controls.close();
+      return;
+    }
+    const defaultMax = info.maximum(now.course.settings);
     // Made from the rows also with the rubric off: they are stored and come back with it.
     const criteria = criteriaFromDrafts(drafts, defaultMax);
     const activity = info.make({ name: trimmed, date, isGroupBased, usesRubric, criteria });
-    info.list(unit).unshift(activity);
-    ws.record(info.createOp(course.id, unit.id, activity));
+    info.list(target).unshift(activity);
+    now.record(info.createOp(now.course.id, target.id, activity));
     controls.close();
   };
 

@@ -1,5 +1,6 @@
-// The course settings dialog: the four maxima and the five percentages of the course, saved
-// at once as a new settings record and recorded (queued and saved).
+// The course settings dialog: the four maxima and the five percentages of the course. What the
+// teacher changed is put in the course's settings as they are at "Guardar", as a new settings
+// record, and recorded (queued and saved).
 import { updateCourseSettingsOp } from '@cuadernia/models';
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
@@ -27,8 +28,8 @@ function SettingsForm({
   controls: BottomDialogControls<void>;
   ws: CourseWorkspace;
 }) {
-  const { course } = ws;
-  const [texts, setTexts] = useState<SettingsTexts>(() => settingsTexts(course.settings));
+  const [opened] = useState<SettingsTexts>(() => settingsTexts(ws.course.settings));
+  const [texts, setTexts] = useState<SettingsTexts>(opened);
   const [checked, setChecked] = useState(false);
   const problems = checked ? settingsProblems(texts) : {};
 
@@ -52,8 +53,9 @@ function SettingsForm({
     // The server would refuse these: the dialog says so and stays open.
     setChecked(true);
     if (Object.keys(settingsProblems(texts)).length > 0) return;
-    const settings = saveSettingsTexts(course, texts);
-    ws.record(updateCourseSettingsOp(course.id, settings));
+    const now = ws.current();
+    const settings = saveSettingsTexts(now.course, texts, opened);
+    if (settings) now.record(updateCourseSettingsOp(now.course.id, settings));
     controls.close();
   };
 

@@ -4,7 +4,7 @@
 import type { ReportScreen, ReportService } from '@cuadernia/client/services/report-service';
 import type { ActivityItem, Course, Operation, Session, Student } from '@cuadernia/models';
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
 import { useServices } from '../../app/app-services';
 import { useMounted } from '../common/hooks';
@@ -23,6 +23,13 @@ import {
   SelectedTabContext,
   type CourseWorkspace,
 } from './workspace';
+
+class LatestWorkspace {
+  workspace: CourseWorkspace | null = null;
+  set(workspace: CourseWorkspace): void {
+    this.workspace = workspace;
+  }
+}
 
 /** The "Notas" tab, where the screen goes after students were added. */
 export const MARKS_TAB = 7;
@@ -77,6 +84,10 @@ export function CourseWorkspaceProvider({
   );
   const showExportDialog = useExportDialog(exportReport);
 
+  // The workspace last drawn, for what applies a change after it was opened (`current`). A
+  // holder of its own, not a ref: the workspace is drawn with, and reads it only when called.
+  const [latest] = useState(() => new LatestWorkspace());
+
   const workspace = useMemo<CourseWorkspace | null>(() => {
     if (!model || !course || !callbacks) return null;
     const push = (path: string) => routerPush(path, 'forward');
@@ -86,29 +97,33 @@ export function CourseWorkspaceProvider({
       const unit = selectedUnit(course);
       if (unit) push(coursePaths.groupWork(course.id, unit.id, activity.id));
     };
-    return {
+    const self: CourseWorkspace = {
       course,
+      current: () => latest.workspace ?? self,
       callbacks,
       selectedUnit: () => selectedUnit(course),
       selectedProjectIndex,
       setSelectedProjectIndex,
       redraw,
       record(operation: Operation) {
-        // Neither is waited for: the change is already on screen and in memory.
-        callbacks.onQueueOperation(operation);
-        callbacks.onSaveCourse();
-        redraw();
+        // Not waited for: the change is already on screen and in memory. The shell stores the
+        // course and the operation as one unit, redraws, and says whether it was kept.
+        callbacks.onRecord(operation);
       },
       showExportDialog: () => showExportDialog(course),
+      // The students go to the course as it is when the dialog is confirmed.
       showAddStudentDialog() {
-        void showAddStudentDialog(callbacks.onAddStudent).then((added) => {
+        const add = (name: string, notes?: string) =>
+          self.current().callbacks.onAddStudent(name, notes);
+        void showAddStudentDialog(add).then((added) => {
           if (!added || !isShown()) return;
           redraw();
           setSelectedTab(MARKS_TAB);
         });
       },
       showBulkStudentImport() {
-        void showBulkStudentImport(callbacks.onAddStudents).then((count) => {
+        const add = (students: Student[]) => self.current().callbacks.onAddStudents(students);
+        void showBulkStudentImport(add).then((count) => {
           if (count <= 0 || !isShown()) return;
           redraw();
           setSelectedTab(MARKS_TAB);
@@ -132,6 +147,7 @@ export function CourseWorkspaceProvider({
       },
       exportReport,
     };
+    return self;
     // `version` is what moves when the course changed in place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
@@ -145,6 +161,11 @@ export function CourseWorkspaceProvider({
     showExportDialog,
     exportReport,
   ]);
+
+  // Layout effects run in the commit of the drawing that follows a pull, before any tap.
+  useLayoutEffect(() => {
+    if (workspace) latest.set(workspace);
+  }, [latest, workspace]);
 
   // Without a signed-in session (a reload on this address) or once the course is gone, the
   // gate is the place to be.

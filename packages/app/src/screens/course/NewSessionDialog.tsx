@@ -11,6 +11,7 @@ import {
 import { DialogButtons } from './DialogButtons';
 import { onEnter } from '../common/on-enter';
 import { showSnack } from '../common/snack-bar';
+import { findUnit, reportGone } from './activity-lookup';
 import { newSession } from './session-recording';
 import type { CourseWorkspace } from './workspace';
 import { TOPIC_MAX_LENGTH } from '../../app/input-limits';
@@ -33,15 +34,22 @@ function NewSessionForm({
   }, [controls]);
 
   const start = () => {
-    if (ws.course.students.length === 0) {
+    // The course as it is now: a pull may have replaced it (and its students) meanwhile.
+    const now = ws.current();
+    if (now.course.students.length === 0) {
       showSnack('Agrega estudiantes primero', { durationMs: 4000 });
       controls.close();
       return;
     }
-    const session = newSession(ws.course, topic, date);
-    ws.callbacks.onAddSession(unit.id, session);
+    if (!findUnit(now.course, unit.id)) {
+      reportGone('unit');
+      controls.close();
+      return;
+    }
+    const session = newSession(now.course, topic, date);
+    now.callbacks.onAddSession(unit.id, session);
     controls.close();
-    ws.openSession(session, unit.id);
+    now.openSession(session, unit.id);
   };
 
   return (

@@ -25,8 +25,9 @@ export async function confirmRemoveStudent(
         action="Eliminar"
         danger
         onAction={() => {
-          // Only the student's entry goes: scores, records and group members stay.
-          ws.callbacks.onRemoveStudent(student.id);
+          // Only the student's entry goes: scores, records and group members stay. By id, from
+          // the course as it is now (a pull may have replaced it while the dialog was open).
+          ws.current().callbacks.onRemoveStudent(student.id);
           controls.close(true);
         }}
       />

@@ -94,11 +94,11 @@ export function emptyEditorDraft(): CriterionDraft {
   return { key: draftKey(), name: '', max: String(EDITOR_DEFAULT_MAX) };
 }
 
-/**
- * The edited criteria: ids follow positions (the row at position i takes the id of the old
- * criterion at i, rows past the old count get new ids); an empty name becomes "Criterio "
- * and the position from 1; an unreadable maximum becomes 5.
- */
+/** Whether two lists of rows hold the same texts, row by row (a dialog left as it opened). */
+export function sameDrafts(a: readonly CriterionDraft[], b: readonly CriterionDraft[]): boolean {
+  return a.length === b.length && a.every((d, i) => d.name === b[i].name && d.max === b[i].max);
+}
+
 /**
  * Puts the edited criteria in the activity. Score entries are left as they are: their points
  * stay keyed by criterion id and count for whichever criterion now holds that id.
@@ -107,6 +107,11 @@ export function replaceCriteria(activity: ActivityItem, drafts: readonly Criteri
   activity.criteria = criteriaFromEditor(drafts, activity.criteria);
 }
 
+/**
+ * The edited criteria: ids follow positions (the row at position i takes the id of the old
+ * criterion at i, rows past the old count get new ids); an empty name becomes "Criterio "
+ * and the position from 1; an unreadable maximum becomes 5.
+ */
 export function criteriaFromEditor(
   drafts: readonly CriterionDraft[],
   old: readonly Criterion[],

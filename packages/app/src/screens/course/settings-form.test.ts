@@ -1,6 +1,11 @@
-import { CourseSettings } from '@cuadernia/models';
+import { Course, CourseSettings } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
-import { settingsFromTexts, settingsProblems, settingsTexts } from './settings-form';
+import {
+  saveSettingsTexts,
+  settingsFromTexts,
+  settingsProblems,
+  settingsTexts,
+} from './settings-form';
 
 describe('the settings form', () => {
   it('opens with 20 everywhere on a new course and saves the same values', () => {
@@ -67,4 +72,40 @@ describe('the settings form', () => {
     });
     expect(settingsProblems(settingsTexts(new CourseSettings()))).toEqual({});
   });
+
+  // The dialog opened on one copy of the course; a pull brought another device's project
+  // maximum before "Guardar". Only the fields typed here change, on the copy as it is now.
+  it.each([
+    {
+      name: 'a typed field changes; an untouched one keeps the value pulled meanwhile',
+      typed: { maxTaskScore: '10' },
+      saved: { maxTaskScore: 10, maxProjectScore: 15 },
+    },
+    {
+      name: 'a field typed back to its opening text is untouched',
+      typed: { maxTaskScore: '20' },
+      saved: undefined,
+    },
+    { name: 'nothing typed changes nothing', typed: {}, saved: undefined },
+  ] as { name: string; typed: Record<string, string>; saved?: Record<string, number> }[])(
+    '$name',
+    ({ typed, saved }) => {
+      const opened = settingsTexts(new CourseSettings());
+      const course = new Course({
+        name: 'Física',
+        settings: new CourseSettings({ maxProjectScore: 15 }),
+        units: [],
+        syncStatus: 'synced',
+      });
+      const before = course.settings;
+      const result = saveSettingsTexts(course, { ...opened, ...typed }, opened);
+      if (!saved) {
+        expect(result).toBeUndefined();
+        expect(course.settings).toBe(before);
+        return;
+      }
+      expect(course.settings).toBe(result);
+      expect(result!.toJson()).toEqual(new CourseSettings(saved).toJson());
+    },
+  );
 });

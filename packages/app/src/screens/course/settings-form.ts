@@ -48,6 +48,11 @@ export function settingsTexts(settings: CourseSettings): SettingsTexts {
   return texts;
 }
 
+/** The fields whose text differs from the one they opened with. */
+export function changedFields(texts: SettingsTexts, opened: SettingsTexts): SettingsField[] {
+  return [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS].filter(({ key }) => texts[key] !== opened[key]);
+}
+
 /**
  * The fields whose number the server would refuse, with the message to show under each: a
  * maximum must be above 0 (and at most 1000), a percentage from 0 to 100. A text that is no
@@ -71,19 +76,33 @@ export function settingsProblems(
 }
 
 /**
- * New settings from the nine texts: each read as a decimal number, 20 when it is not one;
- * the group-work maximum, which the dialog does not show, is kept.
+ * Puts the settings the teacher changed in the course, in place of the old record: the fields
+ * whose text changed since the dialog opened, over the course's settings as they are now (a
+ * field another device changed meanwhile, and not touched here, keeps that value). None, and
+ * nothing changed, when no text changed.
  */
-/** Puts the settings read from the texts in the course, in place of the old record. */
-export function saveSettingsTexts(course: Course, texts: SettingsTexts): CourseSettings {
-  course.settings = settingsFromTexts(texts, course.settings);
+export function saveSettingsTexts(
+  course: Course,
+  texts: SettingsTexts,
+  opened: SettingsTexts,
+): CourseSettings | undefined {
+  const fields = changedFields(texts, opened);
+  if (fields.length === 0) return undefined;
+  course.settings = settingsFromTexts(texts, course.settings, fields);
   return course.settings;
 }
 
-export function settingsFromTexts(texts: SettingsTexts, current: CourseSettings): CourseSettings {
-  const settings = new CourseSettings({ maxGroupWorkScore: current.maxGroupWorkScore });
-  for (const { key } of [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS]) {
-    settings[key] = parseDecimalOr(texts[key], SETTING_DEFAULT);
-  }
+/**
+ * New settings from the texts of `fields` (all nine unless told), each read as a decimal
+ * number, 20 when it is not one; every other setting, the group-work maximum among them, from
+ * `current`. Nothing is validated.
+ */
+export function settingsFromTexts(
+  texts: SettingsTexts,
+  current: CourseSettings,
+  fields: readonly SettingsField[] = [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS],
+): CourseSettings {
+  const settings = CourseSettings.fromJson(current.toJson());
+  for (const { key } of fields) settings[key] = parseDecimalOr(texts[key], SETTING_DEFAULT);
   return settings;
 }

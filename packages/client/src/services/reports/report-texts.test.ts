@@ -32,19 +32,28 @@ describe('score texts', () => {
 
 describe('file names', () => {
   it.each([
-    ['Matemáticas 2°B', 'Matemticas 2B_notas.xlsx'],
+    ['Matemáticas 2°B', 'Matemáticas 2B_notas.xlsx'],
     ['../../etc/passwd', 'etcpasswd_notas.xlsx'],
-    ['Año 3/A: ¿repaso?', 'Ao 3A repaso_notas.xlsx'],
+    ['Año 3/A: ¿repaso?', 'Año 3A repaso_notas.xlsx'],
     // No tab, line break or other white space but the blank reaches a file name.
-    ['Física\t1.º\nBachillerato\u00a0A', 'Fsica 1 Bachillerato A_notas.xlsx'],
+    ['Física\t1.º\nBachillerato\u00a0A', 'Física 1º Bachillerato A_notas.xlsx'],
+    // A decomposed accent (as some keyboards type it) is kept as the one letter it shows.
+    ['Matema\u0301ticas', 'Matemáticas_notas.xlsx'],
   ])('%s is saved as %s', (name, file) => {
     expect(courseWorkbookFileName(name)).toBe(file);
   });
 
-  it('drops the colon of a title and the accent and hyphens of a session', () => {
+  it('drops the colon of a title and keeps the accent and hyphens of a session', () => {
     expect(activityPdfFileName('Tarea: Ensayo')).toBe('Tarea Ensayo_reporte.pdf');
-    expect(activityPdfFileName('Sesión 2024-03-05')).toBe('Sesin 20240305_reporte.pdf');
+    expect(activityPdfFileName('Sesión 2024-03-05')).toBe('Sesión 2024-03-05_reporte.pdf');
     expect(sanitize('a_b\r\nc')).toBe('a_b  c');
+  });
+
+  it('keeps a long name within what a file system takes, cut between letters', () => {
+    const name = courseWorkbookFileName('Educación '.repeat(40));
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+    expect(name.startsWith('Educación Educación')).toBe(true);
+    expect(name).toMatch(/_notas\.xlsx$/);
   });
 });
 

@@ -30,13 +30,29 @@ export function exportedLine(now: Date): string {
   return `Exportado el ${formatDate(new Date(now.getTime()))}`;
 }
 
+// Bytes a name may take before its ending: file systems refuse names of over 255 bytes, and
+// a Spanish letter takes two.
+const MAX_NAME_BYTES = 180;
+
 /**
- * Every character removed that is not an ASCII letter, an ASCII digit, "_" or white space, and
- * every white space other than a plain blank (tab, line break, no-break space) made a blank:
- * the result names a file, where a line break breaks the share sheet and some file systems.
+ * Every character removed that is not a letter (accented ones included: "Matemáticas" stays
+ * as the teacher wrote it), a digit, "_", "-" or white space, and every white space other than
+ * a plain blank (tab, line break, no-break space) made a blank: the result names a file, where
+ * a line break breaks the share sheet and some file systems. Cut at a letter's edge when long.
  */
 export function sanitize(text: string): string {
-  return text.replace(/[^a-zA-Z0-9_\s]/g, '').replace(/\s/g, ' ');
+  const plain = text
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N}_\-\s]/gu, '')
+    .replace(/\s/g, ' ');
+  const encoder = new TextEncoder();
+  if (encoder.encode(plain).length <= MAX_NAME_BYTES) return plain;
+  let cut = '';
+  for (const char of plain) {
+    if (encoder.encode(cut + char).length > MAX_NAME_BYTES) break;
+    cut += char;
+  }
+  return cut.trimEnd();
 }
 
 export function courseWorkbookFileName(courseName: string): string {

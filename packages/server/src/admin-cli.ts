@@ -1,7 +1,0 @@
-// `npm run admin -- ORDEN CORREO` (see admin.ts) on the database of DATABASE_URL.
-import { runAdmin } from './admin';
-import { loadSettings } from './settings';
-
-const { status, output } = await runAdmin(process.argv.slice(2), loadSettings().databaseUrl);
-(status === 0 ? process.stdout : process.stderr).write(`${output}\n`);
-process.exitCode = status;
