@@ -1,6 +1,7 @@
 // The domain model shared by the app, the client core and the server.
 export * from './dates';
 export * from './conventions';
+export * from './input-limits';
 export * from './activity';
 export * from './rubric';
 export * from './unit';

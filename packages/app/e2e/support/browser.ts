@@ -5,6 +5,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { GIS_SCRIPT_URL } from './google-script';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
@@ -71,6 +72,9 @@ export async function launchBrowser(args: readonly string[] = []): Promise<TestB
       });
       contexts.add(context);
       context.once('close', () => contexts.delete(context));
+      // Google cannot be reached from here: the login screen finds its script missing at once
+      // (a test that needs Google puts its stand-in in place of this).
+      await context.route(GIS_SCRIPT_URL, (route) => route.abort('internetdisconnected'));
       const page = await context.newPage();
       return { context, page };
     },

@@ -36,8 +36,14 @@ export interface Phone {
 
 export interface Suite {
   readonly server: AppServer;
-  /** A new phone on the app's start address; with `serviceWorkers`, the app's worker runs. */
-  phone(options?: { serviceWorkers?: boolean }): Promise<Phone>;
+  /**
+   * A new phone on the app's start address; with `serviceWorkers`, the app's worker runs;
+   * `beforeOpening` prepares its browser before the app's page is first loaded.
+   */
+  phone(options?: {
+    serviceWorkers?: boolean;
+    beforeOpening?: (context: BrowserContext) => Promise<void>;
+  }): Promise<Phone>;
 }
 
 export interface SuiteOptions {
@@ -89,6 +95,7 @@ export function setUpSuite(name: string, options: SuiteOptions = {}): Suite {
     async phone(options) {
       if (!browser || !server) throw new Error('the suite has not started');
       const { context, page } = await browser.newPhone(options);
+      await options?.beforeOpening?.(context);
       const lines: string[] = [];
       const follow = (tab: Page) => {
         tab.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));

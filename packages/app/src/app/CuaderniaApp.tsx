@@ -1,5 +1,5 @@
 // The root of the app: Ionic's app frame with the router, whose home is the sign-in gate;
-// above the gate the registration screen, a course's screen and the list of changes the server
+// above the gate the registration and password reset screens, a course's screen and the list of changes the server
 // refused are pushed. The dialog and snack bar hosts draw over every screen. While the device's
 // store cannot be used, a notice that says why stands in for all of it.
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
@@ -18,6 +18,9 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 const RegisterPage = lazy(() =>
   import('../screens/register/RegisterPage').then((m) => ({ default: m.RegisterPage })),
+);
+const ResetPasswordPage = lazy(() =>
+  import('../screens/login/ResetPasswordPage').then((m) => ({ default: m.ResetPasswordPage })),
 );
 const FailedChangesPage = lazy(() =>
   import('../screens/failed-changes/FailedChangesPage').then((m) => ({
@@ -61,6 +64,14 @@ function Screens() {
           element={
             <PushedPage>
               <RegisterPage />
+            </PushedPage>
+          }
+        />
+        <Route
+          path="/reset-password"
+          element={
+            <PushedPage>
+              <ResetPasswordPage />
             </PushedPage>
           }
         />

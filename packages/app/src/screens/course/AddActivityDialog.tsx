@@ -13,6 +13,7 @@ import {
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 import { showSnack } from '../common/snack-bar';
 import { findUnit, reportGone } from './activity-lookup';
 import { KINDS, type ActivityKind } from './activity-kinds';
@@ -20,6 +21,7 @@ import {
   criteriaFromDrafts,
   criterionDraft,
   defaultCriteriaDrafts,
+  draftMaximumProblem,
   hasUnnamedDraft,
   type CriterionDraft,
 } from './criteria-drafts';
@@ -131,6 +133,11 @@ function AddActivityForm({
       showSnack('Pon nombre a todos los criterios', { durationMs: 4000 });
       return;
     }
+    const maximumProblem = draftMaximumProblem(drafts);
+    if (usesRubric && maximumProblem) {
+      showSnack(maximumProblem, { durationMs: 4000 });
+      return;
+    }
     // The course and unit as they are now: a pull may have replaced both since the opening.
     const now = ws.current();
     const target = findUnit(now.course, unit.id);
@@ -158,6 +165,7 @@ function AddActivityForm({
           labelPlacement="floating"
           autocapitalize="sentences"
           errorText="Ingresa un nombre"
+          maxlength={NAME_MAX_LENGTH}
           value={name}
           onIonInput={(e) => {
             setName(e.detail.value ?? '');

@@ -8,6 +8,7 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { NAME_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../app/input-limits';
 import { DialogButtons } from './DialogButtons';
 
 type AddStudent = (name: string, notes?: string) => void;
@@ -51,6 +52,7 @@ function AddStudentForm({
           autocapitalize="words"
           enterkeyhint="next"
           errorText="Ingresa un nombre"
+          maxlength={NAME_MAX_LENGTH}
           value={name}
           onIonInput={(e) => {
             setName(e.detail.value ?? '');
@@ -63,6 +65,7 @@ function AddStudentForm({
           labelPlacement="floating"
           autocapitalize="sentences"
           rows={2}
+          maxlength={NOTES_MAX_LENGTH}
           value={notes}
           onIonInput={(e) => setNotes(e.detail.value ?? '')}
         />

@@ -14,6 +14,7 @@ import {
   MAXIMUM_FIELDS,
   PERCENTAGE_FIELDS,
   saveSettingsTexts,
+  settingsProblems,
   settingsTexts,
   type SettingsField,
   type SettingsTexts,
@@ -29,14 +30,17 @@ function SettingsForm({
 }) {
   const [opened] = useState<SettingsTexts>(() => settingsTexts(ws.course.settings));
   const [texts, setTexts] = useState<SettingsTexts>(opened);
+  const [checked, setChecked] = useState(false);
+  const problems = checked ? settingsProblems(texts) : {};
 
   const field = ({ key, label }: SettingsField) => (
     <IonInput
       key={key}
-      className="app-field"
+      className={`app-field${problems[key] ? ' ion-invalid ion-touched' : ''}`}
       label={label}
       labelPlacement="floating"
       inputmode="decimal"
+      errorText={problems[key]}
       value={texts[key]}
       onIonInput={(e) => {
         const value = e.detail.value ?? '';
@@ -46,6 +50,9 @@ function SettingsForm({
   );
 
   const save = () => {
+    // The server would refuse these: the dialog says so and stays open.
+    setChecked(true);
+    if (Object.keys(settingsProblems(texts)).length > 0) return;
     const now = ws.current();
     const settings = saveSettingsTexts(now.course, texts, opened);
     if (settings) now.record(updateCourseSettingsOp(now.course.id, settings));

@@ -14,6 +14,7 @@ import { showSnack } from '../common/snack-bar';
 import { findUnit, reportGone } from './activity-lookup';
 import { newSession } from './session-recording';
 import type { CourseWorkspace } from './workspace';
+import { TOPIC_MAX_LENGTH } from '../../app/input-limits';
 
 function NewSessionForm({
   ws,
@@ -66,6 +67,7 @@ function NewSessionForm({
           ref={field}
           className="app-field"
           label="Tema de la sesión (opcional)"
+          maxlength={TOPIC_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           enterkeyhint="go"

@@ -17,6 +17,7 @@ import { SubPageHeader } from './SubPageHeader';
 import { useSaveWhenLeft } from './use-save-on-leave';
 import { useCourseWorkspace } from './workspace';
 import './sessions.css';
+import { TOPIC_MAX_LENGTH } from '../../app/input-limits';
 
 export function SessionRecordingPage() {
   const { courseId = '', unitId = '', sessionId } = useParams();
@@ -79,6 +80,7 @@ export function SessionRecordingPage() {
             <IonInput
               className="app-field"
               label="Tema de la sesión"
+              maxlength={TOPIC_MAX_LENGTH}
               labelPlacement="floating"
               autocapitalize="sentences"
               value={topicField}

@@ -29,6 +29,7 @@ import { findUnit, reportGone } from './activity-lookup';
 import { PopupMenu } from './PopupMenu';
 import { appendUnit, nextUnitName, removeUnit, renameUnit, selectUnitAt } from './unit-changes';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 function confirm(title: string, text: string, action: string, danger = false): Promise<boolean> {
   return showBottomFormDialog<boolean>(title, (controls) => (
@@ -60,6 +61,7 @@ function RenameForm({ controls, unit }: { controls: BottomDialogControls<string>
           ref={field}
           className="app-field"
           label="Nombre"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           enterkeyhint="done"

@@ -1,6 +1,7 @@
 import { CourseSettings, Criterion } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
 import {
+  draftMaximumProblem,
   criteriaFromDrafts,
   criteriaFromEditor,
   criterionDraft,
@@ -82,5 +83,19 @@ describe('the criteria editor', () => {
     const added = criteriaFromEditor([...editorDrafts(old), emptyEditorDraft()], old);
     expect(added.map((c) => [c.name, c.maxScore]).at(-1)).toEqual(['Criterio 4', 5]);
     expect(['a', 'b', 'c']).not.toContain(added[3].id);
+  });
+});
+
+describe('the maxima the server takes', () => {
+  it('names the first row whose maximum is not above 0 or above 1000; text that is no number is no fault', () => {
+    const rows = (...max: string[]) =>
+      max.map((m, i) => ({ ...criterionDraft(`C${i}`, 1), max: m }));
+    expect(draftMaximumProblem(rows('5', 'x', '1000'))).toBeUndefined();
+    expect(draftMaximumProblem(rows('5', '0', '-1'))).toBe(
+      'Puntos del criterio 2: debe ser mayor que 0 y como máximo 1000',
+    );
+    expect(draftMaximumProblem(rows('1001'))).toBe(
+      'Puntos del criterio 1: debe ser mayor que 0 y como máximo 1000',
+    );
   });
 });

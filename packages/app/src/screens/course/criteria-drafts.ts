@@ -2,7 +2,9 @@
 // are open (two texts a row), the rows they propose, and the criteria made from the rows.
 import {
   Criterion,
+  MAXIMUM_RULE,
   fmtPts,
+  numberProblem,
   newId,
   shortestNumber,
   type ActivityItem,
@@ -42,6 +44,19 @@ export function defaultCriteriaDrafts(settings: CourseSettings): CriterionDraft[
 /** Whether some row's name is empty once trimmed (a rubric needs every criterion named). */
 export function hasUnnamedDraft(drafts: readonly CriterionDraft[]): boolean {
   return drafts.some((d) => d.name.trim() === '');
+}
+
+/**
+ * What is wrong with the rows' maxima, as the server would refuse them (above 0, at most
+ * 1000), or none; a maximum that is not a number takes the default and is no fault.
+ */
+export function draftMaximumProblem(drafts: readonly CriterionDraft[]): string | undefined {
+  for (const [i, d] of drafts.entries()) {
+    const value = parseDecimal(d.max);
+    const problem = value === undefined ? undefined : numberProblem(value, MAXIMUM_RULE);
+    if (problem) return `Puntos del criterio ${i + 1}: ${problem.toLowerCase()}`;
+  }
+  return undefined;
 }
 
 /**

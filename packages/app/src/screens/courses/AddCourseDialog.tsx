@@ -7,6 +7,7 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../../app/input-limits';
 
 type AddCourse = (name: string, description?: string) => Promise<unknown>;
 
@@ -43,6 +44,7 @@ function AddCourseForm({
           ref={nameField}
           className="app-field"
           label="Nombre del curso"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           placeholder="Ej: Matemáticas 3°B"
           autocapitalize="sentences"
@@ -53,6 +55,7 @@ function AddCourseForm({
         <IonTextarea
           className="app-field"
           label="Descripción (opcional)"
+          maxlength={DESCRIPTION_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           rows={2}

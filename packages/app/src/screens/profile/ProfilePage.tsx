@@ -1,5 +1,6 @@
 // The profile tab: the teacher's name, e-mail, institution and avatar, an edit form for the
-// name and institution, and signing out (the gate then shows the login screen).
+// name and institution, the account's own part (AccountSection), and signing out (the gate then
+// shows the login screen).
 import {
   IonButton,
   IonButtons,
@@ -21,12 +22,14 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { INSTITUTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../../app/input-limits';
 import { useServices } from '../../app/app-services';
 import { profileFormFields, profileView } from '../../view-models/profile-view';
 import { failureForm } from '../common/failure-text';
 import { useAuthUser, useMounted, useObservable } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';
 import { APP_VERSION_TEXT } from '../login/LoginPage';
+import { AccountSection } from './AccountSection';
 import { askBeforeSignOut } from './SignOutDialog';
 import './profile.css';
 
@@ -139,6 +142,7 @@ export function ProfilePage() {
                 label="Nombre"
                 labelPlacement="floating"
                 autocomplete="name"
+                maxlength={NAME_MAX_LENGTH}
                 value={fields.name}
                 errorText="Ingresa un nombre"
                 onIonInput={(e) => setFields((f) => ({ ...f, name: e.detail.value ?? '' }))}
@@ -152,6 +156,7 @@ export function ProfilePage() {
                 label="Institución"
                 labelPlacement="floating"
                 placeholder="Ej: Universidad Nacional"
+                maxlength={INSTITUTION_MAX_LENGTH}
                 value={fields.institution}
                 onIonInput={(e) => setFields((f) => ({ ...f, institution: e.detail.value ?? '' }))}
               >
@@ -188,6 +193,8 @@ export function ProfilePage() {
             </div>
           </IonCard>
           <StorageState />
+
+          <AccountSection user={user} />
 
           <IonButton expand="block" onClick={() => void signOut(services)}>
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />

@@ -3,6 +3,7 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { lockClosedOutline, mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from '../../app/input-limits';
 import { useServices } from '../../app/app-services';
 import { failureMessage } from '../common/failure-text';
 import { useMounted } from '../common/hooks';
@@ -69,6 +70,7 @@ export function RegisterPage() {
               icon={personOutline}
               autocomplete="name"
               enterkeyhint="next"
+              maxlength={NAME_MAX_LENGTH}
               value={name}
               onValue={setName}
               onEnter={() => void emailField.current?.setFocus()}
@@ -80,6 +82,7 @@ export function RegisterPage() {
               type="email"
               autocomplete="email"
               enterkeyhint="next"
+              maxlength={EMAIL_MAX_LENGTH}
               value={email}
               onValue={setEmail}
               onEnter={() => void passwordField.current?.setFocus()}
