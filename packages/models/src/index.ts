@@ -7,6 +7,7 @@ export * from './unit';
 export * from './course';
 export * from './course-lists';
 export * from './scoring';
+export * from './maximum-change';
 export * from './edit-tracker';
 export * from './score-edits';
 export * from './statistics';
