@@ -276,6 +276,8 @@ describe('the course screen', () => {
     await expect(detail.activityMenu(panel, 'Ensayo')).resolves.toEqual([
       'Exportar Excel',
       'Exportar PDF',
+      'Editar',
+      'Eliminar',
     ]);
 
     panel = await detail.openTab('Prácticas');
@@ -305,6 +307,8 @@ describe('the course screen', () => {
       'Editar criterios',
       'Exportar Excel',
       'Exportar PDF',
+      'Editar',
+      'Eliminar',
     ]);
 
     panel = await detail.openTab('Participación');

@@ -130,7 +130,7 @@ describe('sessions and attendance', () => {
       .poll(() => sessions.cardTexts(0))
       .toEqual([
         expect.stringMatching(/^\p{L}+ \d+ de \p{L}+$/u),
-        'Calificada',
+        'Registrada',
         'Fracciones',
         '2/3 presentes',
       ]);

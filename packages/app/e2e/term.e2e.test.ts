@@ -8,11 +8,14 @@ import {
   Student,
   TaskItem,
   Unit,
+  formatDate,
   type MaximumChoice,
 } from '@cuadernia/models';
 import { describe, expect, test } from 'vitest';
 import { BottomDialogModel } from './pages/bottom-dialog';
 import { CourseDetailModel } from './pages/course-detail';
+import { SessionRecordingModel, SessionsTabModel } from './pages/sessions-pages';
+import { goBack } from './pages/workspace-screens';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
@@ -104,5 +107,142 @@ describe('lowering a maximum after scoring', () => {
     await settings.waitUntilClosed();
     await expect(detail.banner.count()).resolves.toBe(0);
     await expect(onServer().then((c) => c.settings.maxTaskScore)).resolves.toBe(10);
+  });
+});
+
+describe('sessions: a day of their own, an observation per student', () => {
+  const classOf = () =>
+    new Course({
+      name: 'Historia 2°A',
+      students: ['Ana', 'Bruno'].map((name) => new Student({ name })),
+      units: [new Unit({ name: 'Unidad 1' })],
+      syncStatus: 'synced',
+    });
+
+  test('the chosen day and an observation reach the server; two sessions of a day are numbered', async () => {
+    const course = classOf();
+    const { phone, detail, onServer } = await openCourse(course);
+    await detail.openTab('Sesiones');
+    const sessions = new SessionsTabModel(phone.page);
+    const recording = new SessionRecordingModel(phone.page);
+
+    await sessions.startSessionOn('2026-12-14', 'Revolución Francesa');
+    await recording.waitUntilShown();
+    await recording.observation('Ana').fill('Trajo el mapa');
+    // Left, the field saves what was typed.
+    await recording.observation('Ana').press('Tab');
+    await goBack(phone.page);
+    await sessions.startSessionOn('2026-12-14', '');
+    await recording.waitUntilShown();
+    await goBack(phone.page);
+
+    await poll(async () => {
+      const [later, first] = (await onServer()).units[0].sessions;
+      return [
+        later && formatDate(later.date),
+        first && formatDate(first.date),
+        first?.topic,
+        first?.records.map((r) => [r.studentName, r.observations ?? null]),
+      ];
+    }).toEqual([
+      '2026-12-14',
+      '2026-12-14',
+      'Revolución Francesa',
+      [
+        ['Ana', 'Trajo el mapa'],
+        ['Bruno', null],
+      ],
+    ]);
+    await expect(sessions.cardTexts(0)).resolves.toEqual([
+      'lunes 14 de diciembre (2)',
+      'Registrada',
+      '2/2 presentes',
+    ]);
+    await expect(sessions.cardTexts(1)).resolves.toEqual([
+      'lunes 14 de diciembre (1)',
+      'Registrada',
+      'Revolución Francesa',
+      '2/2 presentes',
+    ]);
+    await phone.screenshot('term-sessions');
+  });
+
+  test('the card menu changes a session’s day; a long press deletes one once confirmed', async () => {
+    const course = classOf();
+    const { phone, detail, onServer } = await openCourse(course);
+    const panel = await detail.openTab('Sesiones');
+    const sessions = new SessionsTabModel(phone.page);
+    const recording = new SessionRecordingModel(phone.page);
+    for (const day of ['2026-12-14', '2026-12-15']) {
+      await sessions.startSessionOn(day, '');
+      await recording.waitUntilShown();
+      await goBack(phone.page);
+    }
+    await poll(async () => (await onServer()).units[0].sessions.length).toBe(2);
+
+    // The older one moved a week on, from its menu.
+    await detail.choose(
+      panel.getByRole('button', { name: 'Opciones de la sesión del lunes 14 de diciembre' }),
+      'Editar día y tema',
+    );
+    await recording.waitUntilShown();
+    await recording.day.fill('2026-12-21');
+    await recording.day.press('Tab');
+    await goBack(phone.page);
+    await expect.poll(() => sessions.cardTexts(1)).toContain('lunes 21 de diciembre');
+
+    // The newer one removed by a long press on its card, after a confirmation.
+    await detail.longPress(sessions.cards.nth(0));
+    await detail.menuEntry('Eliminar').click();
+    const question = new BottomDialogModel(phone.page, 'Eliminar sesión');
+    await question.waitUntilOpen();
+    await question.button('Eliminar').click();
+    await question.waitUntilClosed();
+    await poll(async () =>
+      (await onServer()).units[0].sessions.map((s) => formatDate(s.date)),
+    ).toEqual(['2026-12-21']);
+    await expect(sessions.cards.count()).resolves.toBe(1);
+  });
+});
+
+describe('activities: edited and deleted from their card', () => {
+  test('"Editar" renames a task and keeps its scores; a long press deletes another', async () => {
+    const students = [new Student({ name: 'Ana' })];
+    const kept = new TaskItem({
+      name: 'Problemas',
+      scores: [new ActivityScore({ studentId: students[0].id, score: 8 })],
+    });
+    const duplicate = new TaskItem({ name: 'Problemas (copia)' });
+    const course = new Course({
+      name: 'Física 4°C',
+      students,
+      units: [new Unit({ name: 'Unidad 1', tasks: [duplicate, kept] })],
+      syncStatus: 'synced',
+    });
+    const { phone, detail, onServer } = await openCourse(course);
+    const panel = await detail.openTab('Tareas');
+
+    await detail.choose(
+      panel.getByRole('button', { name: 'Opciones de Problemas', exact: true }),
+      'Editar',
+    );
+    const edit = new BottomDialogModel(phone.page, 'Editar Problemas');
+    await edit.waitUntilOpen();
+    await edit.field('Nombre de la tarea').fill('Problemas de cinemática');
+    await edit.button('Guardar').click();
+    await edit.waitUntilClosed();
+
+    await detail.longPress(detail.card(panel, 'Problemas (copia)'));
+    await detail.menuEntry('Eliminar').click();
+    const question = new BottomDialogModel(phone.page, 'Eliminar Problemas (copia)');
+    await question.waitUntilOpen();
+    await expect(question.text.innerText()).resolves.toContain('Se borrarán también sus notas');
+    await question.button('Eliminar').click();
+    await question.waitUntilClosed();
+
+    await poll(async () =>
+      (await onServer()).units[0].tasks.map((t) => [t.name, t.scores.map((s) => s.score)]),
+    ).toEqual([['Problemas de cinemática', [8]]]);
+    await expect(detail.cardTitles(panel)).resolves.toEqual(['Problemas de cinemática']);
   });
 });

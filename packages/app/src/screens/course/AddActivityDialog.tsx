@@ -70,6 +70,24 @@ function DatePicker({
   );
 }
 
+/** The activity's day, shown short; a tap opens the picker. */
+export function DateField({ date, onChange }: { date: Date; onChange(date: Date): void }) {
+  return (
+    <button
+      type="button"
+      className="ws-date-field"
+      aria-label={`Fecha: ${formatDateShort(date)}`}
+      onClick={() => void pickDate(date).then((picked) => picked && onChange(picked))}
+    >
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+      <span className="ws-date-field__texts">
+        <span className="ws-date-field__label">Fecha</span>
+        <span className="ws-date-field__value">{formatDateShort(date)}</span>
+      </span>
+    </button>
+  );
+}
+
 function SwitchRow(props: {
   label: string;
   line: string;
@@ -164,18 +182,7 @@ function AddActivityForm({
             setInvalid(false);
           }}
         />
-        <button
-          type="button"
-          className="ws-date-field"
-          aria-label={`Fecha: ${formatDateShort(date)}`}
-          onClick={() => void pickDate(date).then((picked) => picked && setDate(picked))}
-        >
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <span className="ws-date-field__texts">
-            <span className="ws-date-field__label">Fecha</span>
-            <span className="ws-date-field__value">{formatDateShort(date)}</span>
-          </span>
-        </button>
+        <DateField date={date} onChange={setDate} />
         <SwitchRow
           label="Actividad grupal"
           line="Se califica creando grupos"
