@@ -9,6 +9,7 @@ export * from './course-lists';
 export * from './scoring';
 export * from './maximum-change';
 export * from './session-names';
+export * from './student-names';
 export * from './edit-tracker';
 export * from './score-edits';
 export * from './statistics';

@@ -115,7 +115,7 @@ export function CourseWorkspaceProvider({
       showAddStudentDialog() {
         const add = (name: string, notes?: string) =>
           self.current().callbacks.onAddStudent(name, notes);
-        void showAddStudentDialog(add).then((added) => {
+        void showAddStudentDialog(add, () => self.current().course.students).then((added) => {
           if (!added || !isShown()) return;
           redraw();
           setSelectedTab(MARKS_TAB);
@@ -123,7 +123,7 @@ export function CourseWorkspaceProvider({
       },
       showBulkStudentImport() {
         const add = (students: Student[]) => self.current().callbacks.onAddStudents(students);
-        void showBulkStudentImport(add).then((count) => {
+        void showBulkStudentImport(add, () => self.current().course.students).then((count) => {
           if (count <= 0 || !isShown()) return;
           redraw();
           setSelectedTab(MARKS_TAB);
