@@ -184,6 +184,12 @@ describe('the course screen', () => {
     await paste.fill('  Ángel Soto \r\n\r\nBeatriz Luna\r\n   \nBeatriz Luna\n');
     await phone.screenshot('course-bulk-import');
     await bulk.button('Agregar todos').click();
+    // A name given twice is pointed out first; the teacher may add them as they are.
+    await bulk.root
+      .getByRole('alert')
+      .getByText(/Este nombre se repite.*Beatriz Luna/)
+      .waitFor();
+    await bulk.button('Agregar igual').click();
     await bulk.waitUntilClosed();
     await snackBar(phone.page, '3 estudiantes agregados').waitFor();
     await expect.poll(() => detail.selectedTab()).toBe('Notas');
@@ -348,9 +354,10 @@ describe('the course screen', () => {
           'Ensayo',
           false,
           [
-            ['Participación individual', 5],
+            // One student's own work: criteria of individual work.
+            ['Contenido', 5],
             ['Calidad del trabajo', 5],
-            ['Colaboración en equipo', 5],
+            ['Organización', 5],
             ['Presentación', 5],
           ],
         ],
@@ -362,9 +369,9 @@ describe('the course screen', () => {
           'Laboratorio',
           true,
           [
-            ['Participación individual', 5],
+            ['Contenido', 5],
             ['Orden', 5],
-            ['Colaboración en equipo', 20],
+            ['Organización', 20],
             ['Informe', 20],
           ],
         ],

@@ -246,3 +246,59 @@ describe('activities: edited and deleted from their card', () => {
     await expect(detail.cardTitles(panel)).resolves.toEqual(['Problemas de cinemática']);
   });
 });
+
+describe('finding one’s place', () => {
+  test('a reload on a course screen comes back to it; students added bring "Notas" into the strip', async () => {
+    const course = new Course({
+      name: 'Química 5°A',
+      students: [new Student({ name: 'López García, María' })],
+      units: [new Unit({ name: 'Unidad 1' })],
+      syncStatus: 'synced',
+    });
+    const { phone, detail } = await openCourse(course);
+    await detail.openTab('Tareas');
+    await phone.page.reload();
+    await detail.panel('Reporte').waitFor();
+    await expect(detail.title.innerText()).resolves.toBe('Química 5°A');
+    expect(new URL(phone.page.url()).pathname).toBe(`/course/${course.id}`);
+
+    // A name already in the course is pointed out before it is added again.
+    await detail.addStudentsBy('Agregar uno');
+    const add = detail.addStudentDialog;
+    await add.waitUntilOpen();
+    await add.field('Nombre del estudiante').fill('lopez garcia, maria');
+    await add.button('Agregar').click();
+    await add.root
+      .getByRole('alert')
+      .getByText(/Ya hay un estudiante llamado/)
+      .waitFor();
+    await add.field('Nombre del estudiante').fill('López García, María José');
+    await add.button('Agregar').click();
+    await add.waitUntilClosed();
+    await expect.poll(() => detail.selectedTab()).toBe('Notas');
+    // The strip has scrolled: the "Notas" button lies within it.
+    await expect
+      .poll(() =>
+        detail.tabButton('Notas').evaluate((button) => {
+          const strip = button.closest('ion-segment')!.getBoundingClientRect();
+          const own = button.getBoundingClientRect();
+          return own.left >= strip.left - 1 && own.right <= strip.right + 1;
+        }),
+      )
+      .toBe(true);
+    await phone.screenshot('term-notas-strip');
+  });
+
+  test('a course name of blanks says it needs one', async () => {
+    const teacher = newTeacher();
+    await registerByApi(suite.server.apiUrl, teacher);
+    const phone = await suite.phone();
+    await phone.login.waitUntilShown();
+    await phone.login.login(teacher.email, teacher.password);
+    await phone.home.waitUntilShown();
+    await phone.shell.open('Cursos');
+    await phone.courses.addCourse('   ');
+    await phone.courses.addDialog.root.getByText('Escribe un nombre para el curso').waitFor();
+    await expect(phone.courses.addDialog.root.isVisible()).resolves.toBe(true);
+  });
+});

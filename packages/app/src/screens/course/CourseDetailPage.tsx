@@ -133,6 +133,11 @@ export function CourseDetailPage() {
   const shownTab = useRef(selectedTab);
   useEffect(() => {
     shownTab.current = selectedTab;
+    // A tab chosen by the app (students added: "Notas") is brought into the strip's view, as
+    // a tap on a half-hidden one brings it.
+    segment.current
+      ?.querySelector(`ion-segment-button[value="${selectedTab}"]`)
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }, [selectedTab]);
   useIonViewDidLeave(() => {
     covered.current = true;
