@@ -21,6 +21,7 @@ import {
   criterionDraft,
   defaultCriteriaDrafts,
   hasUnnamedDraft,
+  isProposal,
   type CriterionDraft,
 } from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
@@ -136,7 +137,15 @@ function AddActivityForm({
   const toggleRubric = (on: boolean) => {
     setUsesRubric(on);
     // Turned off, the rows stay for the next time it is turned on.
-    if (on && drafts.length === 0) setDrafts(defaultCriteriaDrafts(course.settings));
+    if (on && drafts.length === 0) setDrafts(proposal(isGroupBased));
+  };
+  // The criteria proposed fit the kind of work: a group's or one student's.
+  const proposal = (grouped: boolean) =>
+    defaultCriteriaDrafts(course.settings, grouped, info.maximum(course.settings));
+  const toggleGroup = (on: boolean) => {
+    setGroupBased(on);
+    // Rows left as proposed follow the switch; rows the teacher touched stay.
+    if (isProposal(drafts, proposal(!on))) setDrafts(proposal(on));
   };
 
   const addActivity = () => {
@@ -187,7 +196,7 @@ function AddActivityForm({
           label="Actividad grupal"
           line="Se califica creando grupos"
           checked={isGroupBased}
-          onChange={setGroupBased}
+          onChange={toggleGroup}
         />
         <SwitchRow
           label="Evaluar con rúbrica"
