@@ -2,6 +2,7 @@
 // tasks counted where the marks count them, and a course screen kept through a reload. Each is
 // driven on screen and checked on the server.
 import {
+  ActivityGroup,
   ActivityScore,
   Course,
   CourseSettings,
@@ -12,8 +13,11 @@ import {
   type MaximumChoice,
 } from '@cuadernia/models';
 import { describe, expect, test } from 'vitest';
+import { readWorkbook } from '@cuadernia/client/services/reports/report-test-support';
 import { BottomDialogModel } from './pages/bottom-dialog';
 import { CourseDetailModel } from './pages/course-detail';
+import { ExportsModel } from './pages/export-pages';
+import { ReportTabModel, StudentDetailModel } from './pages/results-pages';
 import { SessionRecordingModel, SessionsTabModel } from './pages/sessions-pages';
 import { goBack } from './pages/workspace-screens';
 import { setUpSuite } from './support/suite';
@@ -300,5 +304,55 @@ describe('finding one’s place', () => {
     await phone.courses.addCourse('   ');
     await phone.courses.addDialog.root.getByText('Escribe un nombre para el curso').waitFor();
     await expect(phone.courses.addDialog.root.isVisible()).resolves.toBe(true);
+  });
+});
+
+describe('a group-based task counted where the marks count it', () => {
+  test('the workbook, the task report, "Reporte" and the student page show the group’s score', async () => {
+    const [ana, beto, caro] = ['Ana', 'Beto', 'Caro'].map((name) => new Student({ name }));
+    const mural = new TaskItem({
+      name: 'Mural',
+      isGroupBased: true,
+      groups: [new ActivityGroup({ name: 'Grupo 1', studentIds: [ana.id, beto.id], score: 16 })],
+    });
+    const course = new Course({
+      name: 'Arte 1°A',
+      students: [ana, beto, caro],
+      units: [new Unit({ name: 'Unidad 1', tasks: [mural] })],
+      syncStatus: 'synced',
+    });
+    const { phone } = await openCourse(course);
+    const exports = new ExportsModel(phone.page);
+
+    const book = await exports.download(() =>
+      exports.choose(exports.appBarExport, 'Exportar a Excel'),
+    );
+    const summary = (await readWorkbook(book.bytes))
+      .find((s) => s.name === 'Resumen')!
+      .rows.map((r) => r.join('|'));
+    expect(summary).toContain('Ana|0|0|0|0|16.0');
+    expect(summary).toContain('Caro|0|0|0|0|-');
+
+    const report = new ReportTabModel(phone.page);
+    await expect(report.chips('Ana')).resolves.toContain('Tareas 1');
+    await expect(report.chips('Caro')).resolves.toContain('Tareas 0');
+
+    const tasks = await exports.openTab('Tareas');
+    const taskBook = await exports.download(() =>
+      exports.choose(tasks.getByRole('button', { name: 'Opciones de Mural' }), 'Exportar Excel'),
+    );
+    const rows = (await readWorkbook(taskBook.bytes))[0].rows.map((r) => r.join('|'));
+    expect(rows.slice(-3)).toEqual(['Ana|16.0', 'Beto|16.0', 'Caro|-']);
+
+    await exports.openTab('Reporte');
+    await report.openStudent('Beto');
+    const student = new StudentDetailModel(phone.page);
+    await student.unit('Unidad 1').click();
+    await expect(student.unitRows('Unidad 1')).resolves.toEqual([
+      'Tareas|16.0/20',
+      'Prácticas|Nada que calificar',
+      'Participación|Nada que calificar',
+    ]);
+    await phone.screenshot('term-group-task-student');
   });
 });
