@@ -596,7 +596,7 @@ describe('the course screen', () => {
     const panel = await detail.openTab('Tareas');
     await expect(
       detail.card(panel, 'Mural').locator('.ws-card__subtitle').textContent(),
-    ).resolves.toMatch(/ · 1 grupos · Máx: 10 pts$/);
+    ).resolves.toMatch(/ · 1 grupo · Máx: 10 pts$/);
     await detail.openScores(panel, 'Control');
     await scores.waitUntilShown('Control');
     await expect(scores.sliderState('Nota de Ana Ruiz')).resolves.toEqual({ now: 0, max: 10 });

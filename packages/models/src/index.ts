@@ -10,6 +10,7 @@ export * from './scoring';
 export * from './maximum-change';
 export * from './session-names';
 export * from './student-names';
+export * from './counts';
 export * from './edit-tracker';
 export * from './score-edits';
 export * from './statistics';

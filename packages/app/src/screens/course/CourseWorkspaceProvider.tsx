@@ -24,6 +24,7 @@ import {
   SelectedTabContext,
   type CourseWorkspace,
 } from './workspace';
+import { countText } from '@cuadernia/models';
 
 class LatestWorkspace {
   workspace: CourseWorkspace | null = null;
@@ -144,7 +145,7 @@ export function CourseWorkspaceProvider({
           if (count <= 0 || !isShown()) return;
           redraw();
           setSelectedTab(MARKS_TAB);
-          showSnack(`${count} estudiantes agregados`);
+          showSnack(countText(count, 'estudiante agregado', 'estudiantes agregados'));
         });
       },
       openStudentDetail: (student: Student) => push(coursePaths.student(course.id, student.id)),
