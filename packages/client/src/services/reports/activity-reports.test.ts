@@ -209,7 +209,9 @@ describe('the single reports', () => {
           name: 'G1',
           studentIds: ['ana', 'caro'],
           criterionScores: new Map([['c1', 6]]),
-          overrides: [new StudentOverride({ studentId: 'caro', criterionScores: new Map([['c1', 9]]) })],
+          overrides: [
+            new StudentOverride({ studentId: 'caro', criterionScores: new Map([['c1', 9]]) }),
+          ],
         }),
       ],
     });
