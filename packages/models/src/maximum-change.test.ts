@@ -46,7 +46,7 @@ function course(): Course {
     ],
     practices: [new PracticeItem({ id: 'p1', name: 'Lab', scores: [simple('ana', 9)] })],
   });
-  return new Course({ id: 'c', name: 'Física', settings, units: [unit] });
+  return new Course({ id: 'c', name: 'Física', settings, units: [unit], syncStatus: 'synced' });
 }
 
 const lowered = (c: Course, changes: Partial<CourseSettings>) =>
