@@ -129,7 +129,7 @@ describe('sessions and attendance', () => {
       .poll(() => sessions.cardTexts(0))
       .toEqual([
         expect.stringMatching(/^\p{L}+ \d+ de \p{L}+$/u),
-        'Calificada',
+        'Registrada',
         'Fracciones',
         '2/3 presentes',
       ]);
@@ -464,9 +464,9 @@ describe('grades, report and student detail', () => {
     await student.unit('Unidad 1').click();
     await expect(student.unitRows('Unidad 1')).resolves.toEqual([
       'Tareas|12.0/20',
-      'Trabajos grupales|0.0/20',
-      'Prácticas|0.0/20',
-      'Participación|0.0/20',
+      // A unit without them has nothing to mark there, which is no 0.
+      'Prácticas|Nada que calificar',
+      'Participación|Nada que calificar',
     ]);
     await phone.screenshot('student-detail');
 
@@ -520,7 +520,7 @@ describe('the statistics screen', () => {
 
     const general = generalStats(course);
     const generalSubtitle = (r: (typeof general)[number]) =>
-      `${f(r.percentage, 0)}% · ${r.absences} faltas`;
+      `${f(r.percentage, 0)}% · ${r.absences} ${r.absences === 1 ? 'falta' : 'faltas'}`;
     let content = await stats.open('General');
     const all = await stats.rows(stats.section(content, 'Todos los estudiantes'));
     expectInOrder(

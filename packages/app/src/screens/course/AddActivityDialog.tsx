@@ -23,6 +23,7 @@ import {
   defaultCriteriaDrafts,
   draftMaximumProblem,
   hasUnnamedDraft,
+  isProposal,
   type CriterionDraft,
 } from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
@@ -69,6 +70,24 @@ function DatePicker({
         onAction={() => controls.close(parseDay(value))}
       />
     </>
+  );
+}
+
+/** The activity's day, shown short; a tap opens the picker. */
+export function DateField({ date, onChange }: { date: Date; onChange(date: Date): void }) {
+  return (
+    <button
+      type="button"
+      className="ws-date-field"
+      aria-label={`Fecha: ${formatDateShort(date)}`}
+      onClick={() => void pickDate(date).then((picked) => picked && onChange(picked))}
+    >
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+      <span className="ws-date-field__texts">
+        <span className="ws-date-field__label">Fecha</span>
+        <span className="ws-date-field__value">{formatDateShort(date)}</span>
+      </span>
+    </button>
   );
 }
 
@@ -120,7 +139,15 @@ function AddActivityForm({
   const toggleRubric = (on: boolean) => {
     setUsesRubric(on);
     // Turned off, the rows stay for the next time it is turned on.
-    if (on && drafts.length === 0) setDrafts(defaultCriteriaDrafts(course.settings));
+    if (on && drafts.length === 0) setDrafts(proposal(isGroupBased));
+  };
+  // The criteria proposed fit the kind of work: a group's or one student's.
+  const proposal = (grouped: boolean) =>
+    defaultCriteriaDrafts(course.settings, grouped, info.maximum(course.settings));
+  const toggleGroup = (on: boolean) => {
+    setGroupBased(on);
+    // Rows left as proposed follow the switch; rows the teacher touched stay.
+    if (isProposal(drafts, proposal(!on))) setDrafts(proposal(on));
   };
 
   const addActivity = () => {
@@ -172,23 +199,12 @@ function AddActivityForm({
             setInvalid(false);
           }}
         />
-        <button
-          type="button"
-          className="ws-date-field"
-          aria-label={`Fecha: ${formatDateShort(date)}`}
-          onClick={() => void pickDate(date).then((picked) => picked && setDate(picked))}
-        >
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <span className="ws-date-field__texts">
-            <span className="ws-date-field__label">Fecha</span>
-            <span className="ws-date-field__value">{formatDateShort(date)}</span>
-          </span>
-        </button>
+        <DateField date={date} onChange={setDate} />
         <SwitchRow
           label="Actividad grupal"
           line="Se califica creando grupos"
           checked={isGroupBased}
-          onChange={setGroupBased}
+          onChange={toggleGroup}
         />
         <SwitchRow
           label="Evaluar con rúbrica"

@@ -9,6 +9,7 @@ import {
   editorDrafts,
   emptyEditorDraft,
   hasUnnamedDraft,
+  isProposal,
 } from './criteria-drafts';
 
 describe('the proposed criteria', () => {
@@ -30,6 +31,30 @@ describe('the proposed criteria', () => {
       ]);
     },
   );
+});
+
+describe('the proposal fits the kind of work', () => {
+  const settings = new CourseSettings({ maxGroupWorkScore: 20, maxTaskScore: 10 });
+  it.each([
+    [
+      true,
+      ['Participación individual', 'Calidad del trabajo', 'Colaboración en equipo', 'Presentación'],
+      '5',
+    ],
+    [false, ['Contenido', 'Calidad del trabajo', 'Organización', 'Presentación'], '2.5'],
+  ])('group-based %s: %j worth %s each', (grouped, names, each) => {
+    const drafts = defaultCriteriaDrafts(settings, grouped, settings.maxTaskScore);
+    expect(drafts.map((d) => [d.name, d.max])).toEqual(names.map((n) => [n, each]));
+  });
+
+  it('tells rows left as proposed from touched ones', () => {
+    const proposed = defaultCriteriaDrafts(settings, false, 10);
+    const again = defaultCriteriaDrafts(settings, false, 10);
+    expect(isProposal(again, proposed)).toBe(true);
+    again[2].name = 'Ortografía';
+    expect(isProposal(again, proposed)).toBe(false);
+    expect(isProposal([], proposed)).toBe(false);
+  });
 });
 
 describe('criteria of a new activity', () => {

@@ -20,6 +20,7 @@ function AddCourseForm({
 }) {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
+  const [invalid, setInvalid] = useState(false);
   const nameField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
@@ -28,7 +29,12 @@ function AddCourseForm({
 
   const create = () => {
     const trimmed = name.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') {
+      // Blanks alone are no name: say so where the name goes.
+      setInvalid(true);
+      void nameField.current?.setFocus();
+      return;
+    }
     const text = description.trim();
     // Not waited for: the course shows in the list at once; the save and the queue follow.
     onAddCourse(trimmed, text === '' ? undefined : text).catch((error: unknown) =>
@@ -42,15 +48,19 @@ function AddCourseForm({
       <BottomDialogContent>
         <IonInput
           ref={nameField}
-          className="app-field"
+          className={`app-field${invalid ? ' ion-invalid ion-touched' : ''}`}
           label="Nombre del curso"
           maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           placeholder="Ej: Matemáticas 3°B"
           autocapitalize="sentences"
           enterkeyhint="next"
+          errorText="Escribe un nombre para el curso"
           value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
+          onIonInput={(e) => {
+            setName(e.detail.value ?? '');
+            setInvalid(false);
+          }}
         />
         <IonTextarea
           className="app-field"

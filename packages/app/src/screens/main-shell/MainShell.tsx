@@ -28,6 +28,7 @@ import { useObservable } from '../common/hooks';
 import { ScreenSpinner } from '../common/ScreenSpinner';
 import { loadToast, showSnack } from '../common/snack-bar';
 import { HomePage } from '../home/HomePage';
+import { useReturnToCourse } from '../course/return-address';
 import { setCurrentShell, useShellVersion } from './current-shell';
 import { UnsyncedBanner, useUnsyncedCounts } from './UnsyncedBanner';
 import { UpdateBanner } from './UpdateBanner';
@@ -100,6 +101,7 @@ export function MainShell() {
 
 function ShellScreens({ model }: { model: MainShellModel }) {
   const router = useIonRouter();
+  useReturnToCourse(model);
   const [selectedTab, setSelectedTab] = useState<TabName>('home');
   // The other screens load at their first visit and stay alive from then on.
   const [visited, setVisited] = useState<ReadonlySet<TabName>>(() => new Set(['home']));
