@@ -133,7 +133,11 @@ export function check(
       missingRecords += 1;
       fail(
         entity.lostStep ?? entity.createdStep,
-        `${entity.kind} ${entity.label} is missing on the server`,
+        `${entity.kind} ${entity.label} made by ${entity.createdBy} at step ${entity.createdStep} ` +
+          'is missing on the server' +
+          (entity.lostStep !== undefined
+            ? ` (held it from step ${entity.seenStep}, lost at step ${entity.lostStep})`
+            : ' (never held it)'),
       );
       continue;
     }

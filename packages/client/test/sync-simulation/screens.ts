@@ -200,17 +200,18 @@ export async function sessionVisit(
     }
     return ids;
   };
-  const shell = device.shell;
+  // Bound to the course as the screen opened, as the workspace binds them.
+  const { onUpdateSession } = device.shell.courseCallbacks(course);
   let dirty = false;
   for (const { studentId, value } of releases) {
     const index = session.records.findIndex((r) => r.studentId === studentId);
     if (index < 0) continue;
     session.records[index] = new StudentRecord({ ...session.records[index], attendance: value });
     dirty = true;
-    shell.updateSession(course, unitId, session, edited());
+    onUpdateSession(unitId, session, edited());
     await device.settle();
   }
-  if (dirty) shell.updateSession(course, unitId, session, edited());
+  if (dirty) onUpdateSession(unitId, session, edited());
   await device.settle();
 }
 
@@ -228,7 +229,19 @@ export function addSession(device: SimDevice, course: Course, unitId: string, da
   const records = [...course.students]
     .sort((a, b) => (a.name.toLowerCase() < b.name.toLowerCase() ? -1 : 1))
     .map((s) => new StudentRecord({ studentId: s.id, studentName: s.name }));
-  device.shell.addSession(course, unitId, new Session({ date, records }));
+  device.shell.courseCallbacks(course).onAddSession(unitId, new Session({ date, records }));
+}
+
+// ---- the students tab ----
+
+/** "Agregar estudiante": gives the new student as the course now holds it. */
+export function addStudent(device: SimDevice, course: Course, name: string) {
+  device.shell.courseCallbacks(course).onAddStudent(name);
+  return course.students.find((s) => s.name === name);
+}
+
+export function removeStudent(device: SimDevice, course: Course, studentId: string): void {
+  device.shell.courseCallbacks(course).onRemoveStudent(studentId);
 }
 
 // ---- the group screen ----

@@ -149,9 +149,14 @@ export class SimDevice {
     const next = buildServices(this.dir, this.baseUrl, this.seam, this.keychain);
     this.current = next;
     this.starts += 1;
-    // As the app starts: the session comes back from the keychain (asking the server for the
-    // teacher's record on the way), then the shell.
-    this.track(next.auth.init().then(() => next.shell.start()));
+    // As the app starts: the store opens, the session comes back from the keychain (asking the
+    // server for the teacher's record on the way), then the shell.
+    this.track(
+      next.store
+        .init()
+        .then(() => next.auth.init())
+        .then(() => next.shell.start()),
+    );
     await this.settle();
   }
 

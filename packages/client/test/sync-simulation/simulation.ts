@@ -56,6 +56,8 @@ export interface SimOptions {
   setClock(ms: number): void;
   /** Hears each step's trace line as soon as the step is over. */
   onStep?(line: string): void;
+  /** Hears the client's log lines (silenced otherwise). */
+  onLog?(line: string): void;
 }
 
 export interface SimResult {
@@ -218,7 +220,7 @@ class World {
     const where = { courseId: course.id };
     for (const unit of course.units) this.oracle.register('unit', unit.id, where, d.name, 0, false);
     const students = studentNames.map((n) => new Student({ name: n }));
-    shell.addStudentsToCourse(course, students);
+    shell.courseCallbacks(course).onAddStudents(students);
     await d.settle();
     for (const s of students) this.oracle.register('student', s.id, where, d.name, 0, false);
     const ids = students.map((s) => s.id);
@@ -562,8 +564,7 @@ class World {
       case 'addStudent': {
         this.studentNames += 1;
         const name = `Estudiante ${String(this.studentNames).padStart(3, '0')}`;
-        d.shell.addStudentToCourse(course, name);
-        const student = course.students.find((s) => s.name === name);
+        const student = screens.addStudent(d, course, name);
         await d.settle();
         if (!student) return none;
         const e = this.oracle.register(
@@ -582,7 +583,7 @@ class World {
         );
         if (candidates.length === 0) return none;
         const student = prng.pick(candidates);
-        d.shell.removeStudentFromCourse(course, student.id);
+        screens.removeStudent(d, course, student.id);
         await d.settle();
         this.oracle.deleted(student.id, d.name, this.step);
         return `delete student ${this.label(student.id)}`;
@@ -748,7 +749,7 @@ class World {
 
 /** One run of the simulation, with its own server and phones, removed afterwards. */
 export async function simulate(options: SimOptions): Promise<SimResult> {
-  const restoreLog = setLogSink(() => undefined);
+  const restoreLog = setLogSink(options.onLog ?? (() => undefined));
   const root = mkdtempSync(join(tmpdir(), 'cuadernia-sim-'));
   const server = await startServer({ authRateLimit: { max: 1_000_000, timeWindowMs: 60_000 } });
   const world = new World(options, server, root);

@@ -8,7 +8,7 @@
 //   SYNC_SIM_STEPS=10000     a long run of that many steps, printing its steps per second
 //   SYNC_SIM_SEEDS=1,2,9-12  the long run's seeds (default 1)
 //   SYNC_SIM_MODE=single|any the long run's writers (default both)
-//   SYNC_SIM_VERBOSE=1       print each step's trace line as it ends
+//   SYNC_SIM_VERBOSE=1       print the client's log and each step's trace line as it ends
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type * as Simulation from './simulation';
 import type { SimResult, WriterMode } from './simulation';
@@ -58,8 +58,8 @@ afterAll(() => {
 const setClock = (ms: number) => vi.setSystemTime(ms);
 
 function run(seed: number, steps: number, mode: WriterMode, calm = false): Promise<SimResult> {
-  const onStep = env.SYNC_SIM_VERBOSE === '1' ? (line: string) => console.log(line) : undefined;
-  return sim.simulate({ seed, steps, mode, calm, setClock, onStep });
+  const print = env.SYNC_SIM_VERBOSE === '1' ? (line: string) => console.log(line) : undefined;
+  return sim.simulate({ seed, steps, mode, calm, setClock, onStep: print, onLog: print });
 }
 
 describe('the simulation itself', () => {
