@@ -13,11 +13,8 @@ import {
   Student,
   createGroupOp,
   createGroupWorkOp,
-  initialSimpleScores,
   type ActivityItem,
-  type Attendance,
   type Course,
-  type Unit,
 } from '@cuadernia/models';
 import { startServer, type RunningServer } from '@cuadernia/server/app';
 import { setLogSink } from '../../src/logger';
@@ -25,10 +22,11 @@ import { ApiException, ApiService } from '../../src/services/api-service';
 import { canonicalCourse } from './canonical';
 import { check, type DeviceEnd, type Failure, type Figures } from './checks';
 import { NO_FAULTS, NetworkSeam, type FaultRates } from './network-seam';
-import { Oracle, pointsText, type CellRef } from './oracle';
+import { Oracle } from './oracle';
 import { Prng } from './prng';
 import * as screens from './screens';
 import { SIM_PASSWORD, SimDevice } from './sim-device';
+import { ACTIONS, CALM_ACTIONS, Teacher, type Action, type Stage } from './teacher';
 
 /** Who may write a cell: one phone per cell (its owner), or any phone. */
 export type WriterMode = 'single' | 'any';
@@ -75,32 +73,6 @@ export interface SimResult {
   ok: boolean;
 }
 
-const ACTIONS = {
-  scores: 18,
-  rubric: 9,
-  attendance: 12,
-  groupCriterion: 7,
-  groupScore: 4,
-  override: 4,
-  removeOverride: 2,
-  addStudent: 2,
-  deleteStudent: 2,
-  addActivity: 3,
-  deleteActivity: 3,
-  renameUnit: 2,
-  addSession: 1,
-  pull: 14,
-  foreground: 2,
-  network: 7,
-  restart: 3,
-} as const;
-type Action = keyof typeof ACTIONS;
-
-const CALM_ACTIONS: Partial<Record<Action, number>> = { ...ACTIONS };
-delete CALM_ACTIONS.network;
-delete CALM_ACTIONS.restart;
-delete CALM_ACTIONS.foreground;
-
 const STUDENT_NAMES = [
   'Ana Ruiz',
   'Bruno Díaz',
@@ -115,25 +87,11 @@ const STUDENT_NAMES = [
   'Lucía Romero',
   'Mateo Vidal',
 ];
-const ATTENDANCE: readonly Attendance[] = ['present', 'absent', 'late', 'justified'];
 const START_MS = Date.UTC(2026, 2, 2, 8, 0, 0);
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 const EMAIL = { A: 'profesora-a@example.com', B: 'profesor-b@example.com' };
 
-/** A value in [low, high] other than `current` (when there is another). */
-function otherThan(prng: Prng, low: number, high: number, current: number | undefined): number {
-  if (current === undefined || current < low || current > high || !Number.isInteger(current)) {
-    return prng.between(low, high);
-  }
-  if (high <= low) return low;
-  const v = prng.between(low, high - 1);
-  return v >= current ? v + 1 : v;
-}
-
-const simpleActivities = (unit: Unit): ActivityItem[] =>
-  [...unit.tasks, ...unit.practices, ...unit.participationItems].filter((a) => !a.isGroupBased);
-
-class World {
+class World implements Stage {
   readonly oracle = new Oracle();
   readonly trace: string[] = [];
   readonly actions: Record<string, number> = {};
@@ -142,11 +100,10 @@ class World {
   control!: SimDevice;
   courses = { A: '', B: '' };
   private observers!: { A: ApiService; B: ApiService };
+  // One stream for which phone acts and what it does, apart from the networks' own.
   private readonly prng: Prng;
   private readonly single: boolean;
-  private studentNames = 0;
-  private activityNames = 0;
-  private renames = 0;
+  private readonly teacher: Teacher;
 
   constructor(
     private readonly options: SimOptions,
@@ -155,6 +112,15 @@ class World {
   ) {
     this.prng = Prng.stream(options.seed, 'teacher');
     this.single = options.mode === 'single';
+    this.teacher = new Teacher(this, this.prng, this.single, options.calm ?? false);
+  }
+
+  get phoneCount(): number {
+    return this.phones.length;
+  }
+
+  get now(): number {
+    return START_MS + this.step * 1000;
   }
 
   private get all(): SimDevice[] {
@@ -352,301 +318,16 @@ class World {
     action: Action,
     courseId: string,
   ): Promise<string> {
-    const text = await this.perform(d, owner, action, courseId);
+    const text = await this.teacher.perform(d, owner, action, courseId);
     if (!text.endsWith('—')) this.actions[action] = (this.actions[action] ?? 0) + 1;
     return text;
   }
 
-  /** Whether phone `owner` may write the cell under these records. */
-  private owns(owner: number, d: SimDevice, ...ids: string[]): boolean {
-    // A calm run has one writer, the first phone, which owns every cell.
-    if (!this.single || d === this.control || this.options.calm) return true;
-    const mix = ids.reduce((h, id, k) => h + this.oracle.index(id) * (2 * k + 1), 0);
-    return mix % this.phones.length === owner;
-  }
-
-  private known<T extends { id: string }>(list: readonly T[]): T[] {
-    return list.filter((item) => this.oracle.entities.has(item.id));
-  }
-
-  private edit(ref: CellRef, d: SimDevice, value: string): void {
-    this.oracle.edit(ref, d.name, this.step, value);
-  }
-
   /** The record's short name in the trace: its label, or CA and CB for the two courses. */
-  private label(id: string): string {
+  label(id: string): string {
     if (id === this.courses.A) return 'CA';
     if (id === this.courses.B) return 'CB';
     return this.oracle.label(id);
-  }
-
-  private async perform(
-    d: SimDevice,
-    owner: number,
-    action: Action,
-    courseId: string,
-  ): Promise<string> {
-    const prng = this.prng;
-    const course = d.course(courseId);
-    const none = `${action} —`;
-    switch (action) {
-      case 'pull':
-        await d.tick();
-        return 'pull';
-      case 'foreground':
-        await d.foreground();
-        return 'foreground';
-      case 'network':
-        // Half the chances to lose the network as to find it again: about a third offline.
-        if (d.seam.online && prng.chance(0.5)) return 'network —';
-        d.seam.online = !d.seam.online;
-        return d.seam.online ? 'online' : 'offline';
-      case 'restart':
-        await d.restart();
-        return `restart (start ${d.starts})`;
-    }
-    if (!course || course.units.length === 0) return none;
-    const unit = prng.pick(course.units);
-    switch (action) {
-      case 'scores': {
-        const activities = this.known(simpleActivities(unit).filter((a) => !a.usesRubric));
-        if (activities.length === 0) return none;
-        const activity = prng.pick(activities);
-        const students = this.known(course.students).filter((s) =>
-          this.owns(owner, d, activity.id, s.id),
-        );
-        if (students.length === 0) return none;
-        const shown = initialSimpleScores(activity);
-        const releases = prng.sample(students, prng.between(1, 3)).map((s) => ({
-          studentId: s.id,
-          value: otherThan(prng, 1, 20, shown.get(s.id)),
-        }));
-        await screens.simpleScoreVisit(d, course.id, unit.id, activity.id, releases);
-        for (const r of releases) {
-          this.edit(
-            { kind: 'score', courseId, unitId: unit.id, ids: [activity.id, r.studentId] },
-            d,
-            String(r.value),
-          );
-        }
-        return `scores ${this.label(activity.id)} [${releases.map((r) => `${this.label(r.studentId)}=${r.value}`).join(' ')}]`;
-      }
-      case 'rubric': {
-        const activities = this.known(
-          simpleActivities(unit).filter((a) => a.usesRubric && a.criteria.length > 0),
-        );
-        if (activities.length === 0) return none;
-        const activity = prng.pick(activities);
-        const students = this.known(course.students).filter((s) =>
-          this.owns(owner, d, activity.id, s.id),
-        );
-        if (students.length === 0) return none;
-        const releases: screens.CriterionRelease[] = [];
-        const points = new Map<string, number>();
-        for (const s of prng.sample(students, prng.between(1, 2))) {
-          const entry = activity.scores.find((e) => e.studentId === s.id);
-          for (const c of prng.sample(activity.criteria, prng.between(1, 2))) {
-            const key = `${s.id}|${c.id}`;
-            const value = otherThan(
-              prng,
-              1,
-              c.maxScore,
-              points.get(key) ?? entry?.criterionScores.get(c.id) ?? 0,
-            );
-            points.set(key, value);
-            releases.push({ studentId: s.id, criterionId: c.id, value });
-          }
-        }
-        await screens.rubricScoreVisit(d, course.id, unit.id, activity.id, releases);
-        for (const r of releases) {
-          const ids = [activity.id, r.studentId, r.criterionId];
-          this.edit({ kind: 'criterion', courseId, unitId: unit.id, ids }, d, String(r.value));
-        }
-        return `rubric ${this.label(activity.id)} [${releases.map((r) => `${this.label(r.studentId)}.${this.label(r.criterionId)}=${r.value}`).join(' ')}]`;
-      }
-      case 'attendance': {
-        const sessions = this.known(unit.sessions);
-        if (sessions.length === 0) return none;
-        const session = prng.pick(sessions);
-        const records = session.records.filter(
-          (r) =>
-            this.oracle.entities.has(r.studentId) && this.owns(owner, d, session.id, r.studentId),
-        );
-        if (records.length === 0) return none;
-        const releases = prng.sample(records, prng.between(1, 3)).map((r) => ({
-          studentId: r.studentId,
-          value: prng.pick(ATTENDANCE.filter((a) => a !== r.attendance)),
-        }));
-        await screens.sessionVisit(d, course.id, unit.id, session.id, releases);
-        for (const r of releases) {
-          this.edit(
-            { kind: 'attendance', courseId, unitId: unit.id, ids: [session.id, r.studentId] },
-            d,
-            r.value,
-          );
-        }
-        return `attendance ${this.label(session.id)} [${releases.map((r) => `${this.label(r.studentId)}=${r.value}`).join(' ')}]`;
-      }
-      case 'groupCriterion':
-      case 'groupScore': {
-        const rubric = action === 'groupCriterion';
-        const activities = this.known(
-          [...unit.groupWorks, ...unit.tasks].filter(
-            (a) => a.isGroupBased && a.usesRubric === rubric,
-          ),
-        );
-        const choices = activities.flatMap((a) => this.known(a.groups).map((g) => ({ a, g })));
-        if (choices.length === 0) return none;
-        const { a: activity, g: group } = prng.pick(choices);
-        if (rubric) {
-          const owned = activity.criteria.filter((c) => this.owns(owner, d, group.id, c.id));
-          if (owned.length === 0) return none;
-          const c = prng.pick(owned);
-          const value = otherThan(prng, 1, c.maxScore, group.criterionScores.get(c.id));
-          screens.groupSlider(d, course, unit.id, activity, group, c.id, value);
-          await d.settle();
-          this.edit(
-            {
-              kind: 'groupCriterion',
-              courseId,
-              unitId: unit.id,
-              ids: [activity.id, group.id, c.id],
-            },
-            d,
-            String(value),
-          );
-          return `group ${this.label(activity.id)}/${this.label(group.id)}.${this.label(c.id)}=${value}`;
-        }
-        if (!this.owns(owner, d, group.id)) return none;
-        const value = otherThan(prng, 1, 20, group.score);
-        screens.groupSlider(d, course, unit.id, activity, group, null, value);
-        await d.settle();
-        this.edit(
-          { kind: 'groupScore', courseId, unitId: unit.id, ids: [activity.id, group.id] },
-          d,
-          String(value),
-        );
-        return `group ${this.label(activity.id)}/${this.label(group.id)}=${value}`;
-      }
-      case 'override':
-      case 'removeOverride': {
-        const works = this.known(unit.groupWorks);
-        const choices = works.flatMap((a) =>
-          this.known(a.groups).flatMap((g) =>
-            g.studentIds
-              .filter((s) => this.oracle.entities.has(s) && this.owns(owner, d, g.id, s))
-              .filter((s) => action === 'override' || g.overrides.some((o) => o.studentId === s))
-              .map((s) => ({ a, g, s })),
-          ),
-        );
-        if (choices.length === 0) return none;
-        const { a: activity, g: group, s: studentId } = prng.pick(choices);
-        const ids = [activity.id, group.id, studentId];
-        const where = `${this.label(activity.id)}/${this.label(group.id)}/${this.label(studentId)}`;
-        if (action === 'removeOverride') {
-          screens.removeOverride(d, course, unit.id, activity, group, studentId);
-          await d.settle();
-          this.edit({ kind: 'override', courseId, unitId: unit.id, ids }, d, '(none)');
-          return `override ${where} removed`;
-        }
-        const c = prng.pick(activity.criteria);
-        const own = group.overrides.find((o) => o.studentId === studentId);
-        const current = own?.criterionScores.get(c.id) ?? group.criterionScores.get(c.id) ?? 0;
-        const value = otherThan(prng, 1, c.maxScore, current);
-        const saved = screens.saveOverride(d, course, unit.id, activity, group, studentId, {
-          criterionId: c.id,
-          value,
-        });
-        await d.settle();
-        this.edit({ kind: 'override', courseId, unitId: unit.id, ids }, d, pointsText(saved));
-        return `override ${where}.${this.label(c.id)}=${value}`;
-      }
-      case 'addStudent': {
-        this.studentNames += 1;
-        const name = `Estudiante ${String(this.studentNames).padStart(3, '0')}`;
-        const student = screens.addStudent(d, course, name);
-        await d.settle();
-        if (!student) return none;
-        const e = this.oracle.register(
-          'student',
-          student.id,
-          { courseId },
-          d.name,
-          this.step,
-          true,
-        );
-        return `add student ${e.label}`;
-      }
-      case 'deleteStudent': {
-        const candidates = course.students.filter(
-          (s) => this.oracle.entities.get(s.id)?.runMade && this.oracle.isLive(s.id),
-        );
-        if (candidates.length === 0) return none;
-        const student = prng.pick(candidates);
-        screens.removeStudent(d, course, student.id);
-        await d.settle();
-        this.oracle.deleted(student.id, d.name, this.step);
-        return `delete student ${this.label(student.id)}`;
-      }
-      case 'addActivity': {
-        const kind = prng.pick(['task', 'practice', 'participation'] as const);
-        const usesRubric = prng.chance(0.4);
-        this.activityNames += 1;
-        const activity = screens.addActivity(d, course, unit, kind, {
-          name: `Actividad ${this.activityNames}`,
-          usesRubric,
-          criteria: usesRubric ? screens.criteria(['Idea', 'Desarrollo'], 5) : [],
-        });
-        await d.settle();
-        const at = { courseId, unitId: unit.id };
-        const e = this.oracle.register('activity', activity.id, at, d.name, this.step, true);
-        for (const c of activity.criteria) {
-          this.oracle.register(
-            'criterion',
-            c.id,
-            { ...at, activityId: activity.id },
-            d.name,
-            this.step,
-            true,
-          );
-        }
-        return `add ${kind}${usesRubric ? ' (rubric)' : ''} ${e.label} in ${this.label(unit.id)}`;
-      }
-      case 'deleteActivity': {
-        const candidates = simpleActivities(unit).filter(
-          (a) => this.oracle.entities.get(a.id)?.runMade && this.oracle.isLive(a.id),
-        );
-        if (candidates.length === 0) return none;
-        const activity = prng.pick(candidates);
-        screens.deleteActivity(d, course, unit, activity);
-        await d.settle();
-        this.oracle.deleted(activity.id, d.name, this.step);
-        return `delete ${this.label(activity.id)}`;
-      }
-      case 'renameUnit': {
-        if (!this.owns(owner, d, unit.id)) return none;
-        this.renames += 1;
-        const name = `Unidad ${this.label(unit.id)} · ${this.renames}`;
-        screens.renameUnit(d, course, unit, name);
-        await d.settle();
-        this.edit({ kind: 'unitName', courseId, unitId: unit.id, ids: [unit.id] }, d, name);
-        return `rename ${this.label(unit.id)} "${name}"`;
-      }
-      case 'addSession': {
-        screens.addSession(d, course, unit.id, new Date(START_MS + this.step * 1000));
-        const session = unit.sessions[0];
-        await d.settle();
-        const e = this.oracle.register(
-          'session',
-          session.id,
-          { courseId, unitId: unit.id },
-          d.name,
-          this.step,
-          true,
-        );
-        return `add session ${e.label} in ${this.label(unit.id)}`;
-      }
-    }
   }
 
   // ---- the end: every phone online, drained, pulled until nothing changes ----
@@ -778,36 +459,4 @@ export async function simulate(options: SimOptions): Promise<SimResult> {
     rmSync(root, { recursive: true, force: true });
     restoreLog();
   }
-}
-
-const counts = (byKind: Record<string, number>) => {
-  const parts = Object.entries(byKind).map(([k, n]) => `${k} ${n}`);
-  return parts.length > 0 ? ` (${parts.join(', ')})` : '';
-};
-
-/** The run in a few lines; on failure, the first failures and the steps that led to the first. */
-export function describeResult(result: SimResult, traceSteps = 12): string {
-  const f = result.figures;
-  const lines = [
-    `seed ${result.seed} · ${result.mode === 'single' ? 'one writer per cell' : 'any writer'} · ` +
-      `${result.steps} steps in ${result.seconds.toFixed(1)} s (${result.stepsPerSecond.toFixed(1)} steps/s)`,
-    `  lost cells ${f.lostCells} of ${f.cellsChecked}${counts(f.lostByKind)} · missing records ${f.missingRecords} · ` +
-      `resurrected ${f.resurrected}${counts(f.resurrectedByKind)}`,
-    `  divergent devices ${f.divergentDevices} · operations left ${f.pendingOps} pending, ${f.parkedOps} parked · ` +
-      `control leaks ${f.controlLeaks}`,
-  ];
-  if (result.ok) return lines.join('\n');
-  const first = result.failures[0];
-  const at = first.step === Number.MAX_SAFE_INTEGER ? 'the end' : `step ${first.step}`;
-  lines.push(
-    `  FAILED: ${result.failures.length} failures; the first began at ${at} (seed ${result.seed}):`,
-  );
-  for (const failure of result.failures.slice(0, 8)) lines.push(`    - ${failure.what}`);
-  if (result.failures.length > 8) lines.push(`    … and ${result.failures.length - 8} more`);
-  if (first.step !== Number.MAX_SAFE_INTEGER) {
-    const from = Math.max(0, first.step - traceSteps);
-    lines.push(`  trace, steps ${from}–${first.step}:`);
-    for (const line of result.trace.slice(from, first.step + 1)) lines.push(`    ${line}`);
-  }
-  return lines.join('\n');
 }

@@ -10,11 +10,13 @@
 //   SYNC_SIM_MODE=single|any the long run's writers (default both)
 //   SYNC_SIM_VERBOSE=1       print the client's log and each step's trace line as it ends
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describeResult } from './report';
 import type * as Simulation from './simulation';
 import type { SimResult, WriterMode } from './simulation';
 
 // Loaded only once the clock is faked (below): the model's own date class is made from `Date`
-// when its module is first evaluated, and must be made from the simulation's clock.
+// when its module is first evaluated, and must be made from the simulation's clock. (The
+// report imports no code of the client, the model or the server.)
 let sim: typeof Simulation;
 
 /**
@@ -77,9 +79,9 @@ describe('the simulation itself', () => {
     { timeout: 120_000 },
     async () => {
       const result = await run(11, 80, 'single', true);
-      console.log(sim.describeResult(result));
+      console.log(describeResult(result));
       expect(result.figures.cellsChecked).toBeGreaterThan(20);
-      expect(result.ok, sim.describeResult(result)).toBe(true);
+      expect(result.ok, describeResult(result)).toBe(true);
     },
   );
 });
@@ -88,8 +90,8 @@ describe.runIf(shortOn)('five phones and a control teacher, short runs', () => {
   describe.each(['single', 'any'] as const)('writers: %s', (mode) => {
     it.each(SHORT_SEEDS)('seed %i', { timeout: 300_000 }, async (seed) => {
       const result = await run(seed, SHORT_STEPS, mode);
-      console.log(sim.describeResult(result));
-      expect(result.ok, sim.describeResult(result)).toBe(true);
+      console.log(describeResult(result));
+      expect(result.ok, describeResult(result)).toBe(true);
     });
   });
 });
@@ -100,7 +102,7 @@ describe.runIf(longSteps > 0)('five phones and a control teacher, long run', () 
     for (const mode of modes(env.SYNC_SIM_MODE)) {
       for (const seed of seedList(env.SYNC_SIM_SEEDS)) {
         const result = await run(seed, longSteps, mode);
-        console.log(sim.describeResult(result, 20));
+        console.log(describeResult(result, 20));
         results.push(result);
       }
     }
@@ -111,6 +113,6 @@ describe.runIf(longSteps > 0)('five phones and a control teacher, long run', () 
         `${failed.length} failed` +
         (failed.length > 0 ? ` (first: seed ${failed[0].seed}, ${failed[0].mode})` : ''),
     );
-    expect(failed.map((r) => sim.describeResult(r, 20))).toEqual([]);
+    expect(failed.map((r) => describeResult(r, 20))).toEqual([]);
   });
 });
