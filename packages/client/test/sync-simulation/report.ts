@@ -18,6 +18,8 @@ export function describeResult(result: SimResult, traceSteps = 12): string {
     `  divergent devices ${f.divergentDevices} · operations left ${f.pendingOps} pending, ${f.parkedOps} parked · ` +
       `control leaks ${f.controlLeaks}`,
   ];
+  const done = Object.entries(result.actions).map(([action, n]) => `${action} ${n}`);
+  lines.push(`  actions: ${done.join(', ')}`);
   if (result.ok) return lines.join('\n');
   const first = result.failures[0];
   const at = first.step === Number.MAX_SAFE_INTEGER ? 'the end' : `step ${first.step}`;
