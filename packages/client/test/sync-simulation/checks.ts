@@ -6,7 +6,7 @@
 // deleted comes back" are failures then; the other figures are still counted.
 import type { Course } from '@cuadernia/models';
 import { canonicalCourse, firstDifference } from './canonical';
-import { readCell, holds, type Oracle } from './oracle';
+import { GONE, readCell, holds, type Oracle } from './oracle';
 
 /** The records checked for being there (criteria are part of their activity). */
 const RECORDS = new Set(['student', 'activity', 'group', 'session', 'unit']);
@@ -32,8 +32,11 @@ export interface Failure {
 export interface Figures {
   lostCells: number;
   lostByKind: Record<string, number>;
+  /** Of the lost cells, those whose record (activity, session, group) is gone with them. */
+  lostWithRecord: number;
   cellsChecked: number;
   missingRecords: number;
+  missingByKind: Record<string, number>;
   resurrected: number;
   resurrectedByKind: Record<string, number>;
   divergentDevices: number;
@@ -92,6 +95,7 @@ export function check(
 
   // Cells written by one phone only hold that phone's last value.
   let lostCells = 0;
+  let lostWithRecord = 0;
   let cellsChecked = 0;
   const lostByKind: Record<string, number> = {};
   if (singleWriter) {
@@ -106,6 +110,7 @@ export function check(
       const actual = readCell(server, history.ref);
       if (actual === last.value) continue;
       lostCells += 1;
+      if (actual === GONE) lostWithRecord += 1;
       lostByKind[history.ref.kind] = (lostByKind[history.ref.kind] ?? 0) + 1;
       fail(
         history.clobberedStep ?? last.step,
@@ -120,6 +125,7 @@ export function check(
 
   // Records: every live one is there; no deleted one is, on the server or on any phone.
   let missingRecords = 0;
+  const missingByKind: Record<string, number> = {};
   let resurrected = 0;
   const resurrectedByKind: Record<string, number> = {};
   for (const entity of oracle.entities.values()) {
@@ -131,6 +137,7 @@ export function check(
       if (parent !== undefined && !oracle.isLive(parent)) continue;
       if (!singleWriter || holds(server, entity)) continue;
       missingRecords += 1;
+      missingByKind[entity.kind] = (missingByKind[entity.kind] ?? 0) + 1;
       fail(
         entity.lostStep ?? entity.createdStep,
         `${entity.kind} ${entity.label} made by ${entity.createdBy} at step ${entity.createdStep} ` +
@@ -193,9 +200,11 @@ export function check(
   return {
     figures: {
       lostCells,
+      lostWithRecord,
       lostByKind,
       cellsChecked,
       missingRecords,
+      missingByKind,
       resurrected,
       resurrectedByKind,
       divergentDevices,

@@ -74,7 +74,8 @@ export function pointsText(points: ReadonlyMap<string, number>): string {
   return JSON.stringify([...points].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
-const GONE = '(gone)';
+/** What a cell reads when the record it lies in is not in the copy. */
+export const GONE = '(gone)';
 
 function activityIn(course: Course, unitId: string, activityId: string) {
   const unit = course.units.find((u) => u.id === unitId);

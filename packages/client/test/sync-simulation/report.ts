@@ -13,7 +13,11 @@ export function describeResult(result: SimResult, traceSteps = 12): string {
   const lines = [
     `seed ${result.seed} · ${result.mode === 'single' ? 'one writer per cell' : 'any writer'} · ` +
       `${result.steps} steps in ${result.seconds.toFixed(1)} s (${result.stepsPerSecond.toFixed(1)} steps/s)`,
-    `  lost cells ${f.lostCells} of ${f.cellsChecked}${counts(f.lostByKind)} · missing records ${f.missingRecords} · ` +
+    (result.mode === 'single'
+      ? `  lost cells ${f.lostCells} of ${f.cellsChecked}${counts(f.lostByKind)}, ` +
+        `${f.lostWithRecord} of them with their record · ` +
+        `missing records ${f.missingRecords}${counts(f.missingByKind)} · `
+      : '  cells and missing records not checked (any writer) · ') +
       `resurrected ${f.resurrected}${counts(f.resurrectedByKind)}`,
     `  divergent devices ${f.divergentDevices} · operations left ${f.pendingOps} pending, ${f.parkedOps} parked · ` +
       `control leaks ${f.controlLeaks}`,
