@@ -30,8 +30,14 @@ export function describeResult(result: SimResult, traceSteps = 12): string {
   lines.push(
     `  FAILED: ${result.failures.length} failures; the first began at ${at} (seed ${result.seed}):`,
   );
-  for (const failure of result.failures.slice(0, 8)) lines.push(`    - ${failure.what}`);
-  if (result.failures.length > 8) lines.push(`    … and ${result.failures.length - 8} more`);
+  // The earliest ones, and those only the end could see (copies, queues, the control).
+  const atEnd = result.failures.filter((f) => f.step === Number.MAX_SAFE_INTEGER);
+  const during = result.failures.filter((f) => f.step !== Number.MAX_SAFE_INTEGER);
+  const shown = [...during.slice(0, 8), ...atEnd.slice(0, 8)];
+  for (const failure of shown) lines.push(`    - ${failure.what}`);
+  if (result.failures.length > shown.length) {
+    lines.push(`    … and ${result.failures.length - shown.length} more`);
+  }
   if (first.step !== Number.MAX_SAFE_INTEGER) {
     const from = Math.max(0, first.step - traceSteps);
     lines.push(`  trace, steps ${from}–${first.step}:`);
