@@ -13,6 +13,7 @@ import {
   Student,
   createGroupOp,
   createGroupWorkOp,
+  nowUtc,
   type ActivityItem,
   type Course,
 } from '@cuadernia/models';
@@ -140,6 +141,12 @@ class World implements Stage {
 
   async setUp(): Promise<void> {
     this.clock(0);
+    if (nowUtc().getTime() !== START_MS) {
+      // The model's date class was made from the real `Date`: stamps would not follow the steps.
+      throw new Error(
+        'The model was loaded before the clock was faked: import the simulation after',
+      );
+    }
     const phones = this.options.phones ?? 5;
     for (let i = 0; i < phones; i++) this.phones.push(this.device(`P${i}`));
     this.control = this.device('B0');
