@@ -21,6 +21,8 @@ export interface DeviceEnd {
   shown: Course | undefined;
   pending: number;
   parked: number;
+  /** What each operation left is, with its last failure. */
+  left: string[];
 }
 
 export interface Failure {
@@ -174,7 +176,8 @@ export function check(
     if (singleWriter && (device.pending > 0 || device.parked > 0)) {
       fail(
         Number.MAX_SAFE_INTEGER,
-        `${device.name} keeps ${device.pending} pending and ${device.parked} parked operations`,
+        `${device.name} keeps ${device.pending} pending and ${device.parked} parked operations: ` +
+          device.left.slice(0, 4).join('; '),
       );
     }
   }

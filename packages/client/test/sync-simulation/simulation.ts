@@ -406,6 +406,9 @@ class World implements Stage {
         shown: d.course(this.courses[teacher]),
         pending: queue.pending.length,
         parked: queue.parked.length,
+        left: [...queue.pending, ...queue.parked].map(
+          (op) => `${op.type} (${op.retries} tries: ${op.lastError ?? 'never sent'})`,
+        ),
       });
     }
     const list = async (teacher: 'A' | 'B') =>
