@@ -27,7 +27,7 @@ let sim: typeof Simulation;
 const SHORT_RUNS_ON = false;
 
 const SHORT_SEEDS = [1, 2, 3, 4];
-const SHORT_STEPS = 120;
+const SHORT_STEPS = 200;
 
 const env = process.env;
 const longSteps = Number(env.SYNC_SIM_STEPS ?? 0);
