@@ -133,14 +133,15 @@ class World implements Stage {
     return new SimDevice(name, join(this.root, name), this.server.apiUrl, seam);
   }
 
-  private clock(step: number): void {
-    this.options.setClock(START_MS + step * 1000);
+  /** The process's clock to the current step's instant. */
+  private tick(): void {
+    this.options.setClock(this.now);
   }
 
   // ---- setting up: the first phone makes the course, the others sign in and pull ----
 
   async setUp(): Promise<void> {
-    this.clock(0);
+    this.tick();
     if (nowUtc().getTime() !== START_MS) {
       // The model's date class was made from the real `Date`: stamps would not follow the steps.
       throw new Error(
@@ -265,7 +266,7 @@ class World implements Stage {
 
   async runStep(step: number): Promise<void> {
     this.step = step;
-    this.clock(step);
+    this.tick();
     for (const d of this.all) d.seam.step = step;
     const notes: string[] = [];
     for (const d of this.all) {
@@ -341,7 +342,7 @@ class World implements Stage {
 
   async drain(): Promise<number> {
     this.step += 1;
-    this.clock(this.step);
+    this.tick();
     for (const d of this.all) {
       d.seam.rates = NO_FAULTS;
       d.seam.online = true;
