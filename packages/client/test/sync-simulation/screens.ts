@@ -28,7 +28,8 @@ import {
   initialRubricScores,
   initialSimpleScores,
   newId,
-  rubricEntries,
+  rubricScoreTracker,
+  EditTracker,
   sortStudents,
   updateGroupOp,
   updateParticipationScoresOp,
@@ -121,7 +122,10 @@ function scoreSaver(device: SimDevice, courseId: string, unitId: string, activit
   };
 }
 
-/** The simple score screen: opened, one slider released per entry, left. */
+/**
+ * The simple score screen: opened, one slider released per entry (each release records what
+ * changed since the last one, as the screen's edit tracker does), left.
+ */
 export async function simpleScoreVisit(
   device: SimDevice,
   courseId: string,
@@ -132,15 +136,22 @@ export async function simpleScoreVisit(
   const opened = device.course(courseId);
   const activity = opened && findActivity(opened, unitId, activityId);
   if (!activity) return;
-  const scores = new Map(initialSimpleScores(activity));
+  const shown = initialSimpleScores(activity);
+  const tracker = new EditTracker<number>();
   const save = scoreSaver(device, courseId, unitId, activityId);
+  const record = () => {
+    const edits = tracker.edits();
+    if (edits.size === 0) return;
+    save((item) => applySimpleScores(item, edits));
+    tracker.markRecorded(edits.keys());
+  };
   for (const { studentId, value } of releases) {
-    scores.set(studentId, value);
-    save((item) => applySimpleScores(item, new Map(scores)));
+    tracker.set(studentId, value, shown.get(studentId));
+    record();
     // The teacher's pace: the save's send has gone out before the next slider moves.
     await device.settle();
   }
-  save((item) => applySimpleScores(item, new Map(scores)));
+  record();
   await device.settle();
 }
 
@@ -150,7 +161,7 @@ export interface CriterionRelease {
   value: number;
 }
 
-/** The rubric screen: one point map per student of the course, saved whole at each release. */
+/** The rubric screen: each release records the point maps changed since the last one. */
 export async function rubricScoreVisit(
   device: SimDevice,
   courseId: string,
@@ -162,14 +173,25 @@ export async function rubricScoreVisit(
   const activity = opened && findActivity(opened, unitId, activityId);
   if (!opened || !activity) return;
   const students = sortStudents([...opened.students], 'Nombre', opened);
-  const state = initialRubricScores(students, activity);
+  const stored = initialRubricScores(students, activity);
+  const tracker = rubricScoreTracker();
   const save = scoreSaver(device, courseId, unitId, activityId);
+  const record = () => {
+    const edits = tracker.edits();
+    if (edits.size === 0) return;
+    save((item) => applyRubricScores(item, edits));
+    tracker.markRecorded(edits.keys());
+  };
   for (const { studentId, criterionId, value } of releases) {
-    state.get(studentId)?.set(criterionId, value);
-    save((item) => applyRubricScores(item, rubricEntries(state)));
+    const shown = tracker.get(studentId) ?? stored.get(studentId);
+    if (!shown) continue;
+    if (shown.get(criterionId) !== value) {
+      tracker.set(studentId, new Map(shown).set(criterionId, value), shown);
+    }
+    record();
     await device.settle();
   }
-  save((item) => applyRubricScores(item, rubricEntries(state)));
+  record();
   await device.settle();
 }
 

@@ -4,7 +4,6 @@
 // course, every cell holds the last value its phone wrote, nothing deleted is back and nothing
 // is left in a queue.
 //
-//   SYNC_SIM=1               also run the short runs below (see SHORT_RUNS_ON)
 //   SYNC_SIM_STEPS=10000     a long run of that many steps, printing its steps per second
 //   SYNC_SIM_SEEDS=1,2,9-12  the long run's seeds (default 1)
 //   SYNC_SIM_MODE=single|any the long run's writers (default both)
@@ -19,19 +18,12 @@ import type { SimResult, WriterMode } from './simulation';
 // report imports no code of the client, the model or the server.)
 let sim: typeof Simulation;
 
-/**
- * The short runs are part of `npm test` once the queue, the pull and the server keep every
- * change; until then they run only when asked for (SYNC_SIM=1). Set this to true to make
- * them part of every run.
- */
-const SHORT_RUNS_ON = false;
-
+// The short runs are part of every `npm test`.
 const SHORT_SEEDS = [1, 2, 3, 4];
 const SHORT_STEPS = 200;
 
 const env = process.env;
 const longSteps = Number(env.SYNC_SIM_STEPS ?? 0);
-const shortOn = SHORT_RUNS_ON || env.SYNC_SIM === '1';
 
 function seedList(text: string | undefined): number[] {
   if (!text) return [1];
@@ -86,7 +78,7 @@ describe('the simulation itself', () => {
   );
 });
 
-describe.runIf(shortOn)('five phones and a control teacher, short runs', () => {
+describe('five phones and a control teacher, short runs', () => {
   describe.each(['single', 'any'] as const)('writers: %s', (mode) => {
     it.each(SHORT_SEEDS)('seed %i', { timeout: 300_000 }, async (seed) => {
       const result = await run(seed, SHORT_STEPS, mode);
