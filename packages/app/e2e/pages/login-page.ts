@@ -23,9 +23,13 @@ export class LoginPageModel {
   get busyButton() {
     return this.root.getByRole('button', { name: 'Conectando...' });
   }
-  /** Google's drawn button, or the app's own while Google's script is not there. */
+  /**
+   * Google's drawn button, or the app's own while Google's script is not there. For a moment
+   * both stand (Google has drawn its own, the app has not yet taken its away): Google's comes
+   * first in the page.
+   */
   get google() {
-    return this.root.getByRole('button', { name: /Google/ });
+    return this.root.getByRole('button', { name: /Google/ }).first();
   }
   /** What the Google button says, whichever of the two stands there. */
   googleLabel() {
