@@ -13,6 +13,7 @@
 //     authRateLimit: { max: 1000, timeWindowMs: 60_000 }, // default 30 sign-ins a minute
 //   });                                 //   per address: a suite that signs in often raises it
 //   server.apiUrl;  // "http://127.0.0.1:PORT/api", the app's base address
+//   await server.settled(); // the alerts of every change made so far are computed
 //   await server.close();
 //
 // It is silent unless `logger` is given, serves no built app unless `appDir` is given, and
@@ -31,7 +32,11 @@ import { installErrorHandling } from './http/error-handler';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { requireTeacher } from './http/authenticate';
 import { validatorCompiler } from './http/validation';
+import { AlertRefresh } from './alerts/alert-refresh';
+import { AlertScheduler } from './alerts/alert-scheduler';
+import { DocumentCache } from './courses/document-cache';
 import { AlertRepository } from './repositories/alert-repository';
+import { CoursePartRepository } from './repositories/course-part-repository';
 import { CourseRepository } from './repositories/course-repository';
 import { DeletedRecordRepository } from './repositories/deleted-record-repository';
 import { TeacherRepository } from './repositories/teacher-repository';
@@ -51,6 +56,13 @@ import { serveApp } from './static-app';
 export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 export const AUTH_RATE_LIMIT: RateLimit = { max: 30, timeWindowMs: 60_000 };
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long a course's changes gather before its alerts are recomputed once for them all. */
+export const ALERT_DELAY_MS = 250;
+/** The assembled documents kept in memory, in bytes. */
+export const DOCUMENT_CACHE_BYTES = 128 * 1024 * 1024;
+
+// The alerts of each app, for `startServer`'s `settled`.
+const alertSchedulers = new WeakMap<FastifyInstance, AlertScheduler>();
 
 export interface LogTarget {
   write(line: string): void;
@@ -62,6 +74,10 @@ export interface AppOptions extends Partial<ServerSettings> {
   authRateLimit?: RateLimit;
   /** false for silence; a stream receives pino's JSON lines. Default: stdout. */
   logger?: boolean | LogTarget;
+  /** Default `ALERT_DELAY_MS`. */
+  alertDelayMs?: number;
+  /** Default `DOCUMENT_CACHE_BYTES`; 0 assembles every document from its parts. */
+  documentCacheBytes?: number;
 }
 
 /** The API, to be registered under "/api". */
@@ -117,7 +133,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     forceCloseConnections: 'idle',
   });
   app.setValidatorCompiler(validatorCompiler);
-  app.addHook('onClose', () => database.close());
   acceptEmptyJsonBodies(app);
   installErrorHandling(app);
 
@@ -141,15 +156,31 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const teachers = new TeacherRepository(database);
-  const courses = new CourseRepository(database);
+  const parts = new CoursePartRepository();
+  const cache = new DocumentCache(options.documentCacheBytes ?? DOCUMENT_CACHE_BYTES);
+  const courses = new CourseRepository(database, parts, cache);
   const alerts = new AlertRepository(database);
+  const refresh = new AlertRefresh(database, courses, alerts, now);
+  const scheduler = new AlertScheduler(
+    (courseId) => refresh.run(courseId),
+    options.alertDelayMs ?? ALERT_DELAY_MS,
+    (line) => app.log.error(line),
+  );
+  alertSchedulers.set(app, scheduler);
+  // The alerts of the changes made until the end are computed before the database closes.
+  app.addHook('onClose', async () => {
+    await scheduler.close();
+    await database.close();
+  });
+  // A process that stopped between a change and its alerts left them behind: computed now.
+  for (const course of await refresh.behind()) scheduler.changed(course.id, course.teacher_id);
   const ctx: ApiContext = {
     database,
     teachers,
     tokens: new TokenRepository(database),
     courses,
     alerts,
-    store: new CourseStore(database, courses, alerts, new DeletedRecordRepository(), now),
+    store: new CourseStore(database, courses, parts, new DeletedRecordRepository(), scheduler, now),
     google: new GoogleVerifier({
       clientIds: settings.googleClientIds,
       jwksUrl: settings.googleJwksUrl,
@@ -189,6 +220,8 @@ export interface RunningServer {
   /** "http://127.0.0.1:PORT/api", the app's base address. */
   apiUrl: string;
   app: FastifyInstance;
+  /** Resolves once the alerts of every change made so far are computed. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -216,6 +249,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     databaseUrl,
     apiUrl: `${url}/api`,
     app,
+    settled: () => alertSchedulers.get(app)!.settled(),
     close: async () => {
       await app.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });

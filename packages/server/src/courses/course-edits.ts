@@ -8,6 +8,7 @@ import {
   TaskItem,
   compareStudentByName,
   type ActivityItem,
+  type ActivityType,
   type Course,
   type StudentOverride,
   type Unit,
@@ -60,6 +61,7 @@ export const findUnit = (course: Course, unitId: string): Unit =>
 export interface ActivityKind {
   /** The path segment of the kind's routes. */
   segment: string;
+  type: ActivityType;
   list(unit: Unit): ActivityItem[];
   read(json: unknown): ActivityItem;
   missing: string;
@@ -72,6 +74,7 @@ export interface ActivityKind {
 export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   {
     segment: 'tasks',
+    type: 'task',
     list: (u) => u.tasks,
     read: (json) => TaskItem.fromJson(json),
     missing: 'Tarea no encontrada',
@@ -80,6 +83,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   },
   {
     segment: 'practices',
+    type: 'practice',
     list: (u) => u.practices,
     read: (json) => PracticeItem.fromJson(json),
     missing: 'Práctica no encontrada',
@@ -88,6 +92,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   },
   {
     segment: 'participation',
+    type: 'participation',
     list: (u) => u.participationItems,
     read: (json) => ParticipationItem.fromJson(json),
     missing: 'Participación no encontrada',
@@ -96,6 +101,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   },
   {
     segment: 'group-works',
+    type: 'group_work',
     list: (u) => u.groupWorks,
     read: (json) => GroupWorkItem.fromJson(json),
     missing: 'Trabajo en grupo no encontrado',
@@ -104,6 +110,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   },
   {
     segment: 'projects',
+    type: 'project',
     list: (u) => u.projects,
     read: (json) => Project.fromJson(json),
     missing: 'Proyecto no encontrado',

@@ -3,12 +3,14 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import * as initial from './migrations/001-initial';
 import * as deletedRecords from './migrations/002-deleted-records';
+import * as courseParts from './migrations/003-course-parts';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
 const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-deleted-records': deletedRecords,
+  '003-course-parts': courseParts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

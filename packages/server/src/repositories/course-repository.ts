@@ -1,52 +1,83 @@
-// The stored course documents, one row per course, owned by one teacher each. A deleted course
-// keeps its row (deleted_at set) so that incremental pulls can tell the devices.
+// The stored courses, one row per course owned by one teacher, with its document in parts. A
+// deleted course keeps its row (deleted_at set) so that incremental pulls can tell the devices.
+// Documents are read in one snapshot per request and assembled from their parts' bytes, or
+// taken from the cache when the course's version is the one cached.
+import type { Selectable } from 'kysely';
+import { assembleCourse } from '../courses/course-parts';
+import type { DocumentCache } from '../courses/document-cache';
 import type { Database, Db } from '../db/database';
 import type { CoursesTable } from '../db/schema';
+import type { CoursePartRepository } from './course-part-repository';
 
-export type CourseRow = CoursesTable;
+export type CourseRow = Selectable<CoursesTable>;
 
-/**
- * A teacher's documents of a table of the same shape (courses, alerts), most recently changed
- * first: the live ones, or with `sinceMs` every one changed from then on, deleted ones too.
- */
-export async function listDocuments(
-  db: Db,
-  table: 'courses' | 'alerts',
-  teacherId: string,
-  sinceMs?: number,
-): Promise<Uint8Array[]> {
-  // Both tables have these columns; Kysely's types cannot say so of a union of tables.
-  let query = db
-    .selectFrom(table as 'courses')
-    .select('data')
-    .where('teacher_id', '=', teacherId)
-    .orderBy('updated_at', 'desc');
-  query =
-    sinceMs === undefined
-      ? query.where('deleted_at', 'is', null)
-      : query.where('updated_at', '>=', sinceMs);
-  const rows = await query.execute();
-  return rows.map((r) => r.data);
-}
+type Versioned = Pick<CourseRow, 'id' | 'version' | 'tail'>;
 
 export class CourseRepository {
-  constructor(private readonly database: Database) {}
+  constructor(
+    private readonly database: Database,
+    private readonly parts: CoursePartRepository,
+    private readonly cache: DocumentCache,
+  ) {}
 
-  listData(teacherId: string, sinceMs?: number): Promise<Uint8Array[]> {
-    return listDocuments(this.database.reader, 'courses', teacherId, sinceMs);
+  /**
+   * The teacher's documents, most recently changed first: the live ones, or with `sinceMs`
+   * every one changed from then on, deleted ones too.
+   */
+  listData(teacherId: string, sinceMs?: number): Promise<Buffer[]> {
+    return this.snapshot(async (db) => {
+      let query = db
+        .selectFrom('courses')
+        .select(['id', 'version', 'tail'])
+        .where('teacher_id', '=', teacherId)
+        .orderBy('updated_at', 'desc');
+      query =
+        sinceMs === undefined
+          ? query.where('deleted_at', 'is', null)
+          : query.where('updated_at', '>=', sinceMs);
+      return this.documents(db, await query.execute());
+    });
   }
 
   /** The teacher's course, live or deleted; none when missing or another teacher's. */
   findOwned(
     teacherId: string,
     id: string,
-  ): Promise<Pick<CourseRow, 'data' | 'deleted_at'> | undefined> {
-    return this.database.reader
-      .selectFrom('courses')
-      .select(['data', 'deleted_at'])
-      .where('id', '=', id)
-      .where('teacher_id', '=', teacherId)
-      .executeTakeFirst();
+  ): Promise<{ data: Buffer; deleted_at: number | null } | undefined> {
+    return this.snapshot(async (db) => {
+      const row = await db
+        .selectFrom('courses')
+        .select(['id', 'version', 'tail', 'deleted_at'])
+        .where('id', '=', id)
+        .where('teacher_id', '=', teacherId)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const [data] = await this.documents(db, [row]);
+      return { data, deleted_at: row.deleted_at };
+    });
+  }
+
+  /** A course's document and version, live or deleted, for computing its alerts. */
+  forAlerts(id: string): Promise<{ teacherId: string; version: number; data: Buffer } | undefined> {
+    return this.snapshot(async (db) => {
+      const row = await db
+        .selectFrom('courses')
+        .select(['id', 'teacher_id', 'version', 'tail'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const [data] = await this.documents(db, [row]);
+      return { teacherId: row.teacher_id, version: row.version, data };
+    });
+  }
+
+  /**
+   * The document of a course as `trx` sees it, inside its write transaction: not cached, as
+   * the transaction may still roll back and its version be written again by another.
+   */
+  async document(trx: Db, row: Versioned): Promise<Buffer> {
+    const [data] = await this.documents(trx, [row], false);
+    return data;
   }
 
   /** The row, locked until the transaction ends (PostgreSQL; SQLite's lock is the file's). */
@@ -62,8 +93,43 @@ export class CourseRepository {
   async update(trx: Db, row: CourseRow): Promise<void> {
     await trx
       .updateTable('courses')
-      .set({ data: row.data, updated_at: row.updated_at, deleted_at: row.deleted_at })
+      .set({
+        tail: row.tail,
+        version: row.version,
+        updated_at: row.updated_at,
+        deleted_at: row.deleted_at,
+      })
       .where('id', '=', row.id)
       .execute();
+  }
+
+  private async documents(db: Db, rows: readonly Versioned[], keep = true): Promise<Buffer[]> {
+    const found = rows.map((r) => this.cache.get(r.id, r.version));
+    const missing = rows.filter((_, i) => found[i] === undefined);
+    if (missing.length === 0) return found as Buffer[];
+    const parts = await this.parts.ofCourses(
+      db,
+      missing.map((r) => r.id),
+    );
+    return rows.map((row, i) => {
+      const cached = found[i];
+      if (cached) return cached;
+      const data = assembleCourse(row.tail, parts.get(row.id) ?? []);
+      if (keep) this.cache.set(row.id, row.version, data);
+      return data;
+    });
+  }
+
+  /**
+   * Runs the reads of one answer on one snapshot, so a course's row and its parts agree even
+   * while another request writes it: a read transaction on SQLite's reading connection (WAL
+   * keeps its snapshot), a repeatable-read one on PostgreSQL.
+   */
+  private snapshot<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    const { reader } = this.database;
+    const trx = reader.transaction();
+    return (
+      this.database.dialect === 'postgres' ? trx.setIsolationLevel('repeatable read') : trx
+    ).execute(work);
   }
 }

@@ -43,6 +43,16 @@ function postgres(adminUrl: string): TestDatabase {
           const c = new pg.Client({ connectionString: adminUrl });
           await c.connect();
           try {
+            // A closed pool may still be ending its connections: forcing them off mid-goodbye
+            // raises an error in the closed server's process, so they get a moment first.
+            for (let i = 0; i < 50; i++) {
+              const open = await c.query(
+                'select count(*)::int as n from pg_stat_activity where datname = $1',
+                [name],
+              );
+              if (open.rows[0].n === 0) break;
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
             await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
           } finally {
             await c.end();

@@ -1,0 +1,304 @@
+// A stored course opened for one change inside its write transaction: the change asks for the
+// parts it needs (the head, a unit's own fields, one session or activity, or the whole course
+// for the rare changes of everything), changes them in the model, and at the end only those
+// are encoded and written back, with the course's row stamped and its version counted.
+import {
+  UtcDate,
+  toIsoUtc,
+  type ActivityItem,
+  type ActivityType,
+  type Course,
+  type JsonObject,
+  type Unit,
+} from '@cuadernia/models';
+import type { Db } from '../db/database';
+import { decodeDocument, encodeDocument } from '../db/documents';
+import { MESSAGES, notFound } from '../http/api-error';
+import type { CoursePartRepository } from '../repositories/course-part-repository';
+import type { CourseRepository, CourseRow } from '../repositories/course-repository';
+import {
+  ACTIVITY_SEARCH_ORDER,
+  HEAD_KEY,
+  assembleUnit,
+  decodeCourse,
+  decodeHead,
+  decodeRecord,
+  decodeUnitFields,
+  encodeCourse,
+  encodeHead,
+  encodeRecord,
+  encodeUnit,
+  encodeUnitFields,
+  keyText,
+  kindOf,
+  unitKey,
+  type PartKey,
+  type RecordKind,
+  type StoredPart,
+  type UnitRecord,
+} from './course-parts';
+
+/** A part loaded for the change, with what it decoded to (written back at the end). */
+interface Loaded {
+  part: StoredPart;
+  value: UnitRecord | Unit;
+}
+
+export class StoredCourse {
+  private head?: { part: StoredPart; course: Course };
+  private whole?: { course: Course; parts: StoredPart[] };
+  private readonly loaded = new Map<string, Loaded>();
+  private counted = false;
+
+  constructor(
+    private readonly trx: Db,
+    private readonly row: CourseRow,
+    private readonly parts: CoursePartRepository,
+    private readonly courses: CourseRepository,
+    private readonly nowMs: number,
+  ) {}
+
+  get id(): string {
+    return this.row.id;
+  }
+
+  /** The course's own fields and students (its units are not loaded: `units` is empty). */
+  async ownFields(): Promise<Course> {
+    if (this.whole) return this.whole.course;
+    if (!this.head) {
+      const part = await this.parts.find(this.trx, this.id, HEAD_KEY);
+      if (!part) throw new Error(`course ${this.id} without its head`);
+      this.head = { part, course: decodeHead(part.data, this.row.tail) };
+    }
+    return this.head.course;
+  }
+
+  /** The whole course, for the changes that reach everything in it. */
+  async all(): Promise<Course> {
+    if (!this.whole) {
+      if (this.head || this.loaded.size > 0) throw new Error('the whole course is loaded first');
+      const parts = await this.parts.all(this.trx, this.id);
+      this.whole = { course: decodeCourse(this.row.tail, parts), parts };
+    }
+    return this.whole.course;
+  }
+
+  /** Makes `course` the stored course, whole (an explicit restore). */
+  async replaceAll(course: Course): Promise<void> {
+    await this.all();
+    this.whole!.course = course;
+  }
+
+  /** A unit's own fields (its lists are not loaded). Missing: 404. */
+  async unit(unitId: string): Promise<Unit> {
+    const key = unitKey(unitId);
+    const loaded = this.loaded.get(keyText(key));
+    if (loaded) return loaded.value as Unit;
+    const part = await this.find(key);
+    if (!part) throw notFound(MESSAGES.unit);
+    const unit = decodeUnitFields(part.data);
+    this.loaded.set(keyText(key), { part, value: unit });
+    return unit;
+  }
+
+  /** Answers 404 unless the course has the unit. */
+  async requireUnit(unitId: string): Promise<void> {
+    if (this.loaded.has(keyText(unitKey(unitId)))) return;
+    if (!(await this.find(unitKey(unitId)))) throw notFound(MESSAGES.unit);
+  }
+
+  /**
+   * A session or activity of the unit. `kinds`: the one list it is in, or the activity lists
+   * to look through in order (the first one holding the id has it). A missing unit answers
+   * 404 with the unit's message, a missing record with `missing`.
+   */
+  async record(
+    unitId: string,
+    kinds: RecordKind | readonly ActivityType[],
+    recordId: string,
+    missing: string,
+  ): Promise<UnitRecord> {
+    const order = typeof kinds === 'string' ? [kinds] : kinds;
+    for (const kind of order) {
+      const loaded = this.loaded.get(keyText({ unitId, kind, recordId }));
+      if (loaded) return loaded.value as UnitRecord;
+    }
+    const part = await this.findRecord(unitId, order, recordId, missing);
+    const value = decodeRecord(part.kind as RecordKind, part.data);
+    this.loaded.set(keyText(part), { part, value });
+    return value;
+  }
+
+  /** An activity of the unit, of any kind, as the group routes name it. */
+  activity(unitId: string, activityId: string): Promise<ActivityItem> {
+    return this.record(
+      unitId,
+      ACTIVITY_SEARCH_ORDER,
+      activityId,
+      MESSAGES.activity,
+    ) as Promise<ActivityItem>;
+  }
+
+  /** Puts `next` in the place of the loaded record with its id and kind. */
+  replace(unitId: string, next: UnitRecord): void {
+    const loaded = this.loaded.get(keyText({ unitId, kind: kindOf(next), recordId: next.id }));
+    if (!loaded) throw new Error('only a loaded record is replaced');
+    loaded.value = next;
+  }
+
+  /**
+   * Adds the record to its list in the unit unless the list already holds its id, and gives
+   * the stored one's document (see `addOnce`: a resent creation keeps what changed since).
+   */
+  async add(unitId: string, record: UnitRecord, at: 'first' | 'last'): Promise<Uint8Array> {
+    const kind = kindOf(record);
+    const key = { unitId, kind, recordId: record.id };
+    const stored = await this.find(key);
+    if (stored) return stored.data;
+    await this.requireUnit(unitId);
+    const data = encodeRecord(record);
+    const position = await this.parts.edge(this.trx, this.id, unitId, kind, at);
+    await this.parts.insert(this.trx, this.id, [{ ...key, position, data }]);
+    return data;
+  }
+
+  /** Adds the unit, with whatever it holds, after the others unless its id is there. */
+  async addUnit(unit: Unit): Promise<Uint8Array> {
+    const stored = await this.parts.ofUnit(this.trx, this.id, unit.id);
+    if (stored.some((p) => p.kind === 'unit')) return assembleUnit(stored);
+    const position = await this.parts.nextUnitPosition(this.trx, this.id);
+    const parts = encodeUnit(unit, position);
+    await this.parts.insert(this.trx, this.id, parts);
+    return assembleUnit(parts);
+  }
+
+  /** Removes a session or activity of the unit and gives its document. */
+  async remove(
+    unitId: string,
+    kind: RecordKind,
+    recordId: string,
+    missing: string,
+  ): Promise<Uint8Array> {
+    const key = { unitId, kind, recordId };
+    const part =
+      this.loaded.get(keyText(key))?.part ??
+      (await this.findRecord(unitId, [kind], recordId, missing));
+    this.loaded.delete(keyText(key));
+    await this.parts.remove(this.trx, this.id, key);
+    return part.data;
+  }
+
+  /** Removes the unit with everything in it and gives its document. */
+  async removeUnit(unitId: string): Promise<Uint8Array> {
+    const stored = await this.parts.ofUnit(this.trx, this.id, unitId);
+    if (!stored.some((p) => p.kind === 'unit')) throw notFound(MESSAGES.unit);
+    for (const [key, loaded] of [...this.loaded]) {
+      if (loaded.part.unitId === unitId) this.loaded.delete(key);
+    }
+    await this.parts.removeUnit(this.trx, this.id, unitId);
+    return assembleUnit(stored);
+  }
+
+  /** The unit's document as it stands after the change. */
+  async unitDocument(unitId: string): Promise<Uint8Array> {
+    await this.flush();
+    return assembleUnit(await this.parts.ofUnit(this.trx, this.id, unitId));
+  }
+
+  /** The course's document as it stands after the change. */
+  async document(): Promise<Uint8Array> {
+    await this.flush();
+    return this.courses.document(this.trx, this.row);
+  }
+
+  /**
+   * Writes back what the change loaded and tail the course's row: the server's clock, the
+   * synchronised status, one more version. May run again after more changes.
+   */
+  async flush(): Promise<void> {
+    const now = new UtcDate(this.nowMs);
+    const course = this.whole?.course ?? this.head?.course;
+    if (course) {
+      course.updatedAt = now;
+      // The server's copy is by definition the synchronised one.
+      course.syncStatus = 'synced';
+      if (course.deletedAt) course.deletedAt = now;
+    }
+    if (this.whole) await this.writeWhole(this.whole.course, this.whole.parts);
+    else if (this.head) {
+      const { head, tail } = encodeHead(this.head.course);
+      const part = { ...HEAD_KEY, position: 0, data: head };
+      await this.write(part, this.head.part);
+      this.head.part = part;
+      this.row.tail = tail;
+    } else this.row.tail = restamped(this.row.tail, now, this.row.deleted_at !== null);
+    for (const { part, value } of this.loaded.values()) {
+      const data =
+        part.kind === 'unit' ? encodeUnitFields(value as Unit) : encodeRecord(value as UnitRecord);
+      await this.write({ ...part, data }, part);
+    }
+    this.loaded.clear();
+    if (!this.counted) {
+      this.counted = true;
+      this.row.version += 1;
+    }
+    this.row.updated_at = this.nowMs;
+    if (course) this.row.deleted_at = course.deletedAt ? this.nowMs : null;
+    await this.courses.update(this.trx, this.row);
+  }
+
+  private find(key: PartKey): Promise<StoredPart | undefined> {
+    if (this.whole) throw new Error('the whole course is loaded: change it there');
+    return this.parts.find(this.trx, this.id, key);
+  }
+
+  private async findRecord(
+    unitId: string,
+    order: readonly RecordKind[],
+    recordId: string,
+    missing: string,
+  ): Promise<StoredPart> {
+    if (this.whole) throw new Error('the whole course is loaded: change it there');
+    const found = await this.parts.findInKinds(this.trx, this.id, unitId, recordId, order);
+    const part = order.map((k) => found.find((p) => p.kind === k)).find((p) => p !== undefined);
+    if (part) return part;
+    await this.requireUnit(unitId);
+    throw notFound(missing);
+  }
+
+  /**
+   * The one place a changed part is stored: new parts are inserted, changed ones updated,
+   * unchanged bytes in an unchanged place left alone.
+   */
+  private async write(part: StoredPart, stored?: StoredPart): Promise<void> {
+    if (stored && stored.position === part.position && sameBytes(stored.data, part.data)) return;
+    if (stored) await this.parts.update(this.trx, this.id, part);
+    else await this.parts.insert(this.trx, this.id, [part]);
+  }
+
+  private async writeWhole(course: Course, before: readonly StoredPart[]): Promise<void> {
+    const { parts, tail } = encodeCourse(course);
+    const old = new Map(before.map((p) => [keyText(p), p]));
+    for (const part of parts) {
+      const key = keyText(part);
+      await this.write(part, old.get(key));
+      old.delete(key);
+    }
+    for (const gone of old.values()) await this.parts.remove(this.trx, this.id, gone);
+    this.row.tail = tail;
+    this.whole = { course, parts };
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.compare(a, b) === 0;
+}
+
+/** The tail with the change's instant and the synchronised status. */
+function restamped(tail: Uint8Array, now: Date, deleted: boolean): Buffer {
+  const json = decodeDocument(tail) as JsonObject;
+  json['updated_at'] = toIsoUtc(now);
+  if (deleted) json['deleted_at'] = toIsoUtc(now);
+  json['sync_status'] = 'synced';
+  return encodeDocument(json);
+}

@@ -1,0 +1,171 @@
+// The parts of the stored courses (see `courses/course-parts.ts`): read by course, by unit or
+// by key, and written one by one, so that a change costs the parts it touches.
+import type { Db } from '../db/database';
+import type { PartKey, PartKind, StoredPart } from '../courses/course-parts';
+
+const COLUMNS = ['course_id', 'unit_id', 'kind', 'record_id', 'position', 'data'] as const;
+// Course ids per query when reading many courses: far below any bound on parameters.
+const IDS_PER_QUERY = 500;
+
+interface PartRow {
+  course_id: string;
+  unit_id: string;
+  kind: PartKind;
+  record_id: string;
+  position: number;
+  data: Uint8Array;
+}
+
+const toPart = (r: PartRow): StoredPart => ({
+  unitId: r.unit_id,
+  kind: r.kind,
+  recordId: r.record_id,
+  position: r.position,
+  data: r.data,
+});
+
+export class CoursePartRepository {
+  async all(db: Db, courseId: string): Promise<StoredPart[]> {
+    const rows = await db
+      .selectFrom('course_parts')
+      .select(COLUMNS)
+      .where('course_id', '=', courseId)
+      .execute();
+    return rows.map(toPart);
+  }
+
+  /** The parts of many courses, by course id. */
+  async ofCourses(db: Db, courseIds: readonly string[]): Promise<Map<string, StoredPart[]>> {
+    const byCourse = new Map<string, StoredPart[]>(courseIds.map((id) => [id, []]));
+    for (let i = 0; i < courseIds.length; i += IDS_PER_QUERY) {
+      const rows = await db
+        .selectFrom('course_parts')
+        .select(COLUMNS)
+        .where('course_id', 'in', courseIds.slice(i, i + IDS_PER_QUERY))
+        .execute();
+      for (const row of rows) byCourse.get(row.course_id)!.push(toPart(row));
+    }
+    return byCourse;
+  }
+
+  /** The unit's own part and its records' parts; none when the unit is missing. */
+  async ofUnit(db: Db, courseId: string, unitId: string): Promise<StoredPart[]> {
+    const rows = await db
+      .selectFrom('course_parts')
+      .select(COLUMNS)
+      .where('course_id', '=', courseId)
+      .where('unit_id', '=', unitId)
+      .execute();
+    return rows.map(toPart);
+  }
+
+  async find(db: Db, courseId: string, key: PartKey): Promise<StoredPart | undefined> {
+    const row = await db
+      .selectFrom('course_parts')
+      .select(COLUMNS)
+      .where('course_id', '=', courseId)
+      .where('unit_id', '=', key.unitId)
+      .where('kind', '=', key.kind)
+      .where('record_id', '=', key.recordId)
+      .executeTakeFirst();
+    return row && toPart(row);
+  }
+
+  /** The unit's records with the id among `kinds`, in no particular order. */
+  async findInKinds(
+    db: Db,
+    courseId: string,
+    unitId: string,
+    recordId: string,
+    kinds: readonly PartKind[],
+  ): Promise<StoredPart[]> {
+    const rows = await db
+      .selectFrom('course_parts')
+      .select(COLUMNS)
+      .where('course_id', '=', courseId)
+      .where('unit_id', '=', unitId)
+      .where('kind', 'in', kinds)
+      .where('record_id', '=', recordId)
+      .execute();
+    return rows.map(toPart);
+  }
+
+  /** The position before the first (or after the last) part of a unit's list: 0 when empty. */
+  async edge(
+    db: Db,
+    courseId: string,
+    unitId: string,
+    kind: PartKind,
+    at: 'first' | 'last',
+  ): Promise<number> {
+    const row = await db
+      .selectFrom('course_parts')
+      .select((eb) => [eb.fn.min('position').as('low'), eb.fn.max('position').as('high')])
+      .where('course_id', '=', courseId)
+      .where('unit_id', '=', unitId)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    if (row?.low === null || row?.low === undefined) return 0;
+    return at === 'first' ? Number(row.low) - 1 : Number(row.high) + 1;
+  }
+
+  /** The position after the course's last unit: 0 when it has none. */
+  async nextUnitPosition(db: Db, courseId: string): Promise<number> {
+    const row = await db
+      .selectFrom('course_parts')
+      .select((eb) => eb.fn.max('position').as('high'))
+      .where('course_id', '=', courseId)
+      .where('kind', '=', 'unit')
+      .executeTakeFirst();
+    return row?.high === null || row?.high === undefined ? 0 : Number(row.high) + 1;
+  }
+
+  async insert(db: Db, courseId: string, parts: readonly StoredPart[]): Promise<void> {
+    // A few hundred rows per statement keep within every bound on parameters.
+    for (let i = 0; i < parts.length; i += 400) {
+      await db
+        .insertInto('course_parts')
+        .values(
+          parts.slice(i, i + 400).map((p) => ({
+            course_id: courseId,
+            unit_id: p.unitId,
+            kind: p.kind,
+            record_id: p.recordId,
+            position: p.position,
+            data: p.data,
+          })),
+        )
+        .execute();
+    }
+  }
+
+  async update(db: Db, courseId: string, part: StoredPart): Promise<void> {
+    await db
+      .updateTable('course_parts')
+      .set({ data: part.data, position: part.position })
+      .where('course_id', '=', courseId)
+      .where('unit_id', '=', part.unitId)
+      .where('kind', '=', part.kind)
+      .where('record_id', '=', part.recordId)
+      .execute();
+  }
+
+  async remove(db: Db, courseId: string, key: PartKey): Promise<void> {
+    await db
+      .deleteFrom('course_parts')
+      .where('course_id', '=', courseId)
+      .where('unit_id', '=', key.unitId)
+      .where('kind', '=', key.kind)
+      .where('record_id', '=', key.recordId)
+      .execute();
+  }
+
+  /** The unit's own part and all its records. */
+  async removeUnit(db: Db, courseId: string, unitId: string): Promise<void> {
+    await db
+      .deleteFrom('course_parts')
+      .where('course_id', '=', courseId)
+      .where('unit_id', '=', unitId)
+      .execute();
+  }
+}
