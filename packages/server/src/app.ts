@@ -57,7 +57,7 @@ export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 export const AUTH_RATE_LIMIT: RateLimit = { max: 30, timeWindowMs: 60_000 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long a course's changes gather before its alerts are recomputed once for them all. */
-export const ALERT_DELAY_MS = 250;
+export const ALERT_DELAY_MS = 1000;
 /** The assembled documents kept in memory, in bytes. */
 export const DOCUMENT_CACHE_BYTES = 128 * 1024 * 1024;
 

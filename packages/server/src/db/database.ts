@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'k
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { DatabaseSchema } from './schema';
+import { keepingStatements } from './sqlite-statements';
 import { launchDir } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -65,7 +66,9 @@ function connectSqlite(file: string): BetterSqlite3.Database {
 function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = connectSqlite(file);
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
   // An in-memory database is private to its connection: it reads through the writer.
   const reader =
     file === ':memory:'
@@ -75,7 +78,7 @@ function openSqlite(file: string): Database {
             database: () => {
               const connection = connectSqlite(file);
               connection.pragma('query_only = ON');
-              return Promise.resolve(connection);
+              return Promise.resolve(keepingStatements(connection));
             },
           }),
         });
