@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { parseDatabaseUrl } from '../../src/db/database';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
@@ -66,3 +69,16 @@ function postgres(adminUrl: string): TestDatabase {
 export const DATABASES: TestDatabase[] = process.env.TEST_POSTGRES_URL
   ? [sqlite, postgres(process.env.TEST_POSTGRES_URL)]
   : [sqlite];
+
+/** A connection of the test's own to a server's database, to look at or lay out its rows. */
+// Tests read and write rows of any schema, the old ones too.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function connect(url: string): Kysely<any> {
+  const target = parseDatabaseUrl(url);
+  return new Kysely({
+    dialect:
+      target.dialect === 'sqlite'
+        ? new SqliteDialect({ database: new BetterSqlite3(target.location) })
+        : new PostgresDialect({ pool: new pg.Pool({ connectionString: target.location }) }),
+  });
+}
