@@ -34,6 +34,7 @@ import { requireTeacher } from './http/authenticate';
 import { validatorCompiler } from './http/validation';
 import { AlertRefresh } from './alerts/alert-refresh';
 import { AlertScheduler } from './alerts/alert-scheduler';
+import { AlertThread } from './alerts/alert-thread';
 import { DocumentCache } from './courses/document-cache';
 import { AlertRepository } from './repositories/alert-repository';
 import { CoursePartRepository } from './repositories/course-part-repository';
@@ -160,16 +161,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const cache = new DocumentCache(options.documentCacheBytes ?? DOCUMENT_CACHE_BYTES);
   const courses = new CourseRepository(database, parts, cache);
   const alerts = new AlertRepository(database);
-  const refresh = new AlertRefresh(database, courses, alerts, now);
+  const logError = (line: string) => app.log.error(line);
+  const thread = new AlertThread(logError);
+  const refresh = new AlertRefresh(database, courses, alerts, (doc) => thread.findings(doc), now);
   const scheduler = new AlertScheduler(
     (courseId) => refresh.run(courseId),
     options.alertDelayMs ?? ALERT_DELAY_MS,
-    (line) => app.log.error(line),
+    logError,
   );
   alertSchedulers.set(app, scheduler);
   // The alerts of the changes made until the end are computed before the database closes.
   app.addHook('onClose', async () => {
     await scheduler.close();
+    await thread.close();
     await database.close();
   });
   // A process that stopped between a change and its alerts left them behind: computed now.

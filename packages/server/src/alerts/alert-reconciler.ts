@@ -1,7 +1,7 @@
 // Brings a course's stored alerts in line with what its rules find now: new findings become
 // alerts, changed ones are rewritten (keeping "read"), and alerts whose condition no longer
 // holds are soft-deleted so devices drop them.
-import { Alert, UtcDate, formatDate, type Course } from '@cuadernia/models';
+import { Alert, UtcDate, formatDate } from '@cuadernia/models';
 import type { Db } from '../db/database';
 import { decodeDocument, encodeDocument } from '../db/documents';
 import type { AlertRepository, AlertRow } from '../repositories/alert-repository';
@@ -17,7 +17,7 @@ function sameContent(a: Alert, b: Alert): boolean {
   );
 }
 
-function build(course: Course, d: DesiredAlert, read: boolean, createdAt: Date, now: Date) {
+function build(course: AlertCourse, d: DesiredAlert, read: boolean, createdAt: Date, now: Date) {
   return new Alert({
     id: d.id,
     studentId: d.studentId,
@@ -34,6 +34,12 @@ function build(course: Course, d: DesiredAlert, read: boolean, createdAt: Date, 
   });
 }
 
+/** What an alert tells of its course. */
+export interface AlertCourse {
+  id: string;
+  name: string;
+}
+
 export class AlertReconciler {
   constructor(private readonly alerts: AlertRepository) {}
 
@@ -41,7 +47,7 @@ export class AlertReconciler {
   async reconcile(
     trx: Db,
     teacherId: string,
-    course: Course,
+    course: AlertCourse,
     wanted: readonly DesiredAlert[],
     nowMs: number,
   ): Promise<void> {

@@ -1,15 +1,13 @@
 // One recomputation of a course's alerts, after its changes committed: the course is read and
-// its rules run outside any write transaction, then its alerts are brought in line in a short
-// one of their own. Each course records the version its alerts were computed from, so a
+// its rules run outside any write transaction (and off this process's thread), then its
+// alerts are brought in line in a short transaction of their own. Each course records the version its alerts were computed from, so a
 // slower recomputation of an older copy (in another server process) never overwrites a newer
 // one, and a start-up finds the courses whose last change has no alerts computed yet.
-import { Course } from '@cuadernia/models';
 import type { Database } from '../db/database';
-import { decodeDocument } from '../db/documents';
 import type { AlertRepository } from '../repositories/alert-repository';
 import type { CourseRepository } from '../repositories/course-repository';
 import { AlertReconciler } from './alert-reconciler';
-import { desiredAlerts } from './course-alerts';
+import type { CourseFindings } from './course-findings';
 
 export class AlertRefresh {
   private readonly reconciler: AlertReconciler;
@@ -18,6 +16,8 @@ export class AlertRefresh {
     private readonly database: Database,
     private readonly courses: CourseRepository,
     alerts: AlertRepository,
+    /** Runs the course's rules on its document (on a thread of its own, in the app). */
+    private readonly find: (document: Uint8Array) => Promise<CourseFindings>,
     private readonly now: () => number,
   ) {
     this.reconciler = new AlertReconciler(alerts);
@@ -26,9 +26,8 @@ export class AlertRefresh {
   async run(courseId: string): Promise<void> {
     const stored = await this.courses.forAlerts(courseId);
     if (!stored) return;
-    const course = Course.fromJson(decodeDocument(stored.data));
     // A deleted course wants none: its alerts are withdrawn.
-    const wanted = desiredAlerts(course);
+    const { course, wanted } = await this.find(stored.data);
     // Its own lock, not the course's: changes of the course never wait on its alerts.
     await this.database.writeTransaction(`course-alerts:${courseId}`, async (trx) => {
       const computed = await trx
