@@ -213,13 +213,15 @@ async function sqliteRun(): Promise<void> {
   try {
     const api = await startProcess(`sqlite:${join(scratch, 'bench.sqlite')}`);
     const headers = await signIn(api, 'banco@escuela.test');
+    // The pull's courses are another teacher's, so that the pull holds them alone.
+    const puller = await signIn(api, 'banco-descargas@escuela.test');
     const origin = api.replace(/\/api$/, '');
 
     const pullCourses = Array.from({ length: COURSES }, (_, i) =>
       generateCourse({ seed: i + 1, ...PULL_SIZES }),
     );
     const since = toIsoUtc(new Date(Date.now() - 60_000));
-    for (const course of pullCourses) await store(api, headers, course);
+    for (const course of pullCourses) await store(api, puller, course);
     const bySize = new Map<number, Course>();
     for (const students of [10, 40, 200]) {
       const course = generateCourse({ seed: 1000 + students, ...FULL_COURSE, students });
@@ -253,7 +255,7 @@ async function sqliteRun(): Promise<void> {
     const pull = await load(
       `GET /api/courses?since= (${COURSES} courses)`,
       { url: `${api}/courses?since=${encodeURIComponent(since)}` },
-      headers,
+      puller,
     );
     const ratio = (a: number) => `${((100 * a) / base).toPrecision(3)} %`;
     console.log(`PUT scores throughput / baseline: ${ratio(put)}`);
@@ -271,11 +273,11 @@ async function sqliteRun(): Promise<void> {
     for (let run = 0; run < PULL_RUNS; run++) {
       for (const course of pullCourses) {
         const write = scoreWrite(course, run);
-        await fetch(origin + write.path, { method: 'PUT', headers, body: write.body });
+        await fetch(origin + write.path, { method: 'PUT', headers: puller, body: write.body });
       }
-      wire = await onTheWire(pullUrl, headers);
+      wire = await onTheWire(pullUrl, puller);
       times.push(wire.ms);
-      plain = (await (await fetch(pullUrl, { headers })).arrayBuffer()).byteLength;
+      plain = (await (await fetch(pullUrl, { headers: puller })).arrayBuffer()).byteLength;
     }
     console.log(
       `pull of ${COURSES} changed courses: ${mib(wire.bytes)} on the wire (${wire.encoding}) for ` +

@@ -179,6 +179,25 @@ export class CourseStore {
     });
   }
 
+  /**
+   * A change of an activity whose answer is the activity itself: its document as stored, sent
+   * as it was written rather than encoded once more.
+   */
+  changeActivity(
+    teacherId: string,
+    courseId: string,
+    at: { unitId: string; activityId: string; kinds: ActivityType | readonly ActivityType[] },
+    missing: string,
+    change: (activity: ActivityItem, edit: CourseEdit) => void,
+    names: readonly Named[] = [],
+  ): Promise<Uint8Array> {
+    return this.change(teacherId, courseId, names, async (stored, edit) => {
+      const activity = await stored.record(at.unitId, at.kinds, at.activityId, missing);
+      change(activity as ActivityItem, edit);
+      return stored.recordDocument(at.unitId, activity);
+    });
+  }
+
   /** A session's change: `change` gives the session to store in its place. */
   modifySession(
     teacherId: string,

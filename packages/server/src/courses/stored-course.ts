@@ -48,6 +48,8 @@ export class StoredCourse {
   private head?: { part: StoredPart; course: Course };
   private whole?: { course: Course; parts: StoredPart[] };
   private readonly loaded = new Map<string, Loaded>();
+  /** The bytes last written of each record the change loaded. */
+  private readonly written = new Map<string, Uint8Array>();
   private counted = false;
 
   constructor(
@@ -199,6 +201,13 @@ export class StoredCourse {
     return assembleUnit(stored);
   }
 
+  /** A record's document as it stands after the change (the change loaded it). */
+  async recordDocument(unitId: string, record: UnitRecord): Promise<Uint8Array> {
+    await this.flush();
+    const data = this.written.get(keyText({ unitId, kind: kindOf(record), recordId: record.id }));
+    return data ?? encodeRecord(record);
+  }
+
   /** The unit's document as it stands after the change. */
   async unitDocument(unitId: string): Promise<Uint8Array> {
     await this.flush();
@@ -236,6 +245,7 @@ export class StoredCourse {
       const data =
         part.kind === 'unit' ? encodeUnitFields(value as Unit) : encodeRecord(value as UnitRecord);
       await this.write({ ...part, data }, part);
+      this.written.set(keyText(part), data);
     }
     this.loaded.clear();
     if (!this.counted) {

@@ -4,7 +4,7 @@
 // editing other students of the same activity at the same time all keep their edits.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
   ActivityScore,
   Criterion,
@@ -119,16 +119,17 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
   for (const kind of ACTIVITY_KINDS) {
     const base = `${U}/${kind.segment}`;
     const read = (json: unknown) => readRecord(() => kind.read(json));
-    /** A change inside the route's activity, of this kind. */
-    const inActivity = <T>(
+    /** A change inside the route's activity, of this kind, answered with the activity. */
+    const inActivity = async (
       request: {
         teacherId: string;
         params: { courseId: string; unitId: string; activityId: string };
       },
-      change: (activity: ActivityItem) => T,
+      reply: FastifyReply,
+      change: (activity: ActivityItem) => void,
     ) => {
       const { courseId, unitId, activityId } = request.params;
-      return ctx.store.modifyActivity(
+      const stored = await ctx.store.changeActivity(
         request.teacherId,
         courseId,
         { unitId, activityId, kinds: kind.type },
@@ -136,6 +137,7 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
         change,
         inUnit(unitId, 'activity', activityId),
       );
+      return answer(reply, stored);
     };
 
     app.post(
@@ -167,16 +169,13 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
           response: answers,
         },
       },
-      async (request) => {
-        const { activityId } = request.params;
-        requireSameId(request.body.id, activityId);
+      async (request, reply) => {
+        requireSameId(request.body.id, request.params.activityId);
         const activity = read(request.body);
         const withCriteria = Object.hasOwn(request.body, 'criteria');
-        const data = await inActivity(request, (target) => {
-          applyActivityFields(target, activity, withCriteria);
-          return target.toJson();
-        });
-        return { data };
+        return inActivity(request, reply, (target) =>
+          applyActivityFields(target, activity, withCriteria),
+        );
       },
     );
 
@@ -205,13 +204,11 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
           response: answers,
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const criteria = readList(request.body.criteria, 'criteria', Criterion.fromJson);
-        const data = await inActivity(request, (target) => {
+        return inActivity(request, reply, (target) => {
           target.criteria = criteria;
-          return target.toJson();
         });
-        return { data };
       },
     );
 
@@ -231,14 +228,10 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
           response: answers,
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const scores = readList(request.body.scores, 'scores', ActivityScore.fromJson);
         const edited = request.body.editedStudentIds;
-        const data = await inActivity(request, (target) => {
-          applyScoreEdit(target, scores, edited);
-          return target.toJson();
-        });
-        return { data };
+        return inActivity(request, reply, (target) => applyScoreEdit(target, scores, edited));
       },
     );
   }
