@@ -55,9 +55,6 @@ export function sortStudents(course: Course): void {
   course.students.sort(compareStudentByName);
 }
 
-export const findUnit = (course: Course, unitId: string): Unit =>
-  findById(course.units, unitId, MESSAGES.unit);
-
 export interface ActivityKind {
   /** The path segment of the kind's routes. */
   segment: string;
@@ -118,22 +115,6 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
     newAt: 'last',
   },
 ];
-
-/** The first activity with the id, searched through the unit's lists in a fixed order. */
-export function findActivity(unit: Unit, activityId: string): ActivityItem {
-  const lists = [
-    unit.tasks,
-    unit.practices,
-    unit.participationItems,
-    unit.groupWorks,
-    unit.projects,
-  ];
-  for (const list of lists) {
-    const found = (list as ActivityItem[]).find((a) => a.id === activityId);
-    if (found) return found;
-  }
-  throw notFound(MESSAGES.activity);
-}
 
 // The device re-applies its queued override changes with the same rule.
 export { upsertOverride } from '@cuadernia/models';

@@ -42,9 +42,6 @@ export interface StoredPart extends PartKey {
 export const HEAD_KEY: PartKey = { unitId: '', kind: 'head', recordId: '' };
 export const unitKey = (unitId: string): PartKey => ({ unitId, kind: 'unit', recordId: '' });
 
-export const sameKey = (a: PartKey, b: PartKey): boolean =>
-  a.unitId === b.unitId && a.kind === b.kind && a.recordId === b.recordId;
-
 export const keyText = (k: PartKey): string => `${k.unitId}\u0000${k.kind}\u0000${k.recordId}`;
 
 /** A unit's lists in the order the document has them, with the kind of their parts. */

@@ -148,17 +148,21 @@ export class CourseStore {
     );
   }
 
-  /** A change of a unit's own fields (`unit` comes without its lists). */
-  modifyUnit<T>(
+  /**
+   * A change of a unit's own fields (`unit` comes without its lists); the answer is the
+   * unit's document with everything in it.
+   */
+  modifyUnit(
     teacherId: string,
     courseId: string,
     unitId: string,
-    change: (unit: Unit, edit: CourseEdit) => T,
+    change: (unit: Unit, edit: CourseEdit) => void,
     names: readonly Named[] = [],
-  ): Promise<T> {
-    return this.change(teacherId, courseId, names, async (stored, edit) =>
-      change(await stored.unit(unitId), edit),
-    );
+  ): Promise<Uint8Array> {
+    return this.change(teacherId, courseId, names, async (stored, edit) => {
+      change(await stored.unit(unitId), edit);
+      return stored.unitDocument(unitId);
+    });
   }
 
   /**

@@ -160,7 +160,7 @@ export class StoredCourse {
     await this.requireUnit(unitId);
     const data = encodeRecord(record);
     const position = await this.parts.edge(this.trx, this.id, unitId, kind, at);
-    await this.parts.insert(this.trx, this.id, [{ ...key, position, data }]);
+    await this.write({ ...key, position, data });
     return data;
   }
 
@@ -170,7 +170,7 @@ export class StoredCourse {
     if (stored.some((p) => p.kind === 'unit')) return assembleUnit(stored);
     const position = await this.parts.nextUnitPosition(this.trx, this.id);
     const parts = encodeUnit(unit, position);
-    await this.parts.insert(this.trx, this.id, parts);
+    for (const part of parts) await this.write(part);
     return assembleUnit(parts);
   }
 
@@ -277,8 +277,9 @@ export class StoredCourse {
   }
 
   /**
-   * The one place a changed part is stored: new parts are inserted, changed ones updated,
-   * unchanged bytes in an unchanged place left alone.
+   * The one place every part a change adds or changes is stored (a check of the changed part
+   * belongs here): new parts are inserted, changed ones updated, unchanged bytes in an
+   * unchanged place left alone.
    */
   private async write(part: StoredPart, stored?: StoredPart): Promise<void> {
     if (stored && stored.position === part.position && sameBytes(stored.data, part.data)) return;

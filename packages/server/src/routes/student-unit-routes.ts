@@ -128,14 +128,12 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
       requireSameId(request.body.id, request.params.unitId);
       const sent = readUnit(request.body);
       const { teacherId, params } = request;
-      const stored = await ctx.store.change(
+      const stored = await ctx.store.modifyUnit(
         teacherId,
         params.courseId,
+        sent.id,
+        (own) => applyUnitFields(own, sent),
         [unit(sent.id)],
-        async (course) => {
-          applyUnitFields(await course.unit(sent.id), sent);
-          return course.unitDocument(sent.id);
-        },
       );
       return answer(reply, stored);
     },
