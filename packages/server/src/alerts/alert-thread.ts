@@ -1,12 +1,23 @@
 // Runs the alert rules of a course on a worker thread, so that reading a large course into
 // the model (tens of milliseconds for a full year of 40 students) never holds up the answers
 // of this process. Where no thread can be started, the rules run here instead.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { findAlerts, type CourseFindings } from './course-findings';
 
 interface Job {
   resolve(findings: CourseFindings): void;
   reject(error: Error): void;
+}
+
+/**
+ * The thread's entry: the compiled one beside this code in a built server (one file per
+ * entry), else the sources' loader.
+ */
+function workerEntry(): URL {
+  const built = new URL('./alert-worker.js', import.meta.url);
+  return existsSync(fileURLToPath(built)) ? built : new URL('./alert-worker.mjs', import.meta.url);
 }
 
 type Reply =
@@ -42,7 +53,7 @@ export class AlertThread {
   private start(): Promise<boolean> {
     if (this.unavailable) return Promise.resolve(false);
     if (this.ready) return this.ready;
-    const worker = new Worker(new URL('./alert-worker.mjs', import.meta.url));
+    const worker = new Worker(workerEntry());
     // A thread with nothing to do never keeps the process alive.
     worker.unref();
     this.worker = worker;
@@ -69,7 +80,11 @@ export class AlertThread {
       };
       worker.on('error', (error) => {
         if (!started) this.unavailable = true;
-        this.log(`[Alerts] El hilo de alertas falló: ${error.message}`);
+        this.log(
+          started
+            ? `[Alerts] El hilo de alertas falló: ${error.message}`
+            : `[Alerts] Sin hilo de alertas (${error.message}); se calculan en el proceso`,
+        );
         stopped(error.message);
       });
       worker.on('exit', () => stopped('el hilo de alertas terminó'));

@@ -39,6 +39,9 @@ export interface StoredPart extends PartKey {
   data: Uint8Array;
 }
 
+/** What putting a document together needs of a part. */
+export type PlacedPart = Omit<StoredPart, 'recordId'>;
+
 export const HEAD_KEY: PartKey = { unitId: '', kind: 'head', recordId: '' };
 export const unitKey = (unitId: string): PartKey => ({ unitId, kind: 'unit', recordId: '' });
 
@@ -209,9 +212,9 @@ const CLOSE_LIST = bytes(']');
 // A part's JSON object without its closing brace, so that more members can follow it.
 const open = (data: Uint8Array) => data.subarray(0, data.length - 1);
 
-const byPosition = (a: StoredPart, b: StoredPart) => a.position - b.position;
+const byPosition = (a: PlacedPart, b: PlacedPart) => a.position - b.position;
 
-function pushList(chunks: Uint8Array[], parts: readonly StoredPart[]): void {
+function pushList(chunks: Uint8Array[], parts: readonly PlacedPart[]): void {
   parts.forEach((part, i) => {
     if (i > 0) chunks.push(COMMA);
     chunks.push(part.data);
@@ -225,16 +228,16 @@ function pushRest(chunks: Uint8Array[], rest: Uint8Array): void {
 }
 
 /** The unit's document, from its own part and its records' parts (in any order). */
-function pushUnit(chunks: Uint8Array[], own: StoredPart, records: readonly StoredPart[]): void {
+function pushUnit(chunks: Uint8Array[], own: PlacedPart, records: readonly PlacedPart[]): void {
   const [before, after] = unitHalves(own.data);
   chunks.push(open(before));
-  const lists = new Map<PartKind, StoredPart[]>();
+  const lists = new Map<PartKind, PlacedPart[]>();
   for (const part of records) {
     const list = lists.get(part.kind);
     if (list) list.push(part);
     else lists.set(part.kind, [part]);
   }
-  let projects: StoredPart[] = [];
+  let projects: PlacedPart[] = [];
   for (const { kind } of UNIT_LISTS) {
     const list = (lists.get(kind) ?? []).sort(byPosition);
     if (kind === 'project') projects = list;
@@ -249,7 +252,7 @@ function pushUnit(chunks: Uint8Array[], own: StoredPart, records: readonly Store
 }
 
 /** A unit's document from its parts (its own and its records', in any order). */
-export function assembleUnit(parts: readonly StoredPart[]): Buffer {
+export function assembleUnit(parts: readonly PlacedPart[]): Buffer {
   const own = parts.find((p) => p.kind === 'unit');
   if (!own) throw new Error('unit without its own part');
   const chunks: Uint8Array[] = [];
@@ -262,10 +265,10 @@ export function assembleUnit(parts: readonly StoredPart[]): Buffer {
 }
 
 /** The course's document from its tail and every part it holds, in any order. */
-export function assembleCourse(tail: Uint8Array, parts: readonly StoredPart[]): Buffer {
-  let head: StoredPart | undefined;
-  const units: StoredPart[] = [];
-  const records = new Map<string, StoredPart[]>();
+export function assembleCourse(tail: Uint8Array, parts: readonly PlacedPart[]): Buffer {
+  let head: PlacedPart | undefined;
+  const units: PlacedPart[] = [];
+  const records = new Map<string, PlacedPart[]>();
   for (const part of parts) {
     if (part.kind === 'head') head = part;
     else if (part.kind === 'unit') units.push(part);
@@ -287,6 +290,6 @@ export function assembleCourse(tail: Uint8Array, parts: readonly StoredPart[]): 
 }
 
 /** Every part of a course read back into the model's course. */
-export function decodeCourse(tail: Uint8Array, parts: readonly StoredPart[]): Course {
+export function decodeCourse(tail: Uint8Array, parts: readonly PlacedPart[]): Course {
   return Course.fromJson(decodeDocument(assembleCourse(tail, parts)));
 }

@@ -1,11 +1,9 @@
 // The parts of the stored courses (see `courses/course-parts.ts`): read by course, by unit or
 // by key, and written one by one, so that a change costs the parts it touches.
 import type { Db } from '../db/database';
-import type { PartKey, PartKind, StoredPart } from '../courses/course-parts';
+import type { PartKey, PartKind, PlacedPart, StoredPart } from '../courses/course-parts';
 
 const COLUMNS = ['course_id', 'unit_id', 'kind', 'record_id', 'position', 'data'] as const;
-// Course ids per query when reading many courses: far below any bound on parameters.
-const IDS_PER_QUERY = 500;
 
 interface PartRow {
   course_id: string;
@@ -34,18 +32,19 @@ export class CoursePartRepository {
     return rows.map(toPart);
   }
 
-  /** The parts of many courses, by course id. */
-  async ofCourses(db: Db, courseIds: readonly string[]): Promise<Map<string, StoredPart[]>> {
-    const byCourse = new Map<string, StoredPart[]>(courseIds.map((id) => [id, []]));
-    for (let i = 0; i < courseIds.length; i += IDS_PER_QUERY) {
-      const rows = await db
-        .selectFrom('course_parts')
-        .select(COLUMNS)
-        .where('course_id', 'in', courseIds.slice(i, i + IDS_PER_QUERY))
-        .execute();
-      for (const row of rows) byCourse.get(row.course_id)!.push(toPart(row));
-    }
-    return byCourse;
+  /** What putting the course's document together needs of its parts, and no more. */
+  async placed(db: Db, courseId: string): Promise<PlacedPart[]> {
+    const rows = await db
+      .selectFrom('course_parts')
+      .select(['unit_id', 'kind', 'position', 'data'])
+      .where('course_id', '=', courseId)
+      .execute();
+    return rows.map((r) => ({
+      unitId: r.unit_id,
+      kind: r.kind,
+      position: r.position,
+      data: r.data,
+    }));
   }
 
   /** The unit's own part and its records' parts; none when the unit is missing. */

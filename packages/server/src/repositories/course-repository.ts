@@ -104,20 +104,20 @@ export class CourseRepository {
   }
 
   private async documents(db: Db, rows: readonly Versioned[], keep = true): Promise<Buffer[]> {
-    const found = rows.map((r) => this.cache.get(r.id, r.version));
-    const missing = rows.filter((_, i) => found[i] === undefined);
-    if (missing.length === 0) return found as Buffer[];
-    const parts = await this.parts.ofCourses(
-      db,
-      missing.map((r) => r.id),
-    );
-    return rows.map((row, i) => {
-      const cached = found[i];
-      if (cached) return cached;
-      const data = assembleCourse(row.tail, parts.get(row.id) ?? []);
+    const out: Buffer[] = [];
+    // One query per course not in the cache: only the columns the document needs come back,
+    // which costs less than one query for many courses that must name each row's course.
+    for (const row of rows) {
+      const cached = this.cache.get(row.id, row.version);
+      if (cached) {
+        out.push(cached);
+        continue;
+      }
+      const data = assembleCourse(row.tail, await this.parts.placed(db, row.id));
       if (keep) this.cache.set(row.id, row.version, data);
-      return data;
-    });
+      out.push(data);
+    }
+    return out;
   }
 
   /**
