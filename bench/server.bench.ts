@@ -268,6 +268,7 @@ async function sqliteRun(): Promise<void> {
     // A pull right after each of the 50 courses changed: no copy in memory serves it.
     const pullUrl = `${api}/courses?since=${encodeURIComponent(since)}`;
     const times: number[] = [];
+    const again: number[] = [];
     let wire = { bytes: 0, encoding: '', ms: 0 };
     let plain = 0;
     for (let run = 0; run < PULL_RUNS; run++) {
@@ -277,12 +278,15 @@ async function sqliteRun(): Promise<void> {
       }
       wire = await onTheWire(pullUrl, puller);
       times.push(wire.ms);
+      // The same pull again, nothing changed since: the documents kept in memory answer it.
+      again.push((await onTheWire(pullUrl, puller)).ms);
       plain = (await (await fetch(pullUrl, { headers: puller })).arrayBuffer()).byteLength;
     }
     console.log(
       `pull of ${COURSES} changed courses: ${mib(wire.bytes)} on the wire (${wire.encoding}) for ` +
         `${mib(plain)} of JSON (${((100 * wire.bytes) / plain).toFixed(0)} %), ` +
-        `median ${median(times).toFixed(0)} ms`,
+        `median ${median(times).toFixed(0)} ms; the same pull with nothing changed since ` +
+        `${median(again).toFixed(0)} ms`,
     );
   } finally {
     await stopProcesses();
