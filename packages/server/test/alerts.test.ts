@@ -3,6 +3,7 @@
 // condition stops, and marked read one by one or from the app's list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Session, StudentRecord, parseDay, toIsoUtc, type Course } from '@cuadernia/models';
+import { startServer } from '../src/app';
 import { DATABASES, connect } from './helpers/databases';
 import { sinceQuery, smallCourse } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
@@ -153,6 +154,27 @@ describe.each(DATABASES)('alerts on $name', (database) => {
     } finally {
       await slow.close();
     }
+  });
+
+  it('computes at start-up the alerts that a process stopped before computing left behind', async () => {
+    const { course, studentId } = absentCourse();
+    await call('POST', '/courses', course.toJson());
+    await server.settled();
+    // As if the process had stopped between the change and its alerts.
+    const db = connect(server.databaseUrl);
+    try {
+      await db.deleteFrom('alerts').where('course_id', '=', course.id).execute();
+      await db.deleteFrom('course_alert_versions').where('course_id', '=', course.id).execute();
+    } finally {
+      await db.destroy();
+    }
+    const next = await startServer({ databaseUrl: server.databaseUrl, now: () => clock });
+    try {
+      await next.settled();
+    } finally {
+      await next.close();
+    }
+    expect(await alertsOf(course.id)).toEqual([expect.objectContaining({ studentId })]);
   });
 
   it('takes the read marks of the app’s list, ignores what it does not know, and never unreads', async () => {
