@@ -99,14 +99,12 @@ export class CourseStore {
     work: (stored: StoredCourse, edit: CourseEdit) => Promise<T> | T,
   ): Promise<T> {
     const result = await this.database.writeTransaction(courseId, async (trx) => {
-      const row = await this.courses.lockForWrite(trx, courseId);
-      if (!row || row.teacher_id !== teacherId) throw notFound(MESSAGES.course);
-      if (row.deleted_at !== null) throw courseDeleted();
-      const found = await this.tombstones.find(
-        trx,
-        courseId,
-        names.map((n) => n.id),
-      );
+      const ids = names.map((n) => n.id);
+      const locked = await this.courses.lockForWrite(trx, courseId, ids);
+      if (!locked || locked.teacher_id !== teacherId) throw notFound(MESSAGES.course);
+      if (locked.deleted_at !== null) throw courseDeleted();
+      const { namedDeleted, ...row } = locked;
+      const found = namedDeleted ? await this.tombstones.find(trx, courseId, ids) : [];
       const tombstonesOf = (name: Named) =>
         found.filter(
           (t) =>

@@ -2,7 +2,7 @@
 // deleted course keeps its row (deleted_at set) so that incremental pulls can tell the devices.
 // Documents are read in one snapshot per request and assembled from their parts' bytes, or
 // taken from the cache when the course's version is the one cached.
-import type { Selectable } from 'kysely';
+import { sql, type Expression, type Selectable, type SqlBool } from 'kysely';
 import { assembleCourse } from '../courses/course-parts';
 import type { DocumentCache } from '../courses/document-cache';
 import type { Database, Db } from '../db/database';
@@ -80,10 +80,41 @@ export class CourseRepository {
     return data;
   }
 
-  /** The row, locked until the transaction ends (PostgreSQL; SQLite's lock is the file's). */
-  lockForWrite(trx: Db, id: string): Promise<CourseRow | undefined> {
-    const query = trx.selectFrom('courses').selectAll().where('id', '=', id);
-    return (this.database.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  /**
+   * The row, locked until the transaction ends (PostgreSQL; SQLite's lock is the file's), and
+   * whether the course holds a tombstone of any of `recordIds`, in the same query: most
+   * changes name nothing deleted, and then need not read the tombstones at all.
+   */
+  async lockForWrite(
+    trx: Db,
+    id: string,
+    recordIds: readonly string[] = [],
+  ): Promise<(CourseRow & { namedDeleted: boolean }) | undefined> {
+    const ids = [...new Set(recordIds)];
+    const query = trx
+      .selectFrom('courses')
+      .selectAll()
+      .select((eb) => {
+        const named: Expression<SqlBool> =
+          ids.length > 0
+            ? eb.exists(
+                eb
+                  .selectFrom('deleted_records')
+                  .select('record_id')
+                  .where('deleted_records.course_id', '=', id)
+                  .where('deleted_records.record_id', 'in', ids),
+              )
+            : sql<SqlBool>`0`;
+        return sql<SqlBool>`${named}`.as('named_deleted');
+      })
+      .where('courses.id', '=', id);
+    const found = await (
+      this.database.dialect === 'postgres' ? query.forUpdate() : query
+    ).executeTakeFirst();
+    if (!found) return undefined;
+    const { named_deleted, ...row } = found;
+    // SQLite answers 0 or 1, PostgreSQL false or true.
+    return { ...row, namedDeleted: Boolean(named_deleted) };
   }
 
   async insert(trx: Db, row: CourseRow): Promise<void> {
