@@ -101,8 +101,8 @@ describe('the course screen', () => {
     await detail.pickUnit('Unidad 1');
     await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
+    // The connection coming back sends what waits, without a tap.
     await phone.context.setOffline(false);
-    await detail.banner.click();
     await detail.banner.waitFor({ state: 'detached' });
     await poll(async () => {
       const c = await onServer();
@@ -184,6 +184,12 @@ describe('the course screen', () => {
     await paste.fill('  Ángel Soto \r\n\r\nBeatriz Luna\r\n   \nBeatriz Luna\n');
     await phone.screenshot('course-bulk-import');
     await bulk.button('Agregar todos').click();
+    // A name given twice is pointed out first; the teacher may add them as they are.
+    await bulk.root
+      .getByRole('alert')
+      .getByText(/Este nombre se repite.*Beatriz Luna/)
+      .waitFor();
+    await bulk.button('Agregar igual').click();
     await bulk.waitUntilClosed();
     await snackBar(phone.page, '3 estudiantes agregados').waitFor();
     await expect.poll(() => detail.selectedTab()).toBe('Notas');
@@ -276,6 +282,8 @@ describe('the course screen', () => {
     await expect(detail.activityMenu(panel, 'Ensayo')).resolves.toEqual([
       'Exportar Excel',
       'Exportar PDF',
+      'Editar',
+      'Eliminar',
     ]);
 
     panel = await detail.openTab('Prácticas');
@@ -305,6 +313,8 @@ describe('the course screen', () => {
       'Editar criterios',
       'Exportar Excel',
       'Exportar PDF',
+      'Editar',
+      'Eliminar',
     ]);
 
     panel = await detail.openTab('Participación');
@@ -344,9 +354,10 @@ describe('the course screen', () => {
           'Ensayo',
           false,
           [
-            ['Participación individual', 5],
+            // One student's own work: criteria of individual work.
+            ['Contenido', 5],
             ['Calidad del trabajo', 5],
-            ['Colaboración en equipo', 5],
+            ['Organización', 5],
             ['Presentación', 5],
           ],
         ],
@@ -358,9 +369,9 @@ describe('the course screen', () => {
           'Laboratorio',
           true,
           [
-            ['Participación individual', 5],
+            ['Contenido', 5],
             ['Orden', 5],
-            ['Colaboración en equipo', 20],
+            ['Organización', 20],
             ['Informe', 20],
           ],
         ],
@@ -369,7 +380,7 @@ describe('the course screen', () => {
     });
   });
 
-  test('simple scores: every release and the leaving save; the server keeps what another device scored', async () => {
+  test('simple scores: each release saves the moved student; the server keeps what another device scored', async () => {
     const [ana, eva, luis, zoe] = ['Ana Ruiz', 'Eva Gil', 'Luis Mora', 'Zoe Paz'].map(
       (name) => new Student({ name }),
     );
@@ -420,12 +431,11 @@ describe('the course screen', () => {
     await expect(
       detail.card(panel, 'Ensayo').locator('.ws-card__subtitle', { hasText: 'Prom. 21.0' }).count(),
     ).resolves.toBe(1);
-    // Two releases and the leaving: three operations wait.
-    await detail.banner.getByText('3 cambios sin sincronizar').waitFor();
+    // Two releases: two operations wait; the leaving finds nothing changed since the last.
+    await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
 
     await phone.context.setOffline(false);
-    await detail.banner.click();
     await detail.banner.waitFor({ state: 'detached' });
     // Only Ana was edited here: Luis's score from the other device stays, Zoe has none.
     await poll(async () => scoresById((await onServer()).units[0].tasks[0])).toEqual({
@@ -435,7 +445,7 @@ describe('the course screen', () => {
     });
   });
 
-  test('rubric scores are saved once on leaving by the browser back; a simple screen saves on the Android back', async () => {
+  test('rubric scores are saved at each release, the moved student only; a simple screen saves on the Android back', async () => {
     const [ana, luis] = ['Ana Ruiz', 'Luis Mora'].map((name) => new Student({ name }));
     const criteria = [
       new Criterion({ id: 'contenido', name: 'Contenido', maxScore: 5 }),
@@ -480,9 +490,10 @@ describe('the course screen', () => {
     await phone.screenshot('course-rubric-entry');
     await scores.leaveByBrowserBack();
     await detail.openTab('Tareas');
-    // Every student gets an entry, with 0 for each criterion not touched.
+    // The student moved gets an entry, with 0 for each criterion not touched; the student not
+    // touched keeps her entry as it was stored.
     await poll(async () => scoresById((await onServer()).units[0].tasks[0])).toEqual({
-      [ana.id]: { studentId: ana.id, criterionScores: { contenido: 4.5, forma: 3, defensa: 0 } },
+      [ana.id]: { studentId: ana.id, criterionScores: { contenido: 4.5, forma: 3 } },
       [luis.id]: { studentId: luis.id, criterionScores: { contenido: 0, forma: 2.5, defensa: 10 } },
     });
     await expect(
@@ -498,11 +509,11 @@ describe('the course screen', () => {
     await scores.card('Luis Mora').locator('.ws-score-card__value', { hasText: '8.0' }).waitFor();
     await scores.leaveByAndroidBack();
     await detail.openTab('Tareas');
-    // The release and the leaving.
-    await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
+    // The release; the leaving finds nothing changed since.
+    await detail.banner.getByText('1 cambio sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
     await phone.context.setOffline(false);
-    await detail.banner.click();
+    await detail.banner.waitFor({ state: 'detached' });
     await poll(async () => scoresById((await onServer()).units[0].tasks[1])).toEqual({
       [luis.id]: { studentId: luis.id, score: 8 },
     });
@@ -547,9 +558,9 @@ describe('the course screen', () => {
     await phone.screenshot('course-settings');
     await settingsDialog.button('Guardar').click();
     await settingsDialog.waitUntilClosed();
-    await poll(async () => (await onServer()).updatedAt.getTime()).not.toBe(
-      course.updatedAt.getTime(),
-    );
+    // Nothing was changed, so nothing is recorded: no change waits, and the server keeps every
+    // number as stored.
+    await expect(detail.banner.count()).resolves.toBe(0);
     await expect(onServer().then((c) => c.settings.toJson())).resolves.toEqual(settings.toJson());
 
     await detail.appBarButton('Configuración').click();
@@ -584,7 +595,7 @@ describe('the course screen', () => {
     const panel = await detail.openTab('Tareas');
     await expect(
       detail.card(panel, 'Mural').locator('.ws-card__subtitle').textContent(),
-    ).resolves.toMatch(/ · 1 grupos · Máx: 10 pts$/);
+    ).resolves.toMatch(/ · 1 grupo · Máx: 10 pts$/);
     await detail.openScores(panel, 'Control');
     await scores.waitUntilShown('Control');
     await expect(scores.sliderState('Nota de Ana Ruiz')).resolves.toEqual({ now: 0, max: 10 });

@@ -1,8 +1,27 @@
-// How a score screen's save replaces an activity's score entries and names the students whose
-// scores it changed (the ids the server merge lays over its own copy), and the score maps
-// those screens start from.
+// What a score screen shows and records: the score maps it draws from an activity, the rule
+// that says which students' points the teacher changed since the last save, and how those
+// students' entries are laid over an activity (the course's copy as it is when the edit is
+// recorded, not the one the screen opened with: a pull may have brought other devices' scores
+// meanwhile).
 import { ActivityScore, type ActivityItem, type Criterion } from './activity';
 import type { Student } from './course';
+import { EditTracker } from './edit-tracker';
+
+/**
+ * A per-student list (score entries, attendance records) with `entry` put in for its student:
+ * in place of the student's first item (any later one of the same student goes, since the
+ * later one is the one that counts), or at the end when there is none.
+ */
+export function withStudentEntry<T extends { readonly studentId: string }>(
+  list: readonly T[],
+  entry: T,
+): T[] {
+  const first = list.findIndex((item) => item.studentId === entry.studentId);
+  if (first < 0) return [...list, entry];
+  return list.flatMap((item, i) =>
+    i === first ? [entry] : item.studentId === entry.studentId ? [] : [item],
+  );
+}
 
 // ---- simple scores ----
 
@@ -14,23 +33,18 @@ export function initialSimpleScores(activity: ActivityItem): Map<string, number>
 }
 
 /**
- * Replaces the activity's entries by one simple entry per student of `scores`, in its order,
- * and gives the students whose score differs from before (a student without an entry before
- * included), in the same order.
+ * Lays the edited students' simple scores over the activity: each one's entry becomes a
+ * simple entry with the new score, where it stood, or is added at the end. Every other entry
+ * stays as it is. Gives the edited students, in the order of `edits`.
  */
 export function applySimpleScores(
   activity: ActivityItem,
-  scores: ReadonlyMap<string, number>,
+  edits: ReadonlyMap<string, number>,
 ): string[] {
-  const old = initialSimpleScores(activity);
-  const edited: string[] = [];
-  for (const [studentId, score] of scores) {
-    if (old.get(studentId) !== score) edited.push(studentId);
+  for (const [studentId, score] of edits) {
+    activity.scores = withStudentEntry(activity.scores, new ActivityScore({ studentId, score }));
   }
-  activity.scores = [...scores].map(
-    ([studentId, score]) => new ActivityScore({ studentId, score }),
-  );
-  return edited;
+  return [...edits.keys()];
 }
 
 // ---- rubric scores ----
@@ -59,41 +73,42 @@ export function initialRubricScores(
 }
 
 /**
- * Whether two point maps are equal: the same number of entries, and every old value found
- * under its id in the new map (a missing one there reading 0). A missing old map is empty.
+ * Whether two point maps are equal for an edit: a criterion missing on either side reads 0,
+ * and a missing map is empty, so a student without an entry and one whose points are all 0
+ * are the same (neither was scored).
  */
 export function sameCriterionScores(
   old: ReadonlyMap<string, number> | undefined,
-  next: ReadonlyMap<string, number>,
+  next: ReadonlyMap<string, number> | undefined,
 ): boolean {
   const before = old ?? new Map<string, number>();
-  if (before.size !== next.size) return false;
-  for (const [id, value] of before) {
-    if ((next.get(id) ?? 0) !== value) return false;
-  }
+  const after = next ?? new Map<string, number>();
+  for (const [id, value] of before) if ((after.get(id) ?? 0) !== value) return false;
+  for (const [id, value] of after) if ((before.get(id) ?? 0) !== value) return false;
   return true;
 }
 
-/** One entry per student of the state, in its order: no simple score, a copy of the points. */
-export function rubricEntries(state: RubricScores): ActivityScore[] {
-  return [...state].map(
-    ([studentId, points]) => new ActivityScore({ studentId, criterionScores: new Map(points) }),
-  );
+/**
+ * What a rubric screen has changed: one point map per student moved, compared as points (a
+ * student starts from the map the screen showed when first moved).
+ */
+export function rubricScoreTracker(): EditTracker<ReadonlyMap<string, number>> {
+  return new EditTracker<ReadonlyMap<string, number>>([], sameCriterionScores);
 }
 
 /**
- * Replaces the activity's entries by the given ones and gives, in their order, the students
- * whose points are not the same as before.
+ * Lays the edited students' point maps over the activity: each one's entry becomes an entry
+ * with a copy of the points and no simple score, where it stood, or is added at the end. Every
+ * other entry stays as it is (a student not touched gets no entry of zeros). Gives the edited
+ * students, in the order of `edits`.
  */
 export function applyRubricScores(
   activity: ActivityItem,
-  entries: readonly ActivityScore[],
+  edits: ReadonlyMap<string, ReadonlyMap<string, number>>,
 ): string[] {
-  const old = new Map<string, ReadonlyMap<string, number>>();
-  for (const entry of activity.scores) old.set(entry.studentId, entry.criterionScores);
-  const edited = entries
-    .filter((entry) => !sameCriterionScores(old.get(entry.studentId), entry.criterionScores))
-    .map((entry) => entry.studentId);
-  activity.scores = [...entries];
-  return edited;
+  for (const [studentId, points] of edits) {
+    const entry = new ActivityScore({ studentId, criterionScores: new Map(points) });
+    activity.scores = withStudentEntry(activity.scores, entry);
+  }
+  return [...edits.keys()];
 }

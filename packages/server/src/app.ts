@@ -10,32 +10,40 @@
 //     googleClientIds: ['test-client'], // default none: Google sign-in answers 422
 //     googleJwksUrl: 'http://127.0.0.1:PORT/certs', // the test's own key set
 //     now: () => clock,                 // optional: the server's clock, in milliseconds
-//     authRateLimit: { max: 1000, timeWindowMs: 60_000 }, // default 30 sign-ins a minute
-//   });                                 //   per address: a suite that signs in often raises it
+//     authRateLimit: { max: 1000, timeWindowMs: 60_000 }, // per address (default: 100 failed
+//                                       //   sign-ins in 15 minutes): a suite that registers
+//                                       //   many teachers raises it
+//     smtpUrl: 'smtp://127.0.0.1:PORT', // default none: no e-mails (codes) are sent
+//   });
 //   server.apiUrl;  // "http://127.0.0.1:PORT/api", the app's base address
 //   await server.settled(); // the alerts of every change made so far are computed
 //   await server.close();
 //
-// It is silent unless `logger` is given, serves no built app unless `appDir` is given, and
-// takes every other setting of `ServerSettings` by the same name.
+// It is silent unless `logger` is given, serves no built app unless `appDir` is given, copies
+// no database before migrating unless `backupBeforeMigration` is given, and takes every other
+// setting of `ServerSettings` by the same name.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { GoogleVerifier } from './accounts/google-verifier';
+import { smtpMailer } from './accounts/mailer';
+import { ACCOUNT_BUDGET, ADDRESS_BUDGET, SignInLimits } from './accounts/sign-in-limits';
 import { CourseStore } from './courses/course-store';
-import { openDatabase } from './db/database';
-import { ApiError, MESSAGES } from './http/api-error';
+import { openDatabase, type Database } from './db/database';
+import { installCompression } from './http/compression';
 import { installErrorHandling } from './http/error-handler';
 import { acceptEmptyJsonBodies } from './http/json-body';
 import { requireTeacher } from './http/authenticate';
+import { installSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
 import { AlertRefresh } from './alerts/alert-refresh';
 import { AlertScheduler } from './alerts/alert-scheduler';
 import { AlertThread } from './alerts/alert-thread';
 import { DocumentCache } from './courses/document-cache';
+import { installMetrics } from './metrics';
+import { AccountCodeRepository } from './repositories/account-code-repository';
 import { AlertRepository } from './repositories/alert-repository';
 import { CoursePartRepository } from './repositories/course-part-repository';
 import { CourseRepository } from './repositories/course-repository';
@@ -55,7 +63,13 @@ import { serveApp } from './static-app';
 
 /** Large enough for a big course document, small enough that a flood is turned away early. */
 export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
-export const AUTH_RATE_LIMIT: RateLimit = { max: 30, timeWindowMs: 60_000 };
+export const AUTH_RATE_LIMIT: RateLimit = ADDRESS_BUDGET;
+/**
+ * A request must arrive whole within these: its headers soon, its body at a pace a phone on a
+ * poor connection still keeps (a large course is a few megabytes), and a connection that sends
+ * nothing at all is closed. A body sent a byte at a time cannot hold a connection for long.
+ */
+export const TIMEOUTS: Timeouts = { headersMs: 20_000, requestMs: 120_000, idleMs: 60_000 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long a course's changes gather before its alerts are recomputed once for them all. */
 export const ALERT_DELAY_MS = 1000;
@@ -69,10 +83,19 @@ export interface LogTarget {
   write(line: string): void;
 }
 
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  /** No byte in either direction for this long closes the connection. */
+  idleMs: number;
+}
+
 export interface AppOptions extends Partial<ServerSettings> {
   /** The server's clock in milliseconds; tests move it. */
   now?: () => number;
   authRateLimit?: RateLimit;
+  accountRateLimit?: RateLimit;
+  timeouts?: Partial<Timeouts>;
   /** false for silence; a stream receives pino's JSON lines. Default: stdout. */
   logger?: boolean | LogTarget;
   /** Default `ALERT_DELAY_MS`. */
@@ -89,7 +112,7 @@ export const apiPlugin: FastifyPluginAsync<ApiContext & { prefix?: string }> = a
   // The route modules take the context as their options: it must not carry the prefix on.
   const { prefix: _prefix, ...ctx } = options;
   api.decorateRequest('teacherId', '');
-  await api.register(healthRoutes);
+  await api.register(healthRoutes, { database: ctx.database });
   await api.register(accountRoutes, ctx);
   await api.register(async (scope) => {
     requireTeacher(scope, ctx.tokens, ctx.now);
@@ -122,7 +145,7 @@ function loggerOptions(logger: AppOptions['logger'], level: string) {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings({}), ...stripUndefined(options) };
   const now = options.now ?? Date.now;
-  const database = await openDatabase(settings.databaseUrl);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
@@ -132,14 +155,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: settings.trustProxy,
     // Answers every idle kept-alive connection at close, so shutdown does not wait on them.
     forceCloseConnections: 'idle',
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+  });
+  const database: Database = await openDatabase(settings.databaseUrl, {
+    log: app.log,
+    waitMs: settings.databaseWaitSeconds * 1000,
+    backupDir: settings.backupBeforeMigration ? settings.backupDir : undefined,
   });
   app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJsonBodies(app);
   installErrorHandling(app);
+  installSecurityHeaders(app, settings.trustProxy);
+  await installCompression(app);
+  installMetrics(app, settings.metricsToken, database);
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
@@ -151,10 +187,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       maxAge: 600,
     });
   }
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, MESSAGES.tooManyAttempts),
-  });
 
   const teachers = new TeacherRepository(database);
   const parts = new CoursePartRepository();
@@ -178,6 +210,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   // A process that stopped between a change and its alerts left them behind: computed now.
   for (const course of await refresh.behind()) scheduler.changed(course.id, course.teacher_id);
+  const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : undefined;
+  if (mailer) app.addHook('onClose', () => mailer.close());
   const ctx: ApiContext = {
     database,
     teachers,
@@ -193,15 +227,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     tokenTtlMs: settings.tokenTtlDays * DAY_MS,
     authRateLimit: options.authRateLimit ?? AUTH_RATE_LIMIT,
+    accountRateLimit: options.accountRateLimit ?? ACCOUNT_BUDGET,
+    limits: new SignInLimits(database, now),
+    codes: new AccountCodeRepository(database),
+    mailer,
   };
   await app.register(apiPlugin, { ...ctx, prefix: '/api' });
 
-  const servingApp = await serveApp(app, settings.appDir);
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !request.url.startsWith('/api');
-    if (servingApp && isPage) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: MESSAGES.route, code: 'route_not_found' });
-  });
+  await serveApp(app, settings.appDir);
   return app;
 }
 
@@ -240,6 +273,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = await buildApp({
     appDir: '',
     logger: false,
+    // A test's database is thrown away: no copies of it before migrations unless asked.
+    backupBeforeMigration: false,
     ...options,
     databaseUrl,
   });

@@ -111,7 +111,7 @@ describe.each(DATABASES)('upgrade to courses in parts on $name', (database) => {
     cleanup.push(drop);
     const now = Date.UTC(2025, 4, 1);
     const old = connect(url);
-    await migrateTo(old, '002-deleted-records');
+    await migrateTo(old, '003-accounts');
     await old
       .insertInto('teachers')
       .values({

@@ -224,7 +224,7 @@ describe('the order of one course’s operations', () => {
       [nine.id, 0],
     ]);
     expect(logs.lines.filter((l) => l.includes('en espera'))).toEqual([
-      `[OPS] Operaciones siguientes del curso ${f.course.id} en espera: una anterior no se pudo enviar`,
+      `[OPS] Operaciones siguientes del curso ${f.course.id} en espera (1): una anterior no se pudo enviar`,
     ]);
 
     await device.operations.processQueue();

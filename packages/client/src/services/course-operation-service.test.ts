@@ -98,8 +98,8 @@ describe('an ordinary failure', () => {
     expect(lines).toEqual([
       '[OPS] Processing 4 pending operations',
       `[OPS] Operación pendiente (intento 1): updateCourseSettings -> ${kept.lastError}`,
-      `[OPS] Operaciones siguientes del curso ${course.id} en espera: una anterior no se pudo enviar`,
       expect.stringMatching(/^\[OPS\] Entidad no existe en servidor; se descarta markAlertRead/),
+      `[OPS] Operaciones siguientes del curso ${course.id} en espera (1): una anterior no se pudo enviar`,
     ]);
 
     expect((await run())[1]).toMatch(/^\[OPS\] Operación pendiente \(intento 2\): /);

@@ -122,8 +122,8 @@ export class CourseOperationService {
       // A course's operations reach the server in the order they were made: once one of them
       // fails and stays queued, the later ones wait for the next run, or a retried older edit
       // would land after a newer one of the same cell.
-      const held = new Set<string>();
-      const announced = new Set<string>();
+      // Course id to how many of its operations wait behind a failed one.
+      const held = new Map<string, number>();
       const parked = new Set<string>();
       for (const operation of operations) {
         // Checked before each call: a sign-out or another teacher's sign-in during the run
@@ -131,16 +131,19 @@ export class CourseOperationService {
         if (!this.ownerSignedIn(owner)) break;
         const courseId = operation.courseId;
         if (parked.has(courseId)) continue;
-        if (held.has(courseId)) {
-          if (!announced.has(courseId)) {
-            announced.add(courseId);
-            log(`[OPS] ${heldLine(courseId)}`);
-          }
+        const waiting = held.get(courseId);
+        if (waiting !== undefined) {
+          held.set(courseId, waiting + 1);
           continue;
         }
         const outcome = await this.processOne(operation);
-        if (outcome === 'kept') held.add(courseId);
+        if (outcome === 'kept') held.set(courseId, 0);
         else if (outcome === 'courseParked') parked.add(courseId);
+      }
+      // Said once per course at the end of the round, with the count, so that whoever follows
+      // the queue through its lines can tell when a round has gone through what it took.
+      for (const [courseId, waiting] of held) {
+        if (waiting > 0) log(`[OPS] ${heldLine(courseId, waiting)}`);
       }
     } finally {
       await this.refreshPending();
@@ -344,9 +347,9 @@ function pendingLine(retries: number, operation: Operation, text: string): strin
   return `[OPS] Operación pendiente (intento ${retries}): ${operation.type} -> ${text}`;
 }
 
-function heldLine(courseId: string): string {
+function heldLine(courseId: string, waiting: number): string {
   const of = courseId === '' ? 'de las alertas' : `del curso ${courseId}`;
-  return `Operaciones siguientes ${of} en espera: una anterior no se pudo enviar`;
+  return `Operaciones siguientes ${of} en espera (${waiting}): una anterior no se pudo enviar`;
 }
 
 function isRecordDeleted(error: unknown): boolean {

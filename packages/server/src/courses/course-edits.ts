@@ -1,5 +1,6 @@
 // The changes the API makes inside a course document: finding, inserting, replacing and
-// removing records by id in the tree's lists, and the activity kinds by their path segment.
+// removing records by id in the tree's lists, the activity kinds by their path segment, and
+// the keys of the records a course holds, as their tombstones name them.
 import {
   GroupWorkItem,
   ParticipationItem,

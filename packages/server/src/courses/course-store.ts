@@ -24,6 +24,7 @@ import type {
 } from '../repositories/deleted-record-repository';
 import { recordKey, recordKeys } from './course-edits';
 import { assembleCourse, encodeCourse, type RecordKind } from './course-parts';
+import { checkedDocument } from './document-check';
 import { StoredCourse } from './stored-course';
 
 export interface Changed<T> {
@@ -267,7 +268,8 @@ export class CourseStore {
   async put(teacherId: string, course: Course, mode: 'create' | 'restore'): Promise<Uint8Array> {
     const written = await this.database.writeTransaction(course.id, async (trx) => {
       const row = await this.courses.lockForWrite(trx, course.id);
-      if (row && row.teacher_id !== teacherId) throw new ApiError(409, MESSAGES.idInUse);
+      // Answered as on a read: whether another teacher has the id is not told.
+      if (row && row.teacher_id !== teacherId) throw notFound(MESSAGES.course);
       if (row && mode === 'create') return { data: await this.courses.document(trx, row) };
       course.deletedAt = undefined;
       if (!row) return { data: await this.insert(trx, teacherId, course), changed: true };
@@ -302,6 +304,8 @@ export class CourseStore {
     const nowMs = this.now();
     course.updatedAt = new UtcDate(nowMs);
     course.syncStatus = 'synced';
+    // The whole document is checked before it is cut into parts: its limits and its size.
+    checkedDocument(course, course.toJson());
     const { parts, tail } = encodeCourse(course);
     const row: CourseRow = {
       id: course.id,

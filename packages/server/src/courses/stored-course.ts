@@ -8,6 +8,7 @@ import {
   type ActivityItem,
   type ActivityType,
   type Course,
+  type CourseSettings,
   type JsonObject,
   type Unit,
 } from '@cuadernia/models';
@@ -19,8 +20,9 @@ import type { CourseRepository, CourseRow } from '../repositories/course-reposit
 import {
   ACTIVITY_SEARCH_ORDER,
   HEAD_KEY,
+  UNIT_LISTS,
+  assembleCourse,
   assembleUnit,
-  decodeCourse,
   decodeHead,
   decodeRecord,
   decodeUnitFields,
@@ -37,6 +39,16 @@ import {
   type StoredPart,
   type UnitRecord,
 } from './course-parts';
+import { readMended, readStoredCourse } from './course-reader';
+import { invalidInput } from '../http/read-record';
+import {
+  MAX_DOCUMENT_BYTES,
+  changeProblems,
+  checkChange,
+  checkedDocument,
+  leavesOf,
+  tooLarge,
+} from './document-check';
 
 /** A part loaded for the change, with what it decoded to (written back at the end). */
 interface Loaded {
@@ -46,11 +58,15 @@ interface Loaded {
 
 export class StoredCourse {
   private head?: { part: StoredPart; course: Course };
-  private whole?: { course: Course; parts: StoredPart[] };
+  private whole?: { course: Course; parts: StoredPart[]; tail: Uint8Array };
   private readonly loaded = new Map<string, Loaded>();
   /** The bytes last written of each record the change loaded. */
   private readonly written = new Map<string, Uint8Array>();
   private counted = false;
+  /** The course's settings, read for the check of an activity's points against its maxima. */
+  private settings?: CourseSettings;
+  /** How many bytes the change's writes added (less what they took away). */
+  private grown = 0;
 
   constructor(
     private readonly trx: Db,
@@ -70,7 +86,7 @@ export class StoredCourse {
     if (!this.head) {
       const part = await this.parts.find(this.trx, this.id, HEAD_KEY);
       if (!part) throw new Error(`course ${this.id} without its head`);
-      this.head = { part, course: decodeHead(part.data, this.row.tail) };
+      this.head = { part, course: this.read((d) => decodeHead(d, this.row.tail), part.data) };
     }
     return this.head.course;
   }
@@ -80,7 +96,9 @@ export class StoredCourse {
     if (!this.whole) {
       if (this.head || this.loaded.size > 0) throw new Error('the whole course is loaded first');
       const parts = await this.parts.all(this.trx, this.id);
-      this.whole = { course: decodeCourse(this.row.tail, parts), parts };
+      // Read as a whole document is read: one with unreadable points is mended.
+      const course = readStoredCourse(this.id, assembleCourse(this.row.tail, parts));
+      this.whole = { course, parts, tail: this.row.tail };
     }
     return this.whole.course;
   }
@@ -98,7 +116,7 @@ export class StoredCourse {
     if (loaded) return loaded.value as Unit;
     const part = await this.find(key);
     if (!part) throw notFound(MESSAGES.unit);
-    const unit = decodeUnitFields(part.data);
+    const unit = this.read(decodeUnitFields, part.data);
     this.loaded.set(keyText(key), { part, value: unit });
     return unit;
   }
@@ -126,7 +144,7 @@ export class StoredCourse {
       if (loaded) return loaded.value as UnitRecord;
     }
     const part = await this.findRecord(unitId, order, recordId, missing);
-    const value = decodeRecord(part.kind as RecordKind, part.data);
+    const value = this.read((d) => decodeRecord(part.kind as RecordKind, d), part.data);
     this.loaded.set(keyText(part), { part, value });
     return value;
   }
@@ -158,6 +176,16 @@ export class StoredCourse {
     const stored = await this.find(key);
     if (stored) return stored.data;
     await this.requireUnit(unitId);
+    await this.check(
+      record,
+      () => new Map(),
+      kind === 'session' ? undefined : await this.courseSettings(),
+      async () => {
+        const rank =
+          at === 'first' ? 0 : await this.parts.rank(this.trx, this.id, unitId, kind, LAST);
+        return `${await this.unitPlace(unitId)}.${memberOf(kind)}.${rank}`;
+      },
+    );
     const data = encodeRecord(record);
     const position = await this.parts.edge(this.trx, this.id, unitId, kind, at);
     await this.write({ ...key, position, data });
@@ -169,6 +197,12 @@ export class StoredCourse {
     const stored = await this.parts.ofUnit(this.trx, this.id, unit.id);
     if (stored.some((p) => p.kind === 'unit')) return assembleUnit(stored);
     const position = await this.parts.nextUnitPosition(this.trx, this.id);
+    await this.check(
+      unit,
+      () => new Map(),
+      await this.courseSettings(),
+      async () => `units.${await this.parts.rank(this.trx, this.id, '', 'unit', position)}`,
+    );
     const parts = encodeUnit(unit, position);
     for (const part of parts) await this.write(part);
     return assembleUnit(parts);
@@ -233,10 +267,14 @@ export class StoredCourse {
       course.syncStatus = 'synced';
       if (course.deletedAt) course.deletedAt = now;
     }
-    if (this.whole) await this.writeWhole(this.whole.course, this.whole.parts);
+    if (this.whole) await this.writeWhole(this.whole);
     else if (this.head) {
       const { head, tail } = encodeHead(this.head.course);
       const part = { ...HEAD_KEY, position: 0, data: head };
+      const before = this.head.part;
+      const beforeTail = this.row.tail;
+      // Some of its fields are in the tail: checked whatever bytes changed.
+      checkChange(this.head.course, () => leavesOf(decodeHead(before.data, beforeTail)));
       await this.write(part, this.head.part);
       this.head.part = part;
       this.row.tail = tail;
@@ -244,10 +282,23 @@ export class StoredCourse {
     for (const { part, value } of this.loaded.values()) {
       const data =
         part.kind === 'unit' ? encodeUnitFields(value as Unit) : encodeRecord(value as UnitRecord);
+      if (!sameBytes(part.data, data)) {
+        const settings = part.kind === 'unit' ? undefined : await this.courseSettings();
+        const before = () =>
+          leavesOf(
+            part.kind === 'unit'
+              ? decodeUnitFields(part.data)
+              : decodeRecord(part.kind as RecordKind, part.data),
+            settings,
+          );
+        await this.check(value, before, settings, () => this.place(part));
+      }
       await this.write({ ...part, data }, part);
       this.written.set(keyText(part), data);
     }
     this.loaded.clear();
+    if (this.grown > 0 && !this.whole) await this.checkSize();
+    this.grown = 0;
     if (!this.counted) {
       this.counted = true;
       this.row.version += 1;
@@ -255,6 +306,57 @@ export class StoredCourse {
     this.row.updated_at = this.nowMs;
     if (course) this.row.deleted_at = course.deletedAt ? this.nowMs : null;
     await this.courses.update(this.trx, this.row);
+  }
+
+  /** Refuses what the record brings in that breaks a limit, named at its place in the course. */
+  private async check(
+    record: unknown,
+    before: () => Map<string, string>,
+    settings: CourseSettings | undefined,
+    place: () => Promise<string>,
+  ): Promise<void> {
+    const problems = changeProblems(record, before, settings);
+    if (problems.length > 0) throw invalidInput(problems, await place());
+  }
+
+  /** "units.2": the unit's place among the course's. */
+  private async unitPlace(unitId: string): Promise<string> {
+    const unit = await this.parts.find(this.trx, this.id, unitKey(unitId));
+    const position = unit?.position ?? LAST;
+    return `units.${await this.parts.rank(this.trx, this.id, '', 'unit', position)}`;
+  }
+
+  /** "units.2" or "units.2.tasks.0": a stored part's place in the course's document. */
+  private async place(part: StoredPart): Promise<string> {
+    if (part.kind === 'unit') return this.unitPlace(part.unitId);
+    const rank = await this.parts.rank(this.trx, this.id, part.unitId, part.kind, part.position);
+    return `${await this.unitPlace(part.unitId)}.${memberOf(part.kind as RecordKind)}.${rank}`;
+  }
+
+  /** The course's settings, from what the change loaded or else from its head. */
+  private async courseSettings(): Promise<CourseSettings> {
+    const loaded = this.whole?.course ?? this.head?.course;
+    if (loaded) return loaded.settings;
+    if (!this.settings) {
+      const part = await this.parts.find(this.trx, this.id, HEAD_KEY);
+      if (!part) throw new Error(`course ${this.id} without its head`);
+      this.settings = this.read((d) => decodeHead(d, this.row.tail), part.data).settings;
+    }
+    return this.settings;
+  }
+
+  /** A part read as the model's record, mended as a whole document is (`readMended`). */
+  private read<T>(decode: (data: Uint8Array) => T, data: Uint8Array): T {
+    return readMended(this.id, data, decode);
+  }
+
+  /**
+   * A change that made the course larger keeps it within the size of a document; one already
+   * over it may still shrink.
+   */
+  private async checkSize(): Promise<void> {
+    const bytes = (await this.parts.totalBytes(this.trx, this.id)) + this.row.tail.byteLength;
+    if (bytes > MAX_DOCUMENT_BYTES) throw tooLarge(bytes);
   }
 
   private find(key: PartKey): Promise<StoredPart | undefined> {
@@ -283,13 +385,21 @@ export class StoredCourse {
    */
   private async write(part: StoredPart, stored?: StoredPart): Promise<void> {
     if (stored && stored.position === part.position && sameBytes(stored.data, part.data)) return;
+    this.grown += part.data.byteLength - (stored?.data.byteLength ?? 0);
     if (stored) await this.parts.update(this.trx, this.id, part);
     else await this.parts.insert(this.trx, this.id, [part]);
   }
 
-  private async writeWhole(course: Course, before: readonly StoredPart[]): Promise<void> {
+  private async writeWhole(whole: {
+    course: Course;
+    parts: StoredPart[];
+    tail: Uint8Array;
+  }): Promise<void> {
+    const { course } = whole;
+    // The whole document keeps its limits and its size, what the stored one held spared.
+    checkedDocument(course, course.toJson(), assembleCourse(whole.tail, whole.parts));
     const { parts, tail } = encodeCourse(course);
-    const old = new Map(before.map((p) => [keyText(p), p]));
+    const old = new Map(whole.parts.map((p) => [keyText(p), p]));
     for (const part of parts) {
       const key = keyText(part);
       await this.write(part, old.get(key));
@@ -297,9 +407,14 @@ export class StoredCourse {
     }
     for (const gone of old.values()) await this.parts.remove(this.trx, this.id, gone);
     this.row.tail = tail;
-    this.whole = { course, parts };
+    this.whole = { course, parts, tail };
   }
 }
+
+/** A position after every other (the column holds 32-bit integers on PostgreSQL). */
+const LAST = 2 ** 31 - 1;
+
+const memberOf = (kind: RecordKind): string => UNIT_LISTS.find((l) => l.kind === kind)!.member;
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.compare(a, b) === 0;

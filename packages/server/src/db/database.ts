@@ -1,11 +1,23 @@
 // Opens the one Kysely instance of the server on SQLite or PostgreSQL, by DATABASE_URL, and
 // gives the serialised write transaction that every read-modify-write of a course runs in.
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+// Start-up waits for a PostgreSQL that is not up yet, copies the database before a migration,
+// and the pool outlives a restart of the database server.
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
-import { migrateToLatest } from './migrations';
+import { DatabaseStartError, isDatabaseUnavailable } from './availability';
+import { backupFileName, backupPostgres, backupSqlite } from './backup';
+import { MIGRATIONS, migrateToLatest, migrationState } from './migrations';
+import { keepPrivate } from './private-files';
 import type { DatabaseSchema } from './schema';
 import { keepingStatements } from './sqlite-statements';
 import { launchDir } from '../settings';
@@ -30,8 +42,37 @@ export interface Database {
    * covers a row that does not exist yet, besides the row lock the repositories take.
    */
   writeTransaction<T>(key: string, work: (trx: Db) => Promise<T>): Promise<T>;
+  /** Write transactions waiting for their lock and holding it, for the metrics. */
+  readonly writes: WriteQueue;
+  /** PostgreSQL's pool: connections open, idle, and requests waiting for one. */
+  poolState(): { total: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
 }
+
+export interface WriteQueue {
+  waiting: number;
+  running: number;
+  /** Called with the seconds a transaction waited for its lock. */
+  onWait?: (seconds: number) => void;
+}
+
+/** Where the database's lines go at start-up and when a connection is lost. */
+export interface DatabaseLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+export interface OpenOptions {
+  log?: DatabaseLog;
+  /** How long to keep trying a database that does not answer. Default 0: try once. */
+  waitMs?: number;
+  /** Where the copy taken before a migration goes; none when undefined. */
+  backupDir?: string;
+  /** The schema's migrations: this server's unless a test gives its own. */
+  migrations?: Record<string, Migration>;
+}
+
+const SILENT: DatabaseLog = { info: () => {}, warn: () => {} };
 
 export interface DatabaseTarget {
   dialect: Dialect;
@@ -63,8 +104,35 @@ function connectSqlite(file: string): BetterSqlite3.Database {
   return sqlite;
 }
 
-function openSqlite(file: string): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+/** Counts the write transactions waiting for their lock and running, around `run`. */
+function queued(writes: WriteQueue) {
+  return async <T>(run: (locked: () => void) => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    writes.waiting += 1;
+    let holding = false;
+    const locked = () => {
+      if (holding) return;
+      holding = true;
+      writes.waiting -= 1;
+      writes.running += 1;
+      writes.onWait?.((performance.now() - start) / 1000);
+    };
+    try {
+      return await run(locked);
+    } finally {
+      if (holding) writes.running -= 1;
+      else writes.waiting -= 1;
+    }
+  };
+}
+
+interface Opened extends Database {
+  /** SQLite's writer connection, for the copy before a migration. */
+  sqlite?: BetterSqlite3.Database;
+}
+
+function openSqlite(file: string): Opened {
+  if (file !== ':memory:') keepPrivate(file);
   const sqlite = connectSqlite(file);
   const db = new Kysely<DatabaseSchema>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
@@ -82,24 +150,32 @@ function openSqlite(file: string): Database {
             },
           }),
         });
+  const writes: WriteQueue = { waiting: 0, running: 0 };
+  const inQueue = queued(writes);
   return {
     db,
     reader,
     dialect: 'sqlite',
+    sqlite,
+    writes,
+    poolState: () => null,
     // Kysely's SQLite driver has one connection behind a mutex: holding it for the whole
     // transaction also keeps this process's other queries out until it ends.
     writeTransaction: (_key, work) =>
-      db.connection().execute(async (conn) => {
-        await sql`begin immediate`.execute(conn);
-        try {
-          const result = await work(conn);
-          await sql`commit`.execute(conn);
-          return result;
-        } catch (error) {
-          if (sqlite.inTransaction) await sql`rollback`.execute(conn);
-          throw error;
-        }
-      }),
+      inQueue((locked) =>
+        db.connection().execute(async (conn) => {
+          await sql`begin immediate`.execute(conn);
+          locked();
+          try {
+            const result = await work(conn);
+            await sql`commit`.execute(conn);
+            return result;
+          } catch (error) {
+            if (sqlite.inTransaction) await sql`rollback`.execute(conn);
+            throw error;
+          }
+        }),
+      ),
     close: async () => {
       if (reader !== db) await reader.destroy();
       await db.destroy();
@@ -117,29 +193,164 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(connectionString: string): Database {
-  const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+/** "host:port/database" of a PostgreSQL address, without its user or password. */
+export function describePostgres(connectionString: string): string {
+  try {
+    const url = new URL(connectionString);
+    return `${url.hostname}:${url.port || '5432'}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** The error's own words, which for pg say what the database said. */
+const reason = (error: unknown): string =>
+  error instanceof AggregateError && error.errors.length > 0
+    ? reason(error.errors[0])
+    : error instanceof Error
+      ? error.message || ((error as { code?: string }).code ?? error.name)
+      : String(error);
+
+function openPostgres(connectionString: string, log: DatabaseLog): Opened {
+  const pool = new pg.Pool({
+    connectionString,
+    types: pgTypes,
+    max: 10,
+    // A database that does not answer fails the request in seconds instead of holding it.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
+  });
+  const where = describePostgres(connectionString);
+  // An idle connection that the database closes (a restart, an administrator) is reported
+  // here; without a listener the process would end. The pool drops it and opens a new one at
+  // the next query.
+  pool.on('error', (error) => {
+    log.warn(`[DB] Conexión con PostgreSQL (${where}) perdida: ${reason(error)}; se abrirá otra`);
+  });
+  // A connection in use between two queries (inside a transaction) reports its loss on the
+  // client itself, where the pool listens only while it is idle: its next query fails instead,
+  // and the pool discards it when it comes back.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  const writes: WriteQueue = { waiting: 0, running: 0 };
+  const inQueue = queued(writes);
   return {
     db,
     reader: db,
     dialect: 'postgres',
+    writes,
+    poolState: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     writeTransaction: (key, work) =>
-      db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
-        await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-        return work(trx);
-      }),
+      inQueue((locked) =>
+        db.transaction().execute(async (trx: Transaction<DatabaseSchema>) => {
+          await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+          locked();
+          return work(trx);
+        }),
+      ),
     close: () => db.destroy(),
   };
 }
 
-/** Opens the database and brings its schema to the latest migration. */
-export async function openDatabase(url: string): Promise<Database> {
-  const target = parseDatabaseUrl(url);
-  const database =
-    target.dialect === 'sqlite' ? openSqlite(target.location) : openPostgres(target.location);
+/**
+ * Tries the database until it answers or `waitMs` has passed, one line per failed attempt. A
+ * refusal that waiting cannot cure (a wrong password, a database that does not exist) ends
+ * the wait at once.
+ */
+async function waitForDatabase(database: Opened, where: string, waitMs: number, log: DatabaseLog) {
+  const start = Date.now();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await sql`select 1`.execute(database.db);
+      if (attempt > 1) log.info(`[DB] ${where} responde (intento ${attempt})`);
+      return;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) {
+        throw new DatabaseStartError(`[DB] ${where} rechaza la conexión: ${reason(error)}`, {
+          cause: error,
+        });
+      }
+      const elapsed = Date.now() - start;
+      if (elapsed >= waitMs) {
+        throw new DatabaseStartError(
+          `[DB] ${where} no responde tras ${attempt} ${attempt === 1 ? 'intento' : 'intentos'} ` +
+            `en ${Math.round(elapsed / 1000)} s (${reason(error)}); el servidor no arranca. ` +
+            'Comprueba que la base de datos está en marcha y DATABASE_URL (o DATABASE_WAIT_SECONDS).',
+          { cause: error },
+        );
+      }
+      const pause = Math.min(500 * 2 ** (attempt - 1), 5000, waitMs - elapsed);
+      log.warn(
+        `[DB] ${where} no responde (intento ${attempt}): ${reason(error)}; ` +
+          `nuevo intento en ${(pause / 1000).toFixed(1)} s`,
+      );
+      await sleep(pause);
+    }
+  }
+}
+
+/** A copy of a database that has a schema, taken before migrations change it. */
+async function backupBeforeMigrating(
+  database: Opened,
+  target: DatabaseTarget,
+  backupDir: string,
+  migrations: Record<string, Migration>,
+  log: DatabaseLog,
+) {
+  const { applied, pending } = await migrationState(
+    database.db as unknown as Kysely<unknown>,
+    migrations,
+  );
+  if (applied.length === 0 || pending.length === 0 || target.location === ':memory:') return;
+  const label = `antes-de-${pending[0]}`;
+  const dir = resolve(launchDir(), backupDir);
+  const file = join(dir, backupFileName(label, target.dialect === 'sqlite' ? 'sqlite' : 'dump'));
   try {
-    await migrateToLatest(database.db as unknown as Kysely<unknown>);
+    if (database.sqlite) backupSqlite(target.location, file, database.sqlite);
+    else await backupPostgres(target.location, file);
+  } catch (error) {
+    throw new DatabaseStartError(
+      `[DB] No se pudo hacer la copia de seguridad previa a la migración ${pending.join(', ')} ` +
+        `en ${dir}: ${reason(error)}. El esquema no se ha tocado. Corrige el problema, o haz tu ` +
+        'propia copia y arranca una vez con BACKUP_BEFORE_MIGRATION=false.',
+      { cause: error },
+    );
+  }
+  log.info(`[DB] Copia de seguridad antes de migrar (${pending.join(', ')}): ${file}`);
+}
+
+/** Opens the database and brings its schema to the latest migration. */
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
+  const log = options.log ?? SILENT;
+  const target = parseDatabaseUrl(url);
+  const where =
+    target.dialect === 'sqlite'
+      ? `SQLite (${target.location})`
+      : `PostgreSQL (${describePostgres(target.location)})`;
+  let database: Opened;
+  try {
+    database =
+      target.dialect === 'sqlite'
+        ? openSqlite(target.location)
+        : openPostgres(target.location, log);
+  } catch (error) {
+    throw new DatabaseStartError(`[DB] No se pudo abrir ${where}: ${reason(error)}`, {
+      cause: error,
+    });
+  }
+  try {
+    await waitForDatabase(database, where, options.waitMs ?? 0, log);
+    const migrations = options.migrations ?? MIGRATIONS;
+    if (options.backupDir !== undefined) {
+      await backupBeforeMigrating(database, target, options.backupDir, migrations, log);
+    }
+    await migrateToLatest(database.db as unknown as Kysely<unknown>, migrations);
   } catch (error) {
     await database.close();
     throw error;

@@ -3,24 +3,31 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import * as initial from './migrations/001-initial';
 import * as deletedRecords from './migrations/002-deleted-records';
-import * as courseParts from './migrations/003-course-parts';
+import * as accounts from './migrations/003-accounts';
+import * as courseParts from './migrations/004-course-parts';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-deleted-records': deletedRecords,
-  '003-course-parts': courseParts,
+  '003-accounts': accounts,
+  '004-course-parts': courseParts,
 };
 
-const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+const provider = (migrations: Record<string, Migration>): MigrationProvider => ({
+  getMigrations: async () => migrations,
+});
 
-export const migrateToLatest = (db: Kysely<unknown>): Promise<void> =>
-  run(new Migrator({ db, provider }).migrateToLatest());
+/** Runs the migrations not yet applied; `migrations` is this server's list unless a test's. */
+export const migrateToLatest = (
+  db: Kysely<unknown>,
+  migrations: Record<string, Migration> = MIGRATIONS,
+): Promise<void> => run(new Migrator({ db, provider: provider(migrations) }).migrateToLatest());
 
 /** Brings the schema to the named migration: an upgrade test builds an older database so. */
 export const migrateTo = (db: Kysely<unknown>, name: string): Promise<void> =>
-  run(new Migrator({ db, provider }).migrateTo(name));
+  run(new Migrator({ db, provider: provider(MIGRATIONS) }).migrateTo(name));
 
 async function run(migration: Promise<MigrationResultSet>): Promise<void> {
   const { error, results } = await migration;
@@ -31,4 +38,19 @@ async function run(migration: Promise<MigrationResultSet>): Promise<void> {
       cause: error,
     });
   }
+}
+
+/** The migrations this server knows, in the order they run. */
+export const knownMigrations = (): string[] => Object.keys(MIGRATIONS).sort();
+
+/** The names of the migrations already applied to `db` and of those still to run. */
+export async function migrationState(
+  db: Kysely<unknown>,
+  migrations: Record<string, Migration> = MIGRATIONS,
+): Promise<{ applied: string[]; pending: string[] }> {
+  const all = await new Migrator({ db, provider: provider(migrations) }).getMigrations();
+  return {
+    applied: all.filter((m) => m.executedAt !== undefined).map((m) => m.name),
+    pending: all.filter((m) => m.executedAt === undefined).map((m) => m.name),
+  };
 }

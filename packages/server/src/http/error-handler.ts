@@ -4,6 +4,7 @@
 import { codeForStatus } from '@cuadernia/models';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, MESSAGES } from './api-error';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from '../db/availability';
 
 const BY_STATUS: Record<number, string> = {
   400: 'Solicitud no válida',
@@ -30,10 +31,21 @@ export function installErrorHandling(app: FastifyInstance): void {
       const code = status === 404 ? 'route_not_found' : codeForStatus(status);
       return reply.code(status).send({ message, code });
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ errName: error.name, errCode: error.code }, 'database unavailable');
+      return reply.code(503).send({ message: DATABASE_UNAVAILABLE, code: 'unavailable' });
+    }
     // Only the error's class and code: its message may quote stored documents.
+    // A stored course that cannot be read says which one, so the operator can look at it.
+    const courseId = (error as { courseId?: unknown }).courseId;
     request.log.error(
-      { errName: error.name, errCode: error.code, stack: error.stack?.split('\n').slice(1, 6) },
-      'request failed',
+      {
+        errName: error.name,
+        errCode: error.code,
+        ...(typeof courseId === 'string' ? { courseId } : {}),
+        stack: error.stack?.split('\n').slice(1, 6),
+      },
+      typeof courseId === 'string' ? error.message : 'request failed',
     );
     return reply.code(500).send({ message: 'Error interno del servidor', code: 'internal' });
   });

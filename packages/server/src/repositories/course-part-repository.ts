@@ -1,5 +1,6 @@
 // The parts of the stored courses (see `courses/course-parts.ts`): read by course, by unit or
 // by key, and written one by one, so that a change costs the parts it touches.
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { PartKey, PartKind, PlacedPart, StoredPart } from '../courses/course-parts';
 
@@ -47,6 +48,16 @@ export class CoursePartRepository {
     }));
   }
 
+  /** The bytes of all the course's parts together (its document is about as long). */
+  async totalBytes(db: Db, courseId: string): Promise<number> {
+    const row = await db
+      .selectFrom('course_parts')
+      .select(sql<number | string | null>`sum(length(data))`.as('bytes'))
+      .where('course_id', '=', courseId)
+      .executeTakeFirst();
+    return Number(row?.bytes ?? 0);
+  }
+
   /** The unit's own part and its records' parts; none when the unit is missing. */
   async ofUnit(db: Db, courseId: string, unitId: string): Promise<StoredPart[]> {
     const rows = await db
@@ -87,6 +98,25 @@ export class CoursePartRepository {
       .where('record_id', '=', recordId)
       .execute();
     return rows.map(toPart);
+  }
+
+  /** How many parts of the unit's list (of the course's units: unit "") come before `position`. */
+  async rank(
+    db: Db,
+    courseId: string,
+    unitId: string,
+    kind: PartKind,
+    position: number,
+  ): Promise<number> {
+    let query = db
+      .selectFrom('course_parts')
+      .select((eb) => eb.fn.countAll().as('before'))
+      .where('course_id', '=', courseId)
+      .where('kind', '=', kind)
+      .where('position', '<', position);
+    if (kind !== 'unit') query = query.where('unit_id', '=', unitId);
+    const row = await query.executeTakeFirst();
+    return Number(row?.before ?? 0);
   }
 
   /** The position before the first (or after the last) part of a unit's list: 0 when empty. */

@@ -24,7 +24,10 @@ import { answer, type ApiContext } from './api-context';
 const U = '/courses/:courseId/units/:unitId';
 const MAX_ITEMS = 5000;
 
-/** The students a change edited: absent in an older app's body, which replaces the list. */
+/**
+ * The ids a change edited (students of a score list or a session, criteria of a group's
+ * score): absent from an older app's body, which replaces the whole list or record.
+ */
 export const EditedIds = Type.Optional(
   Type.Array(Type.String({ maxLength: 256 }), { maxItems: MAX_ITEMS }),
 );

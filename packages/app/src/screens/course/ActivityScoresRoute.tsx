@@ -1,16 +1,18 @@
 // The score entry of an activity of the unit tabs, as its address names it: the rubric screen
 // for an activity with a rubric, else the simple score screen, each given the save routine
-// that replaces the activity's entries and records one score operation.
+// that lays the students the teacher changed over the activity and records one score
+// operation naming them.
 import {
   applyRubricScores,
   applySimpleScores,
   initialSimpleScores,
   sortStudents,
-  type ActivityScore,
+  type ActivityItem,
 } from '@cuadernia/models';
 import { useMemo } from 'react';
 import { Navigate, useParams } from 'react-router-dom';
 import { findKindActivity } from './activity-kinds';
+import { findUnit, reportGone } from './activity-lookup';
 import { RubricScoreEntryPage } from './RubricScoreEntryPage';
 import { ScoreEntryPage } from './ScoreEntryPage';
 import { coursePaths, useCourseWorkspace } from './workspace';
@@ -19,7 +21,7 @@ export function ActivityScoresRoute() {
   const { unitId, activityId } = useParams<{ unitId: string; activityId: string }>();
   const ws = useCourseWorkspace();
   const { course } = ws;
-  const unit = course.units.find((u) => u.id === unitId);
+  const unit = findUnit(course, unitId);
   const found = unit && activityId ? findKindActivity(unit, activityId) : undefined;
   // Sorted once for the visit: the list does not move under the teacher's finger.
   const students = useMemo(() => sortStudents([...course.students], 'Nombre', course), [course]);
@@ -27,14 +29,18 @@ export function ActivityScoresRoute() {
   if (!unit || !found) return <Navigate to={detail} replace />;
   const { activity, info } = found;
 
-  // The activity is looked up again at each save: a pull may have replaced the course.
-  const record = (apply: (item: typeof activity) => string[]) => {
-    const now = ws.course.units.find((u) => u.id === unitId);
-    const item = now && activityId ? findKindActivity(now, activityId) : undefined;
-    if (!now || !item) return;
+  // The activity is looked up again at each save, in the course as it is then: what the screen
+  // shows may come from an older copy (a pull brings a new one every 30 seconds).
+  const record = (apply: (item: ActivityItem) => string[]) => {
+    const now = ws.current();
+    const target = findUnit(now.course, unitId);
+    const item = target && activityId ? findKindActivity(target, activityId) : undefined;
+    if (!target || !item) {
+      reportGone('activity');
+      return;
+    }
     const edited = apply(item.activity);
-    // Queued also when nobody changed: leaving always records one operation.
-    ws.record(info.scoresOp(ws.course.id, now.id, item.activity, edited));
+    now.record(info.scoresOp(now.course.id, target.id, item.activity, edited));
   };
 
   if (activity.usesRubric) {
@@ -45,7 +51,7 @@ export function ActivityScoresRoute() {
         criteria={activity.criteria}
         entries={activity.scores}
         fallback={detail}
-        onSave={(entries: ActivityScore[]) => record((item) => applyRubricScores(item, entries))}
+        onSave={(edits) => record((item) => applyRubricScores(item, edits))}
       />
     );
   }
@@ -54,9 +60,9 @@ export function ActivityScoresRoute() {
       name={activity.name}
       students={students}
       maximum={info.maximum(course.settings)}
-      initialScores={initialSimpleScores(activity)}
+      scores={initialSimpleScores(activity)}
       fallback={detail}
-      onSave={(scores) => record((item) => applySimpleScores(item, scores))}
+      onSave={(edits) => record((item) => applySimpleScores(item, edits))}
     />
   );
 }

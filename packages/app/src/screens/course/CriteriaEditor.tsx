@@ -1,5 +1,6 @@
 // The criteria editor of an existing task, practice or participation item: one row per
-// criterion, rows added and removed, saved with the old ids kept by position and recorded.
+// criterion, rows added and removed, saved with the old ids kept by position and recorded, on
+// the activity as the course holds it when "Guardar" is tapped.
 import { updateGroupWorkCriteriaOp, type ActivityItem } from '@cuadernia/models';
 import { useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
@@ -7,11 +8,15 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
+import { findActivity, findUnit, reportGone } from './activity-lookup';
 import {
+  draftMaximumProblem,
   replaceCriteria,
   editorDrafts,
   emptyEditorDraft,
+  sameDrafts,
   type CriterionDraft,
 } from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
@@ -20,20 +25,34 @@ import type { CourseWorkspace } from './workspace';
 function CriteriaEditorForm({
   controls,
   ws,
+  unitId,
   activity,
 }: {
   controls: BottomDialogControls<void>;
   ws: CourseWorkspace;
+  unitId: string;
   activity: ActivityItem;
 }) {
-  const [drafts, setDrafts] = useState<CriterionDraft[]>(() => editorDrafts(activity.criteria));
+  const [opened] = useState<CriterionDraft[]>(() => editorDrafts(activity.criteria));
+  const [drafts, setDrafts] = useState<CriterionDraft[]>(opened);
 
   const save = () => {
-    const unit = ws.selectedUnit();
-    replaceCriteria(activity, drafts);
-    if (unit) ws.record(updateGroupWorkCriteriaOp(ws.course.id, unit.id, activity));
-    else ws.redraw();
+    const maximumProblem = draftMaximumProblem(drafts);
+    if (maximumProblem) {
+      showSnack(maximumProblem, { durationMs: 4000 });
+      return;
+    }
     controls.close();
+    if (sameDrafts(drafts, opened)) return;
+    const now = ws.current();
+    const unit = findUnit(now.course, unitId);
+    const target = unit && findActivity(unit, activity.id);
+    if (!unit || !target) {
+      reportGone('activity');
+      return;
+    }
+    replaceCriteria(target, drafts);
+    now.record(updateGroupWorkCriteriaOp(now.course.id, unit.id, target));
   };
 
   return (
@@ -53,7 +72,9 @@ function CriteriaEditorForm({
 
 /** `editActivityCriteria(activity)`. */
 export function editActivityCriteria(ws: CourseWorkspace, activity: ActivityItem): void {
+  const unit = ws.selectedUnit();
+  if (!unit) return;
   void showBottomFormDialog<void>(`Criterios de ${activity.name}`, (controls) => (
-    <CriteriaEditorForm controls={controls} ws={ws} activity={activity} />
+    <CriteriaEditorForm controls={controls} ws={ws} unitId={unit.id} activity={activity} />
   ));
 }

@@ -1,25 +1,13 @@
 // One group on the group screen: its name and total over the scale, its members, its scoring
 // sliders (a simple score or one per criterion) and each member's own total, with the
-// individual adjustment of a rubric activity. A moved slider writes at once; a released one
-// records the group.
-import {
-  formatFixed,
-  shortestWithDecimal,
-  updateGroupOp,
-  type ActivityGroup,
-} from '@cuadernia/models';
+// individual adjustment of a rubric activity. A moved slider shows its value at once; a
+// released one has the screen record what changed on the group.
+import { formatFixed, shortestWithDecimal, type ActivityGroup } from '@cuadernia/models';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonChip } from '../common/ionic-lazy';
 import { create, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { confirmDeleteGroup, type GroupScreen } from './GroupDialogs';
-import {
-  groupScale,
-  groupTotal,
-  memberChips,
-  memberRows,
-  setGroupPoints,
-  setGroupScore,
-} from './group-forming';
+import { groupScale, groupTotal, memberChips, memberRows } from './group-forming';
 import { editStudentOverride, restoreGroupScore } from './OverrideDialog';
 import { PointsSlider } from './PointsSlider';
 import { sliderRange } from './score-entry';
@@ -27,18 +15,19 @@ import './group-detail.css';
 
 export interface GroupCardProps {
   screen: GroupScreen;
+  /** The group as the screen shows it: the course's, with the teacher's slider values. */
   group: ActivityGroup;
   categoryMax: number;
-  /** Redraws the screen after a slider wrote into the group (nothing recorded yet). */
-  onMoved(): void;
+  /** A slider moved: the group's simple score without a criterion, else that criterion's. */
+  onMove(group: ActivityGroup, criterionId: string | undefined, value: number): void;
+  /** A slider was let go: what changed on the group is recorded. */
+  onRelease(group: ActivityGroup, criterionId: string | undefined, value: number): void;
 }
 
-export function GroupCard({ screen, group, categoryMax, onMoved }: GroupCardProps) {
-  const { course, activity, unitId } = screen;
+export function GroupCard({ screen, group, categoryMax, onMove, onRelease }: GroupCardProps) {
+  const { course, activity } = screen;
   const scale = groupScale(activity, categoryMax);
   const scaleText = shortestWithDecimal(scale);
-  const recordGroup = (editedCriteria: string[]) =>
-    screen.record(updateGroupOp(course.id, unitId, activity.id, group, editedCriteria));
 
   return (
     <li className="group-card" aria-label={group.name}>
@@ -73,14 +62,8 @@ export function GroupCard({ screen, group, categoryMax, onMoved }: GroupCardProp
               label={c.name}
               value={group.criterionScores.get(c.id) ?? 0}
               scale={c.maxScore}
-              onMove={(value) => {
-                setGroupPoints(group, c.id, value);
-                onMoved();
-              }}
-              onRelease={(value) => {
-                setGroupPoints(group, c.id, value);
-                recordGroup([c.id]);
-              }}
+              onMove={(value) => onMove(group, c.id, value)}
+              onRelease={(value) => onRelease(group, c.id, value)}
             />
           ))
         ) : (
@@ -88,14 +71,8 @@ export function GroupCard({ screen, group, categoryMax, onMoved }: GroupCardProp
             label="Nota"
             value={group.score ?? 0}
             scale={scale}
-            onMove={(value) => {
-              setGroupScore(group, value);
-              onMoved();
-            }}
-            onRelease={(value) => {
-              setGroupScore(group, value);
-              recordGroup([]);
-            }}
+            onMove={(value) => onMove(group, undefined, value)}
+            onRelease={(value) => onRelease(group, undefined, value)}
           />
         )}
       </div>

@@ -1,5 +1,6 @@
 // The group screen's criteria dialog of a rubric activity: one name and one maximum per
-// criterion, rows added but not removed; saved with the old ids kept by position.
+// criterion, rows added but not removed; saved with the old ids kept by position, in the
+// activity as the course holds it when "Guardar" is tapped.
 import { updateGroupWorkCriteriaOp } from '@cuadernia/models';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add } from 'ionicons/icons';
@@ -14,10 +15,12 @@ import {
   editorDrafts,
   emptyEditorDraft,
   replaceCriteria,
+  sameDrafts,
   type CriterionDraft,
 } from './criteria-drafts';
 import type { GroupScreen } from './GroupDialogs';
 import './group-detail.css';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 function CriteriaForm({
   screen,
@@ -26,17 +29,20 @@ function CriteriaForm({
   screen: GroupScreen;
   controls: BottomDialogControls<void>;
 }) {
-  const { course, activity, unitId } = screen;
   // The maxima open in their shortest exact form: a dialog saved untouched changes nothing.
-  const [drafts, setDrafts] = useState<CriterionDraft[]>(() => editorDrafts(activity.criteria));
+  const [opened] = useState<CriterionDraft[]>(() => editorDrafts(screen.activity.criteria));
+  const [drafts, setDrafts] = useState<CriterionDraft[]>(opened);
   const update = (index: number, change: Partial<CriterionDraft>) =>
     setDrafts((list) => list.map((d, i) => (i === index ? { ...d, ...change } : d)));
 
   const save = () => {
-    // The groups keep their points by criterion id; a new criterion counts 0 until scored.
-    replaceCriteria(activity, drafts);
-    screen.record(updateGroupWorkCriteriaOp(course.id, unitId, activity));
     controls.close();
+    if (sameDrafts(drafts, opened)) return;
+    const target = screen.now();
+    if (!target) return;
+    // The groups keep their points by criterion id; a new criterion counts 0 until scored.
+    replaceCriteria(target.activity, drafts);
+    target.record(updateGroupWorkCriteriaOp(target.course.id, screen.unitId, target.activity));
   };
 
   return (
@@ -48,6 +54,7 @@ function CriteriaForm({
               <IonInput
                 className="app-field ws-criteria__name"
                 label="Nombre"
+                maxlength={NAME_MAX_LENGTH}
                 labelPlacement="floating"
                 autocapitalize="sentences"
                 value={draft.name}

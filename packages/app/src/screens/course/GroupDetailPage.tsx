@@ -1,28 +1,78 @@
 // The group screen of a group-based activity: its groups with their scores, members and
 // individual adjustments, "Agregar grupo" and, for a rubric, "Criterios". Every change is made
-// on the course's own activity and recorded with the unit of the address.
-import type { Operation } from '@cuadernia/models';
+// on the activity as the course holds it when the change is recorded (a pull may have
+// replaced it since the screen was drawn) and recorded with the unit of the address. The
+// sliders send as they go: a release records what changed on its group since the group was
+// last recorded, and leaving records whatever is left.
+import { EditTracker, updateGroupOp, type ActivityGroup } from '@cuadernia/models';
 import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
 import { createOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
-import { useReducer } from 'react';
 import { useParams } from 'react-router-dom';
 import { maximumFor } from './activity-kinds';
-import { findActivity, findUnit } from './activity-lookup';
+import { findActivity, findUnit, reportGone } from './activity-lookup';
 import { EmptyState } from './EmptyState';
 import { GroupCard } from './GroupCard';
 import { editGroupCriteria } from './GroupCriteriaDialog';
-import { showAddGroup, type GroupScreen } from './GroupDialogs';
+import { groupNow, showAddGroup, type GroupScreen } from './GroupDialogs';
+import {
+  applyGroupEdits,
+  groupSliderKey,
+  groupSliderOf,
+  shownGroup,
+  storedGroupValue,
+} from './group-forming';
 import { SubPageHeader } from './SubPageHeader';
+import { useEditTracker } from './use-edit-tracker';
+import { useSaveWhenLeft } from './use-save-on-leave';
 import { useCourseWorkspace } from './workspace';
 import './group-detail.css';
 
 export function GroupDetailPage() {
   const { courseId = '', unitId = '', activityId } = useParams();
   const ws = useCourseWorkspace();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const unit = findUnit(ws.course, unitId);
-  const activity = unit && findActivity(unit, activityId);
-  if (!activity) {
+  // One value per slider the teacher moved, each starting from what it showed then.
+  const { tracker, set } = useEditTracker(() => new EditTracker<number>());
+  const screen: GroupScreen | undefined = (() => {
+    const unit = findUnit(ws.course, unitId);
+    const activity = unit && findActivity(unit, activityId);
+    if (!activity) return undefined;
+    return {
+      course: ws.course,
+      activity,
+      unitId,
+      now() {
+        const now = ws.current();
+        const unitNow = findUnit(now.course, unitId);
+        const target = unitNow && findActivity(unitNow, activityId);
+        if (!target) {
+          reportGone('activity');
+          return undefined;
+        }
+        return { course: now.course, activity: target, record: (op) => now.record(op) };
+      },
+    };
+  })();
+
+  // What changed on the group since it was last recorded, laid over the group as it is now.
+  const recordGroup = (groupId: string) => {
+    const edits = new Map(
+      [...tracker.edits()].filter(([key]) => groupSliderOf(key).groupId === groupId),
+    );
+    if (edits.size === 0 || !screen) return;
+    // Taken as recorded even when the group is gone: there is nothing left to send it to.
+    tracker.markRecorded(edits.keys());
+    const found = groupNow(screen, groupId);
+    if (!found) return;
+    const { target, group } = found;
+    const criteria = applyGroupEdits(group, edits);
+    target.record(updateGroupOp(target.course.id, unitId, target.activity.id, group, criteria));
+  };
+  useSaveWhenLeft(() => {
+    const groups = new Set(tracker.changedSinceRecorded().map((key) => groupSliderOf(key).groupId));
+    for (const groupId of groups) recordGroup(groupId);
+  });
+
+  if (!screen) {
     return (
       <>
         <SubPageHeader title="Grupos" courseId={courseId} />
@@ -32,14 +82,16 @@ export function GroupDetailPage() {
       </>
     );
   }
-  const screen: GroupScreen = {
-    course: ws.course,
-    activity,
-    unitId,
-    record: (operation: Operation) => {
-      ws.record(operation);
-      redraw();
-    },
+  const { activity } = screen;
+  const move = (group: ActivityGroup, criterionId: string | undefined, value: number) =>
+    set(
+      groupSliderKey({ groupId: group.id, criterionId }),
+      value,
+      storedGroupValue(group, criterionId),
+    );
+  const release = (group: ActivityGroup, criterionId: string | undefined, value: number) => {
+    move(group, criterionId, value);
+    recordGroup(group.id);
   };
   // The address carries no maximum: a simple group score is on the course maximum of the kind.
   const categoryMax = maximumFor(activity, ws.course.settings);
@@ -74,9 +126,10 @@ export function GroupDetailPage() {
               <GroupCard
                 key={group.id}
                 screen={screen}
-                group={group}
+                group={shownGroup(group, (key) => tracker.get(key), activity.criteria)}
                 categoryMax={categoryMax}
-                onMoved={redraw}
+                onMove={move}
+                onRelease={release}
               />
             ))}
           </ul>

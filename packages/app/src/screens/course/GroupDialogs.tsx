@@ -1,5 +1,6 @@
 // The group screen's dialogs for groups: "Nuevo grupo" (a name and the students still in no
-// group, ticked in order) and "Eliminar grupo". Each records its change through `record`.
+// group, ticked in order) and "Eliminar grupo". Each makes its change in the activity as the
+// course holds it when the dialog is confirmed (`now`), and records it there.
 import {
   createGroupOp,
   deleteGroupOp,
@@ -18,14 +19,43 @@ import {
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
 import { showSnack } from '../common/snack-bar';
+import { reportGone } from './activity-lookup';
 import { addGroup, newGroupName, removeGroup, studentsInNoGroup } from './group-forming';
 import './group-detail.css';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
+
+/** The group screen's activity as the course holds it now, and the recording rule for it. */
+export interface GroupTarget {
+  readonly course: Course;
+  readonly activity: ActivityItem;
+  record(operation: Operation): void;
+}
 
 export interface GroupScreen {
-  course: Course;
-  activity: ActivityItem;
-  unitId: string;
-  record(operation: Operation): void;
+  /** The course and activity as the screen was drawn (for what a dialog shows). */
+  readonly course: Course;
+  readonly activity: ActivityItem;
+  readonly unitId: string;
+  /**
+   * The activity as the course holds it now: a pull may have replaced the course since the
+   * screen or a dialog was drawn. None, and the teacher told, once the activity is gone.
+   */
+  now(): GroupTarget | undefined;
+}
+
+/** The group of that id in the activity as it is now; none, and the teacher told, once gone. */
+export function groupNow(
+  screen: GroupScreen,
+  groupId: string,
+): { target: GroupTarget; group: ActivityGroup } | undefined {
+  const target = screen.now();
+  if (!target) return undefined;
+  const group = target.activity.groups.find((g) => g.id === groupId);
+  if (!group) {
+    reportGone('group');
+    return undefined;
+  }
+  return { target, group };
 }
 
 function NewGroupForm({
@@ -35,7 +65,7 @@ function NewGroupForm({
   screen: GroupScreen;
   controls: BottomDialogControls<void>;
 }) {
-  const { course, activity, unitId } = screen;
+  const { course, activity } = screen;
   const [name, setName] = useState('');
   // In the order of ticking: the group's members keep it.
   const [selected, setSelected] = useState<string[]>([]);
@@ -47,8 +77,10 @@ function NewGroupForm({
       return;
     }
     controls.close();
-    const group = addGroup(activity, newGroupName(name, activity), selected);
-    screen.record(createGroupOp(course.id, unitId, activity.id, group));
+    const target = screen.now();
+    if (!target) return;
+    const group = addGroup(target.activity, newGroupName(name, target.activity), selected);
+    target.record(createGroupOp(target.course.id, screen.unitId, target.activity.id, group));
   };
 
   return (
@@ -57,6 +89,7 @@ function NewGroupForm({
         <IonInput
           className="app-field"
           label="Nombre del grupo"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           value={name}
@@ -97,7 +130,6 @@ export function showAddGroup(screen: GroupScreen): void {
 }
 
 export function confirmDeleteGroup(screen: GroupScreen, group: ActivityGroup): void {
-  const { course, activity, unitId } = screen;
   void showBottomFormDialog<void>('Eliminar grupo', (controls) => (
     <>
       <BottomDialogContent>
@@ -108,9 +140,13 @@ export function confirmDeleteGroup(screen: GroupScreen, group: ActivityGroup): v
         action="Eliminar"
         danger
         onAction={() => {
-          const removed = removeGroup(activity, group);
-          if (removed) screen.record(deleteGroupOp(course.id, unitId, activity.id, removed.id));
           controls.close();
+          const target = screen.now();
+          // Already gone (deleted elsewhere): nothing left to do.
+          if (!target || !removeGroup(target.activity, group.id)) return;
+          target.record(
+            deleteGroupOp(target.course.id, screen.unitId, target.activity.id, group.id),
+          );
         }}
       />
     </>

@@ -1,7 +1,10 @@
 // "Ajuste individual": one student's own criterion points inside a group, starting from their
-// override or the group's points; "Usar nota grupal" gives them back to the group.
+// override or the group's points; "Usar nota grupal" gives them back to the group. Both act on
+// the group as the course holds it when tapped; a save lays the criteria moved here over the
+// student's points as they are then.
 import {
   deleteOverrideOp,
+  EditTracker,
   formatFixed,
   upsertOverrideOp,
   type ActivityGroup,
@@ -9,16 +12,16 @@ import {
 } from '@cuadernia/models';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
-import type { GroupScreen } from './GroupDialogs';
+import { groupNow, type GroupScreen } from './GroupDialogs';
 import { overrideStart, removeOverrides, saveOverride } from './override-rules';
 import { PointsSlider } from './PointsSlider';
+import { useEditTracker } from './use-edit-tracker';
 import './group-detail.css';
 
 /** Removes the student's overrides and records it (the restore icon and "Usar nota grupal"). */
@@ -27,9 +30,12 @@ export function restoreGroupScore(
   group: ActivityGroup,
   student: Student,
 ): void {
-  removeOverrides(group, student.id);
-  screen.record(
-    deleteOverrideOp(screen.course.id, screen.unitId, screen.activity.id, group.id, student.id),
+  const found = groupNow(screen, group.id);
+  if (!found) return;
+  const { target } = found;
+  removeOverrides(found.group, student.id);
+  target.record(
+    deleteOverrideOp(target.course.id, screen.unitId, target.activity.id, group.id, student.id),
   );
 }
 
@@ -41,12 +47,15 @@ function OverrideForm(props: {
 }) {
   const { screen, group, student, controls } = props;
   const { activity } = screen;
-  const [working, setWorking] = useState(() => overrideStart(activity, group, student.id));
+  // One value per criterion, from what the dialog opened with.
+  const { tracker, set } = useEditTracker(
+    () => new EditTracker(overrideStart(activity, group, student.id)),
+  );
   return (
     <>
       <BottomDialogContent>
         {activity.criteria.map((c) => {
-          const value = working.get(c.id) ?? 0;
+          const value = tracker.get(c.id) ?? 0;
           const groupValue = group.criterionScores.get(c.id) ?? 0;
           return (
             <PointsSlider
@@ -55,7 +64,7 @@ function OverrideForm(props: {
               value={value}
               scale={c.maxScore}
               maxText={formatFixed(c.maxScore, 0)}
-              onMove={(v) => setWorking((w) => new Map(w).set(c.id, v))}
+              onMove={(v) => set(c.id, v)}
               note={
                 groupValue !== value ? (
                   <span className="override__group">Grupal: {formatFixed(groupValue, 1)}</span>
@@ -81,11 +90,20 @@ function OverrideForm(props: {
         onCancel={() => controls.close()}
         action="Guardar"
         onAction={() => {
-          const saved = saveOverride(group, student.id, working);
-          screen.record(
-            upsertOverrideOp(screen.course.id, screen.unitId, activity.id, group.id, saved),
-          );
           controls.close();
+          const found = groupNow(screen, group.id);
+          if (!found) return;
+          const { target } = found;
+          // Saved also when nothing moved: the student then keeps the group's points as their
+          // own. The criteria not moved here take the student's points as they are now.
+          const working = overrideStart(target.activity, found.group, student.id);
+          for (const [id, value] of tracker.editsSinceOpened()) {
+            if (working.has(id)) working.set(id, value);
+          }
+          const saved = saveOverride(found.group, student.id, working);
+          target.record(
+            upsertOverrideOp(target.course.id, screen.unitId, target.activity.id, group.id, saved),
+          );
         }}
       />
     </>

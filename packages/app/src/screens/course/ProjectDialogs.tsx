@@ -1,5 +1,6 @@
 // The project's create and edit dialogs: a name, "Actividad grupal", "Evaluar con rúbrica"
-// and, while the rubric is on, the criterion rows. Both record their change and redraw.
+// and, while the rubric is on, the criterion rows. Both make their change in the unit or the
+// project as the course holds it when the dialog is confirmed, record it and redraw.
 import { createProjectOp, updateProjectOp, type Project } from '@cuadernia/models';
 import { IonInput, IonItem } from '@ionic/react';
 import { IonToggle } from '../common/ionic-lazy';
@@ -12,8 +13,9 @@ import {
 import { DialogButtons } from './DialogButtons';
 import type { CriterionDraft } from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
+import { findUnit, reportGone } from './activity-lookup';
 import {
-  applyProjectForm,
+  applyProjectEdit,
   defaultProjectRows,
   newProjectRow,
   projectFromForm,
@@ -22,6 +24,7 @@ import {
 } from './project-rules';
 import type { CourseWorkspace } from './workspace';
 import './project.css';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 interface FormProps {
   controls: BottomDialogControls<void>;
@@ -57,6 +60,7 @@ function ProjectFormBody(props: FormProps) {
           ref={nameField}
           className="app-field"
           label="Nombre del proyecto"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           value={name}
@@ -118,10 +122,16 @@ export function createProject(ws: CourseWorkspace): void {
       saveLabel="Crear"
       maxProjectScore={max}
       onSave={(form) => {
-        const project = projectFromForm(form, max);
-        unit.projects.push(project);
-        ws.setSelectedProjectIndex(unit.projects.length - 1);
-        ws.record(createProjectOp(ws.course.id, unit.id, project));
+        const now = ws.current();
+        const target = findUnit(now.course, unit.id);
+        if (!target) {
+          reportGone('unit');
+          return;
+        }
+        const project = projectFromForm(form, now.course.settings.maxProjectScore);
+        target.projects.push(project);
+        now.setSelectedProjectIndex(target.projects.length - 1);
+        now.record(createProjectOp(now.course.id, target.id, project));
       }}
     />
   ));
@@ -129,6 +139,8 @@ export function createProject(ws: CourseWorkspace): void {
 
 /** `editProject(project)`. */
 export function editProject(ws: CourseWorkspace, project: Project): void {
+  const unit = ws.selectedUnit();
+  if (!unit) return;
   const max = ws.course.settings.maxProjectScore;
   const initial: ProjectForm = {
     name: project.name,
@@ -144,10 +156,16 @@ export function editProject(ws: CourseWorkspace, project: Project): void {
       saveLabel="Guardar"
       maxProjectScore={max}
       onSave={(form) => {
-        applyProjectForm(project, form, max);
-        const unit = ws.selectedUnit();
-        if (unit) ws.record(updateProjectOp(ws.course.id, unit.id, project));
-        else ws.redraw();
+        const now = ws.current();
+        const target = findUnit(now.course, unit.id);
+        const found = target?.projects.find((p) => p.id === project.id);
+        if (!target || !found) {
+          reportGone('activity');
+          return;
+        }
+        if (applyProjectEdit(found, form, initial, now.course.settings.maxProjectScore)) {
+          now.record(updateProjectOp(now.course.id, target.id, found));
+        }
       }}
     />
   ));

@@ -1,13 +1,21 @@
 // Scoring one student on a project: one slider for a simple project, one per criterion for a
-// rubric. "Guardar" stores the score and records all of the project's scores with this
-// student as the one edited, also when nothing moved.
-import { formatFixed, updateProjectScoresOp, type Project, type Student } from '@cuadernia/models';
-import { useState } from 'react';
+// rubric. "Guardar" stores what the teacher moved, over the student's entry as the course holds
+// it then (a pull may have brought other devices' scores meanwhile), and records the project's
+// scores with this student as the one edited; a dialog saved as it opened records nothing.
+import {
+  EditTracker,
+  formatFixed,
+  updateProjectScoresOp,
+  type Project,
+  type Student,
+} from '@cuadernia/models';
+import type { ReactNode } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { findUnit, reportGone } from './activity-lookup';
 import { DialogButtons } from './DialogButtons';
 import { PointsSlider } from './PointsSlider';
 import {
@@ -16,12 +24,32 @@ import {
   storeRubricPoints,
   storeSimpleScore,
 } from './project-rules';
+import { useEditTracker } from './use-edit-tracker';
 import type { CourseWorkspace } from './workspace';
 
-function recordScores(ws: CourseWorkspace, project: Project, student: Student): void {
-  const unit = ws.selectedUnit();
-  if (unit) ws.record(updateProjectScoresOp(ws.course.id, unit.id, project, student.id));
-  else ws.redraw();
+interface ScoreDialogProps {
+  ws: CourseWorkspace;
+  /** The unit shown when the dialog opened. */
+  unitId: string;
+  project: Project;
+  student: Student;
+  controls: BottomDialogControls<void>;
+}
+
+/** Applies the change to the project as it is now and records it; says so when it is gone. */
+function recordScores(
+  { ws, unitId, project, student }: ScoreDialogProps,
+  apply: (target: Project) => void,
+): void {
+  const now = ws.current();
+  const unit = findUnit(now.course, unitId);
+  const target = unit?.projects.find((p) => p.id === project.id);
+  if (!unit || !target) {
+    reportGone('activity');
+    return;
+  }
+  apply(target);
+  now.record(updateProjectScoresOp(now.course.id, unit.id, target, student.id));
 }
 
 function Actions({ controls, onSave }: { controls: BottomDialogControls<void>; onSave(): void }) {
@@ -37,45 +65,41 @@ function Actions({ controls, onSave }: { controls: BottomDialogControls<void>; o
   );
 }
 
-function SimpleScoreForm(props: {
-  ws: CourseWorkspace;
-  project: Project;
-  student: Student;
-  controls: BottomDialogControls<void>;
-}) {
+function SimpleScoreForm(props: ScoreDialogProps) {
   const { ws, project, student, controls } = props;
   const max = ws.course.settings.maxProjectScore;
-  const [score, setScore] = useState(() => simpleScoreOf(project, student.id));
+  const { tracker, set } = useEditTracker(
+    () => new EditTracker([[student.id, simpleScoreOf(project, student.id)]]),
+  );
   return (
     <>
       <BottomDialogContent>
         <PointsSlider
           label="Nota"
-          value={score}
+          value={tracker.get(student.id) ?? 0}
           scale={max}
           maxText={formatFixed(max, 0)}
-          onMove={setScore}
+          onMove={(value) => set(student.id, value)}
         />
       </BottomDialogContent>
       <Actions
         controls={controls}
         onSave={() => {
-          storeSimpleScore(project, student.id, score);
-          recordScores(ws, project, student);
+          const score = tracker.editsSinceOpened().get(student.id);
+          if (score === undefined) return;
+          recordScores(props, (target) => storeSimpleScore(target, student.id, score));
         }}
       />
     </>
   );
 }
 
-function RubricScoreForm(props: {
-  ws: CourseWorkspace;
-  project: Project;
-  student: Student;
-  controls: BottomDialogControls<void>;
-}) {
-  const { ws, project, student, controls } = props;
-  const [points, setPoints] = useState(() => rubricPointsOf(project, student.id));
+function RubricScoreForm(props: ScoreDialogProps) {
+  const { project, student, controls } = props;
+  // One value per criterion.
+  const { tracker, set } = useEditTracker(
+    () => new EditTracker(rubricPointsOf(project, student.id)),
+  );
   return (
     <>
       <BottomDialogContent>
@@ -83,22 +107,41 @@ function RubricScoreForm(props: {
           <PointsSlider
             key={c.id}
             label={c.name}
-            value={points.get(c.id) ?? 0}
+            value={tracker.get(c.id) ?? 0}
             scale={c.maxScore}
             maxText={formatFixed(c.maxScore, 0)}
-            onMove={(value) => setPoints((p) => new Map(p).set(c.id, value))}
+            onMove={(value) => set(c.id, value)}
           />
         ))}
       </BottomDialogContent>
       <Actions
         controls={controls}
         onSave={() => {
-          storeRubricPoints(project, student.id, points);
-          recordScores(ws, project, student);
+          const moved = tracker.editsSinceOpened();
+          if (moved.size === 0) return;
+          // The criteria moved here, over the student's points as they are now.
+          recordScores(props, (target) => {
+            const points = rubricPointsOf(target, student.id);
+            for (const [id, value] of moved) if (points.has(id)) points.set(id, value);
+            storeRubricPoints(target, student.id, points);
+          });
         }}
       />
     </>
   );
+}
+
+function open(
+  ws: CourseWorkspace,
+  project: Project,
+  student: Student,
+  Form: (props: ScoreDialogProps) => ReactNode,
+): void {
+  const unit = ws.selectedUnit();
+  if (!unit) return;
+  void showBottomFormDialog<void>(student.name, (controls) => (
+    <Form ws={ws} unitId={unit.id} project={project} student={student} controls={controls} />
+  ));
 }
 
 /** `editStudentSimpleProjectScore(project, student)`. */
@@ -107,14 +150,10 @@ export function editStudentSimpleProjectScore(
   project: Project,
   student: Student,
 ) {
-  void showBottomFormDialog<void>(student.name, (controls) => (
-    <SimpleScoreForm ws={ws} project={project} student={student} controls={controls} />
-  ));
+  open(ws, project, student, SimpleScoreForm);
 }
 
 /** `editStudentProjectScore(project, student)`: by rubric. */
 export function editStudentProjectScore(ws: CourseWorkspace, project: Project, student: Student) {
-  void showBottomFormDialog<void>(student.name, (controls) => (
-    <RubricScoreForm ws={ws} project={project} student={student} controls={controls} />
-  ));
+  open(ws, project, student, RubricScoreForm);
 }

@@ -1,18 +1,21 @@
 // The rubric score screen: per student, one slider per criterion of the activity and the
-// student's total. Nothing is saved while it is open; leaving it, by any way, saves once.
+// student's total. Like the simple screen, every release saves the students whose points
+// changed since the last save, and so does every way of leaving it: a reload, or the phone
+// ending the app in the background, loses nothing that was let go. A student not moved yet
+// shows the points the course holds now; a moved one shows the teacher's.
 import {
   formatFixed,
   initialRubricScores,
-  rubricEntries,
   rubricMaximum,
   rubricPoints,
+  rubricScoreTracker,
   type ActivityScore,
   type Criterion,
-  type RubricScores,
   type Student,
 } from '@cuadernia/models';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ScoreScreen, ScoreSlider } from './ScoreSlider';
+import { useEditTracker } from './use-edit-tracker';
 import { useSaveOnLeave } from './use-save-on-leave';
 
 export interface RubricScoreEntryPageProps {
@@ -20,12 +23,23 @@ export interface RubricScoreEntryPageProps {
   /** The course's students in the name order of the score screens. */
   readonly students: readonly Student[];
   readonly criteria: readonly Criterion[];
-  /** The activity's score entries as they were when the screen opened. */
+  /** The activity's score entries as the course holds them now. */
   readonly entries: readonly ActivityScore[];
-  /** Receives one entry per student when the screen is left. */
-  onSave(entries: ActivityScore[]): void;
+  /**
+   * Receives, at a release and on leaving, the students whose points differ from what was
+   * last saved (before their first save, from what they showed), with their whole point maps;
+   * never an empty map.
+   */
+  onSave(edits: ReadonlyMap<string, ReadonlyMap<string, number>>): void;
   readonly fallback: string;
 }
+
+type Moved = (
+  studentId: string,
+  criterionId: string,
+  value: number,
+  shown: ReadonlyMap<string, number>,
+) => void;
 
 const RubricCard = memo(function RubricCard({
   student,
@@ -33,12 +47,14 @@ const RubricCard = memo(function RubricCard({
   criteria,
   maximumText,
   onMove,
+  onRelease,
 }: {
   student: Student;
   points: ReadonlyMap<string, number>;
   criteria: readonly Criterion[];
   maximumText: string;
-  onMove(studentId: string, criterionId: string, value: number): void;
+  onMove: Moved;
+  onRelease: Moved;
 }) {
   return (
     <li className="ws-score-card">
@@ -55,7 +71,8 @@ const RubricCard = memo(function RubricCard({
             label={`${criterion.name} de ${student.name}`}
             value={points.get(criterion.id) ?? 0}
             maximum={criterion.maxScore}
-            onMove={(v) => onMove(student.id, criterion.id, v)}
+            onMove={(v) => onMove(student.id, criterion.id, v, points)}
+            onRelease={(v) => onRelease(student.id, criterion.id, v, points)}
           />
           <span className="ws-criterion-row__value">
             {formatFixed(points.get(criterion.id) ?? 0, 1)}
@@ -68,27 +85,29 @@ const RubricCard = memo(function RubricCard({
 
 export function RubricScoreEntryPage(props: RubricScoreEntryPageProps) {
   const { name, students, criteria, entries, onSave, fallback } = props;
-  const [scores, setScores] = useState<RubricScores>(() =>
-    initialRubricScores(students, { criteria, scores: entries }),
+  // Each student starts from the points the screen showed when the teacher first moved them.
+  const { tracker, set, save } = useEditTracker(rubricScoreTracker, onSave);
+  const stored = useMemo(
+    () => initialRubricScores(students, { criteria, scores: entries }),
+    [students, criteria, entries],
   );
-  const current = useRef(scores);
-  const latestSave = useRef(onSave);
-  useEffect(() => {
-    latestSave.current = onSave;
-  });
-
-  const save = useCallback(() => latestSave.current(rubricEntries(current.current)), []);
   const saveAndPop = useSaveOnLeave(save, fallback);
 
-  const move = useCallback((studentId: string, criterionId: string, value: number) => {
-    const points = current.current.get(studentId);
-    if (!points || points.get(criterionId) === value) return;
-    // A new map for the moved student only, so only that card redraws.
-    const next = new Map(current.current);
-    next.set(studentId, new Map(points).set(criterionId, value));
-    current.current = next;
-    setScores(next);
-  }, []);
+  const move = useCallback<Moved>(
+    (studentId, criterionId, value, shown) => {
+      if (shown.get(criterionId) === value) return;
+      // A new map for the moved student only, so only that card redraws.
+      set(studentId, new Map(shown).set(criterionId, value), shown);
+    },
+    [set],
+  );
+  const release = useCallback<Moved>(
+    (studentId, criterionId, value, shown) => {
+      move(studentId, criterionId, value, shown);
+      save();
+    },
+    [move, save],
+  );
 
   const maximumText = formatFixed(rubricMaximum(criteria), 0);
   return (
@@ -97,10 +116,11 @@ export function RubricScoreEntryPage(props: RubricScoreEntryPageProps) {
         <RubricCard
           key={student.id}
           student={student}
-          points={scores.get(student.id) ?? new Map()}
+          points={tracker.get(student.id) ?? stored.get(student.id)!}
           criteria={criteria}
           maximumText={maximumText}
           onMove={move}
+          onRelease={release}
         />
       ))}
     </ScoreScreen>

@@ -1,8 +1,11 @@
 // The simple score screen: one slider per student for one activity. Every release saves the
-// whole score map, and so does every way of leaving the screen.
-import { formatFixed, type Student } from '@cuadernia/models';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+// students whose score changed since the last save, and so does every way of leaving it. A
+// student not moved yet shows the score the course holds now (a pull may bring another
+// device's); a moved one shows the teacher's.
+import { EditTracker, formatFixed, type Student } from '@cuadernia/models';
+import { memo, useCallback } from 'react';
 import { ScoreScreen, ScoreSlider } from './ScoreSlider';
+import { useEditTracker } from './use-edit-tracker';
 import { useSaveOnLeave } from './use-save-on-leave';
 
 export interface ScoreEntryPageProps {
@@ -11,29 +14,43 @@ export interface ScoreEntryPageProps {
   readonly students: readonly Student[];
   /** The course maximum of the activity's kind. */
   readonly maximum: number;
-  /** Student id to simple score, one entry per existing score entry, in their order. */
-  readonly initialScores: ReadonlyMap<string, number>;
-  /** Receives the whole score map at every release and on leaving. */
-  onSave(scores: ReadonlyMap<string, number>): void;
+  /** Student id to simple score of the activity's entries as the course holds them now. */
+  readonly scores: ReadonlyMap<string, number>;
+  /**
+   * Receives, at a release and on leaving, the students whose score differs from what was last
+   * saved (before their first save, from what they showed), with their scores; never empty.
+   */
+  onSave(edits: ReadonlyMap<string, number>): void;
   /** Where the back arrow goes when there is no screen below (a reload on this address). */
   readonly fallback: string;
 }
 
+type Moved = (studentId: string, value: number, stored: number | undefined) => void;
+
 const ScoreCard = memo(function ScoreCard({
   student,
   value,
+  stored,
   maximum,
   onMove,
   onRelease,
 }: {
   student: Student;
   value: number;
+  /** The course's score of the student, none without an entry (what a first move starts from). */
+  stored: number | undefined;
   maximum: number;
-  onMove(studentId: string, value: number): void;
-  onRelease(studentId: string, value: number): void;
+  onMove: Moved;
+  onRelease: Moved;
 }) {
-  const move = useCallback((v: number) => onMove(student.id, v), [onMove, student.id]);
-  const release = useCallback((v: number) => onRelease(student.id, v), [onRelease, student.id]);
+  const move = useCallback(
+    (v: number) => onMove(student.id, v, stored),
+    [onMove, student.id, stored],
+  );
+  const release = useCallback(
+    (v: number) => onRelease(student.id, v, stored),
+    [onRelease, student.id, stored],
+  );
   return (
     <li className="ws-score-card">
       <div className="ws-score-card__line">
@@ -52,32 +69,17 @@ const ScoreCard = memo(function ScoreCard({
 });
 
 export function ScoreEntryPage(props: ScoreEntryPageProps) {
-  const { name, students, maximum, initialScores, onSave, fallback } = props;
-  // Insertion order matters: a student moved for the first time goes last.
-  const [scores, setScores] = useState(() => new Map(initialScores));
-  // The map as last changed, for the saves (written by the handlers, never while drawing).
-  const current = useRef(scores);
-  const latestSave = useRef(onSave);
-  useEffect(() => {
-    latestSave.current = onSave;
-  });
-
-  const save = useCallback(() => latestSave.current(new Map(current.current)), []);
+  const { name, students, maximum, scores, onSave, fallback } = props;
+  // Each student starts from what the screen showed when the teacher first moved them.
+  const { tracker, set, save } = useEditTracker(() => new EditTracker<number>(), onSave);
   const saveAndPop = useSaveOnLeave(save, fallback);
 
-  const move = useCallback((studentId: string, value: number) => {
-    if (current.current.get(studentId) === value) return;
-    const next = new Map(current.current);
-    next.set(studentId, value);
-    current.current = next;
-    setScores(next);
-  }, []);
   const release = useCallback(
-    (studentId: string, value: number) => {
-      move(studentId, value);
+    (studentId: string, value: number, stored: number | undefined) => {
+      set(studentId, value, stored);
       save();
     },
-    [move, save],
+    [set, save],
   );
 
   return (
@@ -86,9 +88,10 @@ export function ScoreEntryPage(props: ScoreEntryPageProps) {
         <ScoreCard
           key={student.id}
           student={student}
-          value={scores.get(student.id) ?? 0}
+          value={tracker.get(student.id) ?? scores.get(student.id) ?? 0}
+          stored={scores.get(student.id)}
           maximum={maximum}
-          onMove={move}
+          onMove={set}
           onRelease={release}
         />
       ))}

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { IonRange } from '../common/ionic-lazy';
 import { arrowBack } from 'ionicons/icons';
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { roundToTenth, sliderPosition, sliderRange } from './score-entry';
 
 export interface ScoreSliderProps {
@@ -30,6 +30,10 @@ const pin = (value: number) => formatFixed(roundToTenth(value), 1);
 export const ScoreSlider = memo(function ScoreSlider(props: ScoreSliderProps) {
   const { label, value, maximum, onMove, onRelease } = props;
   const range = sliderRange(maximum);
+  // Whether the teacher is moving the knob (by finger, mouse or keyboard). The range also
+  // reports a move when its value is set from outside, as when a pull brings another device's
+  // score to a row; that one is no edit of the teacher's and is not passed on.
+  const moving = useRef(false);
   return (
     <IonRange
       className="ws-slider"
@@ -40,7 +44,11 @@ export const ScoreSlider = memo(function ScoreSlider(props: ScoreSliderProps) {
       value={sliderPosition(value, range)}
       pin
       pinFormatter={pin}
-      onIonInput={(e) => onMove(read(e.detail.value))}
+      onIonKnobMoveStart={() => (moving.current = true)}
+      onIonKnobMoveEnd={() => (moving.current = false)}
+      onIonInput={(e) => {
+        if (moving.current) onMove(read(e.detail.value));
+      }}
       onIonChange={(e) => onRelease?.(read(e.detail.value))}
     />
   );

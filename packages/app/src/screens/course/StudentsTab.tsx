@@ -25,8 +25,9 @@ export async function confirmRemoveStudent(
         action="Eliminar"
         danger
         onAction={() => {
-          // Only the student's entry goes: scores, records and group members stay.
-          ws.callbacks.onRemoveStudent(student.id);
+          // Only the student's entry goes: scores, records and group members stay. By id, from
+          // the course as it is now (a pull may have replaced it while the dialog was open).
+          ws.current().callbacks.onRemoveStudent(student.id);
           controls.close(true);
         }}
       />
@@ -60,6 +61,9 @@ export function StudentsTab() {
           </span>
           <span className="ws-card__texts">
             <span className="ws-card__title">{student.name}</span>
+            {student.notes ? (
+              <span className="ws-card__subtitle ws-student-card__notes">{student.notes}</span>
+            ) : null}
           </span>
           {/* Plain elements, not the toolkit's: a course of hundreds of students draws them all. */}
           <button

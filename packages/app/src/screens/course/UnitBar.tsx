@@ -1,6 +1,7 @@
 // The unit row of the course screen: the unit selector, the add button and the menu that
 // renames or deletes the selected unit, with their dialogs. Each change is made in memory
-// first and then recorded (queued and saved).
+// first, on the course as it is when the teacher confirms (a pull may have replaced it while
+// a dialog was open), and then recorded (queued and saved).
 import {
   createUnitOp,
   deleteUnitOp,
@@ -22,27 +23,14 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { confirm } from './ConfirmDialog';
 import { DialogButtons } from './DialogButtons';
 import { onEnter } from '../common/on-enter';
+import { findUnit, reportGone } from './activity-lookup';
 import { PopupMenu } from './PopupMenu';
 import { appendUnit, nextUnitName, removeUnit, renameUnit, selectUnitAt } from './unit-changes';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
-
-function confirm(title: string, text: string, action: string, danger = false): Promise<boolean> {
-  return showBottomFormDialog<boolean>(title, (controls) => (
-    <>
-      <BottomDialogContent>
-        <p>{text}</p>
-      </BottomDialogContent>
-      <DialogButtons
-        onCancel={() => controls.close(false)}
-        action={action}
-        onAction={() => controls.close(true)}
-        danger={danger}
-      />
-    </>
-  )).then((yes) => yes === true);
-}
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 function RenameForm({ controls, unit }: { controls: BottomDialogControls<string>; unit: Unit }) {
   const [name, setName] = useState(unit.name);
@@ -58,6 +46,7 @@ function RenameForm({ controls, unit }: { controls: BottomDialogControls<string>
           ref={field}
           className="app-field"
           label="Nombre"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           enterkeyhint="done"
@@ -72,12 +61,12 @@ function RenameForm({ controls, unit }: { controls: BottomDialogControls<string>
 }
 
 async function addUnit(ws: CourseWorkspace): Promise<void> {
-  const { course } = ws;
-  const name = nextUnitName(course);
+  const name = nextUnitName(ws.course);
   const yes = await confirm('Agregar unidad', `¿Crear nueva unidad "${name}"?`, 'Crear');
   if (!yes) return;
-  const unit = appendUnit(course);
-  ws.record(createUnitOp(course.id, unit));
+  const now = ws.current();
+  const unit = appendUnit(now.course);
+  now.record(createUnitOp(now.course.id, unit));
 }
 
 async function renameSelected(ws: CourseWorkspace): Promise<void> {
@@ -86,8 +75,16 @@ async function renameSelected(ws: CourseWorkspace): Promise<void> {
   const text = await showBottomFormDialog<string>('Renombrar unidad', (controls) => (
     <RenameForm controls={controls} unit={unit} />
   ));
-  if (text === undefined || !renameUnit(unit, text)) return;
-  ws.record(updateUnitOp(ws.course.id, unit));
+  // Left as it opened: nothing changed, nothing recorded.
+  if (text === undefined || text.trim() === unit.name) return;
+  const now = ws.current();
+  const target = findUnit(now.course, unit.id);
+  if (!target) {
+    reportGone('unit');
+    return;
+  }
+  if (!renameUnit(target, text)) return;
+  now.record(updateUnitOp(now.course.id, target));
 }
 
 async function deleteSelected(ws: CourseWorkspace): Promise<void> {
@@ -100,8 +97,9 @@ async function deleteSelected(ws: CourseWorkspace): Promise<void> {
     true,
   );
   if (!yes) return;
-  removeUnit(ws.course, unit.id);
-  ws.record(deleteUnitOp(ws.course.id, unit.id));
+  const now = ws.current();
+  removeUnit(now.course, unit.id);
+  now.record(deleteUnitOp(now.course.id, unit.id));
 }
 
 export function UnitBar() {
@@ -112,11 +110,17 @@ export function UnitBar() {
   const shown = Math.min(Math.max(course.selectedUnitIndex, 0), course.units.length - 1);
   const current = course.units[shown];
 
-  const choose = (value: string) => {
-    const index = Number(value);
-    selectUnitAt(course, index);
+  // By id: the menu may have been opened on a copy of the course that a pull has replaced.
+  const choose = (unitId: string) => {
+    const now = ws.current();
+    const index = now.course.units.findIndex((u) => u.id === unitId);
+    if (index < 0) {
+      reportGone('unit');
+      return;
+    }
+    selectUnitAt(now.course, index);
     // Recorded also when the unit shown is picked again.
-    ws.record(updateSelectedUnitIndexOp(course.id, index));
+    now.record(updateSelectedUnitIndexOp(now.course.id, index));
   };
 
   return (
@@ -128,7 +132,7 @@ export function UnitBar() {
         label="Unidades"
         className="ws-unit-menu"
         entries={course.units.map((unit, i) => ({
-          value: String(i),
+          value: unit.id,
           label: unit.name,
           checked: i === shown,
         }))}

@@ -1,6 +1,7 @@
-// Finding the records a sub-screen's address names (unit, activity, session, student) in the
-// course.
+// Finding the records a sub-screen's address or a dialog names (unit, activity, session,
+// student) in the course by id, and saying so when one is gone.
 import type { ActivityItem, Course, Session, Student, Unit } from '@cuadernia/models';
+import { showSnack } from '../common/snack-bar';
 
 export function findUnit(course: Course, unitId: string | undefined): Unit | undefined {
   return course.units.find((u) => u.id === unitId);
@@ -26,4 +27,20 @@ export function findSession(unit: Unit, sessionId: string | undefined): Session 
 
 export function findStudent(course: Course, studentId: string | undefined): Student | undefined {
   return course.students.find((s) => s.id === studentId);
+}
+
+const GONE_TEXTS = {
+  unit: 'La unidad se eliminó en otro dispositivo; este cambio no se guardó',
+  activity: 'La actividad se eliminó en otro dispositivo; este cambio no se guardó',
+  session: 'La sesión se eliminó en otro dispositivo; este cambio no se guardó',
+  group: 'El grupo se eliminó en otro dispositivo; este cambio no se guardó',
+  student: 'El estudiante se eliminó en otro dispositivo; este cambio no se guardó',
+} as const;
+
+/**
+ * Says that what a change was made for is no longer in the course (a pull removed it while
+ * the dialog or screen was open), so the change was not kept.
+ */
+export function reportGone(what: keyof typeof GONE_TEXTS): void {
+  showSnack(GONE_TEXTS[what], { durationMs: 4000 });
 }

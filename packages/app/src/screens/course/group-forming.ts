@@ -1,6 +1,7 @@
 // The group screen's rules for groups: who can still join one, a new group's name and
-// starting scores, what a card shows (scale, total, member chips, member rows) and how a moved
-// slider writes into a group.
+// starting scores, what a card shows (scale, total, member chips, member rows), and a group's
+// score edits: the key of each slider, the group as the screen shows it with the teacher's
+// values, and those values laid over the group as the course holds it when they are recorded.
 import { ActivityGroup, type ActivityItem, type Course, type Student } from '@cuadernia/models';
 import { studentsByLowerName } from './session-recording';
 
@@ -80,23 +81,77 @@ export function memberRows(
     }));
 }
 
-/** A moved simple slider: the group's score. */
-export function setGroupScore(group: ActivityGroup, value: number): void {
-  group.score = value;
+// ---- score edits: one key per slider, the group's simple score or one of its criteria ----
+
+/** The slider of a group's simple score (no criterion) or of one criterion. */
+export interface GroupSlider {
+  readonly groupId: string;
+  readonly criterionId?: string;
 }
 
-/** A moved criterion slider: the group's points for that criterion. */
-export function setGroupPoints(group: ActivityGroup, criterionId: string, value: number): void {
-  group.criterionScores.set(criterionId, value);
+export function groupSliderKey({ groupId, criterionId }: GroupSlider): string {
+  return JSON.stringify([groupId, criterionId ?? null]);
 }
 
-/** Removes the group at its position; gives it back for the operation, none when gone. */
-export function removeGroup(
-  activity: ActivityItem,
+export function groupSliderOf(key: string): GroupSlider {
+  const [groupId, criterionId] = JSON.parse(key) as [string, string | null];
+  return criterionId === null ? { groupId } : { groupId, criterionId };
+}
+
+/** What the slider stands at in the course's copy of the group (none: nothing given yet). */
+export function storedGroupValue(group: ActivityGroup, criterionId?: string): number | undefined {
+  return criterionId === undefined ? group.score : group.criterionScores.get(criterionId);
+}
+
+/** Writes a slider's value into a group. */
+export function setGroupValue(
   group: ActivityGroup,
-): ActivityGroup | undefined {
-  const index = activity.groups.indexOf(group);
+  criterionId: string | undefined,
+  value: number,
+) {
+  if (criterionId === undefined) group.score = value;
+  else group.criterionScores.set(criterionId, value);
+}
+
+/**
+ * The group as the screen shows it: a copy of the course's group with the values the teacher
+ * set on its sliders (those not recorded yet among them) laid over.
+ */
+export function shownGroup(
+  group: ActivityGroup,
+  valueOf: (key: string) => number | undefined,
+  criteria: readonly { readonly id: string }[],
+): ActivityGroup {
+  const shown = ActivityGroup.fromJson(group.toJson());
+  for (const criterionId of [undefined, ...criteria.map((c) => c.id)]) {
+    const value = valueOf(groupSliderKey({ groupId: group.id, criterionId }));
+    if (value !== undefined) setGroupValue(shown, criterionId, value);
+  }
+  return shown;
+}
+
+/**
+ * Lays the edited sliders of one group over the group as the course holds it now, and gives
+ * the criteria edited, for the operation: empty when only the simple score was.
+ */
+export function applyGroupEdits(
+  group: ActivityGroup,
+  edits: ReadonlyMap<string, number>,
+): string[] {
+  const criteria: string[] = [];
+  for (const [key, value] of edits) {
+    const slider = groupSliderOf(key);
+    if (slider.groupId !== group.id) continue;
+    setGroupValue(group, slider.criterionId, value);
+    if (slider.criterionId !== undefined) criteria.push(slider.criterionId);
+  }
+  return criteria;
+}
+
+/** Removes the group of that id; gives it back for the operation, none when gone. */
+export function removeGroup(activity: ActivityItem, groupId: string): ActivityGroup | undefined {
+  const index = activity.groups.findIndex((g) => g.id === groupId);
   if (index < 0) return undefined;
-  activity.groups.splice(index, 1);
-  return group;
+  const [removed] = activity.groups.splice(index, 1);
+  return removed;
 }

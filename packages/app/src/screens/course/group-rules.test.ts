@@ -11,12 +11,15 @@ import {
 import { describe, expect, it } from 'vitest';
 import {
   addGroup,
+  applyGroupEdits,
   groupScale,
+  groupSliderKey,
   groupTotal,
   memberChips,
   memberRows,
   newGroupName,
   removeGroup,
+  shownGroup,
   studentsInNoGroup,
 } from './group-forming';
 import { overrideStart, removeOverrides, saveOverride } from './override-rules';
@@ -80,9 +83,68 @@ describe('forming groups', () => {
     const work = rubricWork();
     const a = addGroup(work, 'A', ['ana']);
     const b = addGroup(work, 'B', ['Ben']);
-    expect(removeGroup(work, a)).toBe(a);
+    expect(removeGroup(work, a.id)).toBe(a);
     expect(work.groups).toEqual([b]);
-    expect(removeGroup(work, a)).toBeUndefined();
+    expect(removeGroup(work, a.id)).toBeUndefined();
+  });
+});
+
+// The screen keeps what the teacher set on each slider; the course's copy of the group may be
+// a newer one, pulled with another device's points on other criteria.
+describe('group score edits', () => {
+  const pulledGroup = () =>
+    new ActivityGroup({
+      id: 'g',
+      name: 'G',
+      studentIds: ['ana'],
+      score: 2,
+      criterionScores: new Map([
+        ['c1', 1],
+        ['c2', 4],
+      ]),
+    });
+  const key = (criterionId?: string) => groupSliderKey({ groupId: 'g', criterionId });
+
+  it.each([
+    {
+      name: 'one criterion',
+      edits: [[key('c1'), 6]],
+      criteria: ['c1'],
+      points: { c1: 6, c2: 4 },
+      score: 2,
+    },
+    {
+      name: 'the simple score',
+      edits: [[key(), 7.5]],
+      criteria: [],
+      points: { c1: 1, c2: 4 },
+      score: 7.5,
+    },
+    {
+      name: 'another group’s slider',
+      edits: [[groupSliderKey({ groupId: 'h', criterionId: 'c2' }), 9]],
+      criteria: [],
+      points: { c1: 1, c2: 4 },
+      score: 2,
+    },
+  ] as {
+    name: string;
+    edits: [string, number][];
+    criteria: string[];
+    points: object;
+    score: number;
+  }[])('laid over the group as it is now: $name', ({ edits, criteria, points, score }) => {
+    const group = pulledGroup();
+    expect(applyGroupEdits(group, new Map(edits))).toEqual(criteria);
+    expect([Object.fromEntries(group.criterionScores), group.score]).toEqual([points, score]);
+  });
+
+  it('are shown over a copy of the group, leaving the course’s group as it is', () => {
+    const group = pulledGroup();
+    const set = new Map([[key('c2'), 0]]);
+    const shown = shownGroup(group, (k) => set.get(k), [{ id: 'c1' }, { id: 'c2' }]);
+    expect(Object.fromEntries(shown.criterionScores)).toEqual({ c1: 1, c2: 0 });
+    expect(group.criterionScores.get('c2')).toBe(4);
   });
 });
 

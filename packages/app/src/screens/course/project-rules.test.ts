@@ -1,6 +1,7 @@
 import { ActivityGroup, ActivityScore, Criterion, Project } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
 import {
+  applyProjectEdit,
   applyProjectForm,
   defaultProjectRows,
   gradedGroupCount,
@@ -12,6 +13,7 @@ import {
   simpleScoreOf,
   storeRubricPoints,
   storeSimpleScore,
+  type ProjectForm,
 } from './project-rules';
 import { Unit } from '@cuadernia/models';
 
@@ -71,6 +73,73 @@ describe('the project dialogs', () => {
     expect([project.name, project.isGroupBased, project.scores.length]).toEqual(['Nuevo', true, 1]);
     applyProjectForm(project, { name: 'P', isGroupBased: false, usesRubric: false, rows: [] }, 20);
     expect(project.criteria).toEqual([]);
+  });
+});
+
+// The edit dialog opened on one copy of the project; a pull then brought another device's
+// edit of it. Only what the teacher changed in the dialog is laid over the pulled copy.
+describe('an edit over a newer copy of the project', () => {
+  const opening = () =>
+    new Project({
+      id: 'p',
+      name: 'Maqueta',
+      usesRubric: true,
+      criteria: [new Criterion({ id: 'k', name: 'Uno', maxScore: 5 })],
+    });
+  const form = (project: Project) => ({
+    name: project.name,
+    isGroupBased: project.isGroupBased,
+    usesRubric: project.usesRubric,
+    rows: projectRows(project),
+  });
+
+  it.each([
+    {
+      name: 'a renamed project keeps the pulled flag and criteria',
+      pulledGroupBased: true,
+      change: { name: 'Maqueta solar' },
+      changed: true,
+      result: ['Maqueta solar', true, [['k', 'Dos', 8]]],
+    },
+    {
+      name: 'a switch turned keeps the pulled name',
+      pulledGroupBased: false,
+      change: { isGroupBased: true },
+      changed: true,
+      result: ['Feria', true, [['k', 'Dos', 8]]],
+    },
+    {
+      name: 'the rows edited replace the pulled criteria, ids by position',
+      pulledGroupBased: false,
+      change: { rows: [{ key: 'r', name: 'Tres', max: '4' }] },
+      changed: true,
+      result: ['Feria', false, [['k', 'Tres', 4]]],
+    },
+    {
+      name: 'a dialog left as it opened changes nothing',
+      pulledGroupBased: false,
+      change: {},
+      changed: false,
+      result: ['Feria', false, [['k', 'Dos', 8]]],
+    },
+  ] as {
+    name: string;
+    pulledGroupBased: boolean;
+    change: Partial<ProjectForm>;
+    changed: boolean;
+    result: unknown[];
+  }[])('$name', ({ pulledGroupBased, change, changed, result }) => {
+    const opened = form(opening());
+    const pulled = opening();
+    pulled.name = 'Feria';
+    pulled.criteria = [new Criterion({ id: 'k', name: 'Dos', maxScore: 8 })];
+    pulled.isGroupBased = pulledGroupBased;
+    expect(applyProjectEdit(pulled, { ...opened, ...change }, opened, 20)).toBe(changed);
+    expect([
+      pulled.name,
+      pulled.isGroupBased,
+      pulled.criteria.map((c) => [c.id, c.name, c.maxScore]),
+    ]).toEqual(result);
   });
 });
 

@@ -9,7 +9,12 @@ import {
   type ActivityItem,
   type Unit,
 } from '@cuadernia/models';
-import { criteriaFromDrafts, editorDrafts, type CriterionDraft } from './criteria-drafts';
+import {
+  criteriaFromDrafts,
+  editorDrafts,
+  sameDrafts,
+  type CriterionDraft,
+} from './criteria-drafts';
 import { parseDecimal } from './number-text';
 
 export const DEFAULT_PROJECT_CRITERIA = [
@@ -102,6 +107,36 @@ export function applyProjectForm(
           }),
       )
     : [];
+}
+
+/**
+ * The edit dialog's changes applied to the project as the course holds it now (a pull may have
+ * brought another device's edit of it since the dialog opened): the name and each switch when
+ * the teacher changed them, the criteria when the rows or the rubric switch changed. What was
+ * left as it opened keeps the project's current value. Gives whether anything changed.
+ */
+export function applyProjectEdit(
+  project: Project,
+  form: ProjectForm,
+  opened: ProjectForm,
+  maxProjectScore: number,
+): boolean {
+  const name = form.name !== opened.name;
+  const isGroupBased = form.isGroupBased !== opened.isGroupBased;
+  const usesRubric = form.usesRubric !== opened.usesRubric;
+  const rows = !sameDrafts(form.rows, opened.rows);
+  if (!name && !isGroupBased && !usesRubric && !rows) return false;
+  applyProjectForm(
+    project,
+    {
+      name: name ? form.name : project.name,
+      isGroupBased: isGroupBased ? form.isGroupBased : project.isGroupBased,
+      usesRubric: usesRubric ? form.usesRubric : project.usesRubric,
+      rows: rows || usesRubric ? form.rows : projectRows(project),
+    },
+    maxProjectScore,
+  );
+  return true;
 }
 
 /** The simple dialog's starting score: the entry's simple score, or 0. */

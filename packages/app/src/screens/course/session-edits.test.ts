@@ -7,7 +7,7 @@ import {
   type Attendance,
 } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
-import { recordWith, SessionEdits } from './session-edits';
+import { recordObserved, recordWith, SessionEdits } from './session-edits';
 import { newSession, sessionSummary, storedTopic, studentsByLowerName } from './session-recording';
 
 const day = parseDay('2024-03-05')!;
@@ -49,57 +49,88 @@ describe('a new session', () => {
   });
 });
 
+// A visit as the screen makes it: the edits remember what the teacher did; each record goes
+// to the session as the course holds it at that moment (here the same one, unless a test
+// pulls a new copy in between).
+function visit(session: Session) {
+  const edits = new SessionEdits(session.topic);
+  const tap = (studentId: string, attendance: Attendance) => {
+    const shown = edits.shown(session).find((r) => r.studentId === studentId)!;
+    edits.setRecord(recordWith(shown, attendance)!, shown);
+  };
+  const marks = (s: Session = session) => s.records.map((r) => r.attendance);
+  return { edits, tap, marks, record: (s: Session = session) => ids(edits.recordInto(s)) };
+}
+
 describe('SessionEdits', () => {
-  it('marks one student absent: that student at the tap and at closing', () => {
-    const session = sessionOf([rec('a'), rec('b'), rec('c')]);
-    const edits = new SessionEdits(session);
-    expect(ids(edits.updateRecord(1, recordWith(session.records[1], 'absent')!))).toEqual(['b']);
-    expect(ids(edits.close(''))).toEqual(['b']);
+  it('marks one student absent: that student at the tap, nothing left at closing', () => {
+    const { tap, record, marks } = visit(sessionOf([rec('a'), rec('b'), rec('c')]));
+    tap('b', 'absent');
+    expect(record()).toEqual(['b']);
+    expect(marks()).toEqual(['present', 'absent', 'present']);
+    expect(record()).toBeUndefined();
   });
 
-  it('drops a student changed and changed back, yet closing still saves', () => {
-    const session = sessionOf([rec('a'), rec('b')]);
-    const edits = new SessionEdits(session);
-    edits.updateRecord(0, recordWith(session.records[0], 'late')!);
-    expect(ids(edits.updateRecord(0, recordWith(session.records[0], 'present')!))).toEqual([]);
-    expect(ids(edits.close(''))).toEqual([]);
+  it('"late" then "present", each recorded: the correction is recorded too', () => {
+    const { tap, record, marks } = visit(sessionOf([rec('a'), rec('b')]));
+    tap('b', 'late');
+    expect(record()).toEqual(['b']);
+    tap('b', 'present');
+    expect(record()).toEqual(['b']);
+    expect(marks()).toEqual(['present', 'present']);
+    expect(record()).toBeUndefined();
   });
 
-  it('marks everyone absent: only those not absent at opening are edited', () => {
+  it('changed and changed back before a record: nothing to record', () => {
+    const { tap, record } = visit(sessionOf([rec('a'), rec('b')]));
+    tap('a', 'late');
+    tap('a', 'present');
+    expect(record()).toBeUndefined();
+  });
+
+  it('marks everyone absent: only those not absent already are edited', () => {
     const session = sessionOf([rec('a', 'absent'), rec('b'), rec('c', 'absent'), rec('d', 'late')]);
-    const edits = new SessionEdits(session);
-    expect(ids(edits.markAll('absent'))).toEqual(['b', 'd']);
-    expect(session.records.every((r) => r.attendance === 'absent')).toBe(true);
-    // The marking was saved when made and leaves the dirty flag alone: closing adds nothing.
-    expect(edits.close('')).toBeUndefined();
+    const { edits, record, marks } = visit(session);
+    edits.markAll(session, 'absent');
+    expect(record()).toEqual(['b', 'd']);
+    expect(marks()).toEqual(['absent', 'absent', 'absent', 'absent']);
   });
 
   it.each([
-    ['a trailing space added to the topic', 'Tema', 'Tema ', undefined],
-    ['another topic', 'Tema', 'Otro', []],
-    ['the topic cleared', 'Tema', '   ', []],
-    ['nothing touched, no topic', undefined, '', undefined],
-  ])('closes after %s', (_, before, field, expected) => {
+    ['a trailing space added to the topic', 'Tema', 'Tema ', undefined, 'Tema'],
+    ['another topic', 'Tema', 'Otro', [], 'Otro'],
+    ['the topic cleared', 'Tema', '   ', [], undefined],
+    ['nothing touched, no topic', undefined, '', undefined, undefined],
+  ])('closes after %s', (_, before, field, expected, stored) => {
     const session = sessionOf([rec('a')], before);
-    const edits = new SessionEdits(session);
-    expect(ids(edits.close(field))).toEqual(expected);
-    expect(session.topic).toBe(storedTopic(field));
+    const { edits, record } = visit(session);
+    edits.setTopic(field);
+    expect(record()).toEqual(expected);
+    expect(session.topic).toBe(stored);
   });
 
-  it('compares observations too, and lists students whose record is gone', () => {
-    const session = sessionOf([rec('a', 'present', 'x'), rec('b'), rec('c')]);
-    const edits = new SessionEdits(session);
-    session.records[0] = rec('a', 'present');
-    session.records.splice(2, 1);
-    session.records.push(rec('new'));
-    expect(ids(edits.editedStudentIds())).toEqual(['a', 'new', 'c']);
+  it('lays its changes over a newer copy of the session: other marks and the topic stay', () => {
+    const opened = sessionOf([rec('a'), rec('b'), rec('c')], 'Tema');
+    const { tap, record, marks } = visit(opened);
+    // Another device marked c late and renamed the topic; this copy came with a pull.
+    const pulled = sessionOf([rec('a'), rec('b'), rec('c', 'late')], 'Repaso');
+    tap('a', 'absent');
+    expect(record(pulled)).toEqual(['a']);
+    expect(marks(pulled)).toEqual(['absent', 'present', 'late']);
+    expect(pulled.topic).toBe('Repaso');
   });
 
-  it('takes the later of two records of one student as its baseline', () => {
-    const session = sessionOf([rec('a', 'absent'), rec('a', 'present')]);
-    const edits = new SessionEdits(session);
-    // The first record differs from the later one kept as the baseline.
-    expect(ids(edits.editedStudentIds())).toEqual(['a']);
+  it('compares observations too; a student listed twice ends with one record', () => {
+    const session = sessionOf([rec('a', 'present', 'x'), rec('b'), rec('a', 'late')]);
+    const { edits, record } = visit(session);
+    expect(edits.shown(session).map((r) => r.attendance)).toEqual(['present', 'present', 'late']);
+    edits.setRecord(rec('b', 'present', 'nota'), session.records[1]);
+    edits.setRecord(rec('a', 'present'), session.records[0]);
+    expect(record()).toEqual(['b', 'a']);
+    expect(session.records.map((r) => [r.studentId, r.attendance, r.observations])).toEqual([
+      ['a', 'present', undefined],
+      ['b', 'present', 'nota'],
+    ]);
   });
 
   it('gives no new record for the choice already marked, and keeps observations', () => {
@@ -109,5 +140,32 @@ describe('SessionEdits', () => {
       attendance: 'justified',
       observations: 'nota',
     });
+  });
+});
+
+describe('the session’s own day and observations', () => {
+  it('a moved date is recorded once with an empty set; moved back before a record, nothing', () => {
+    const session = sessionOf([rec('a')]);
+    const edits = new SessionEdits(session.topic, session.date);
+    const later = new Date(2024, 2, 12, 9, 0);
+    edits.setDate(later);
+    expect(ids(edits.recordInto(session))).toEqual([]);
+    expect(session.date).toEqual(later);
+    expect(edits.recordInto(session)).toBeUndefined();
+    edits.setDate(new Date(2024, 2, 1));
+    edits.setDate(later);
+    expect(edits.recordInto(session)).toBeUndefined();
+  });
+
+  it('an observation typed names its student; blanks store none', () => {
+    const session = sessionOf([rec('a', 'late'), rec('b', 'present', 'vieja')]);
+    const edits = new SessionEdits(session.topic, session.date);
+    edits.setRecord(recordObserved(session.records[0], 'Trajo el mapa'), session.records[0]);
+    edits.setRecord(recordObserved(session.records[1], '  '), session.records[1]);
+    expect(ids(edits.recordInto(session))).toEqual(['a', 'b']);
+    expect(session.records.map((r) => [r.attendance, r.observations])).toEqual([
+      ['late', 'Trajo el mapa'],
+      ['present', undefined],
+    ]);
   });
 });

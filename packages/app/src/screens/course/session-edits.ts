@@ -1,78 +1,114 @@
-// What the recording screen remembers of a session from its opening: the records and topic
-// it is compared with, whether a card changed a record, and so which students were edited and
-// whether closing must save once more.
-import { StudentRecord, type Attendance, type Session } from '@cuadernia/models';
+// What the recording screen remembers of a session while it is open: each record the teacher
+// changed as they left it, what was last recorded of each, and the topic as typed. A change is
+// recorded by laying the records changed since the last record (and the topic, when it moved)
+// over the session as the course holds it then, so another device's marks of other students,
+// pulled meanwhile, stay; and a mark changed and changed back after a record is sent again.
+import {
+  EditTracker,
+  StudentRecord,
+  withStudentEntry,
+  type Attendance,
+  type Session,
+} from '@cuadernia/models';
 import { storedTopic } from './session-recording';
 
-const copyOf = (r: StudentRecord) =>
+const copyOf = (r: StudentRecord, attendance: Attendance = r.attendance) =>
   new StudentRecord({
     studentId: r.studentId,
     studentName: r.studentName,
-    attendance: r.attendance,
+    attendance,
     observations: r.observations,
   });
 
+/** Two records are the same edit when their attendance and observations are. */
+function sameRecord(a: StudentRecord | undefined, b: StudentRecord | undefined): boolean {
+  if (!a || !b) return a === b;
+  return a.attendance === b.attendance && a.observations === b.observations;
+}
+
 export class SessionEdits {
-  /** Each student's record at opening; of two records of one student, the later one. */
-  private readonly baseline = new Map<string, StudentRecord>();
-  private readonly baselineTopic: string;
-  private recordsDirty = false;
+  // Each student starts from the record the screen showed when the teacher first changed it.
+  private readonly records = new EditTracker<StudentRecord>([], sameRecord);
   /** The topic field's text as typed. */
   private topicField: string;
+  /** The topic as last recorded (the opening's before any record); the empty text for none. */
+  private recordedTopic: string;
 
-  constructor(private readonly session: Session) {
-    for (const r of session.records) this.baseline.set(r.studentId, copyOf(r));
-    this.baselineTopic = session.topic ?? '';
-    this.topicField = session.topic ?? '';
+  /** The date and time chosen, and as last recorded (the opening's before any record). */
+  private dateField: Date | undefined;
+  private recordedDate: number | undefined;
+
+  constructor(topic: string | undefined, date?: Date) {
+    this.topicField = topic ?? '';
+    this.recordedTopic = storedTopic(this.topicField) ?? '';
+    this.dateField = date;
+    this.recordedDate = date?.getTime();
   }
 
-  /**
-   * Students whose record differs from the opening, then students whose record is gone. Always
-   * against the opening: a record changed and changed back drops out again.
-   */
-  editedStudentIds(): Set<string> {
-    const ids = new Set<string>();
-    const present = new Set<string>();
-    for (const r of this.session.records) {
-      present.add(r.studentId);
-      const before = this.baseline.get(r.studentId);
-      if (!before || before.attendance !== r.attendance || before.observations !== r.observations) {
-        ids.add(r.studentId);
-      }
+  /** A date edit: recorded with the next change or at closing. */
+  setDate(date: Date): void {
+    this.dateField = date;
+  }
+
+  private dateMoved(): boolean {
+    return this.dateField !== undefined && this.dateField.getTime() !== this.recordedDate;
+  }
+
+  /** What the screen draws: the session's records, each one changed here as the teacher left it. */
+  shown(session: Session): StudentRecord[] {
+    return session.records.map((r) => this.records.get(r.studentId) ?? r);
+  }
+
+  /** A card's tap: the student's record becomes `record`; `shown` is what the card showed. */
+  setRecord(record: StudentRecord, shown: StudentRecord): void {
+    this.records.set(record.studentId, record, shown);
+  }
+
+  /** The quick marking: every record of the session takes `attendance`. */
+  markAll(session: Session, attendance: Attendance): void {
+    for (const r of session.records) {
+      this.records.set(r.studentId, copyOf(this.records.get(r.studentId) ?? r, attendance), r);
     }
-    for (const id of this.baseline.keys()) if (!present.has(id)) ids.add(id);
-    return ids;
   }
 
-  /** A card's change: the record at `index` is replaced. Gives the set to save with. */
-  updateRecord(index: number, record: StudentRecord): Set<string> {
-    this.session.records[index] = record;
-    this.recordsDirty = true;
-    return this.editedStudentIds();
-  }
-
-  /** The quick marking: every record takes `attendance` in place; the dirty flag stays. */
-  markAll(attendance: Attendance): Set<string> {
-    for (const r of this.session.records) r.attendance = attendance;
-    return this.editedStudentIds();
-  }
-
-  /** A topic edit: stored at once, saved with the next change or at closing. */
+  /** A topic edit: recorded with the next change or at closing. */
   setTopic(text: string): void {
     this.topicField = text;
-    this.session.topic = storedTopic(text);
+  }
+
+  /** Whether anything changed since the last record (a record, or the topic). */
+  hasChanges(): boolean {
+    return (
+      this.records.changedSinceRecorded().length > 0 ||
+      (storedTopic(this.topicField) ?? '') !== this.recordedTopic ||
+      this.dateMoved()
+    );
   }
 
   /**
-   * Closing: the topic field is stored, and the set to save with is given when a card changed
-   * a record or the topic differs from the opening; none when closing has nothing to save.
+   * Lays what changed since the last record over `session` (the course's copy as it is now):
+   * each changed student's record in place of theirs (added when the session has none), and
+   * the topic when it differs from the last recorded one. Gives the changed students, or none
+   * when nothing changed (then the session is left as it is).
    */
-  close(topicField: string = this.topicField): Set<string> | undefined {
-    this.session.topic = storedTopic(topicField);
-    if (this.recordsDirty || (this.session.topic ?? '') !== this.baselineTopic) {
-      return this.editedStudentIds();
+  recordInto(session: Session): Set<string> | undefined {
+    if (!this.hasChanges()) return undefined;
+    const edits = this.records.edits();
+    const topic = storedTopic(this.topicField);
+    const topicMoved = (topic ?? '') !== this.recordedTopic;
+    for (const record of edits.values()) {
+      session.records = withStudentEntry(session.records, copyOf(record));
     }
-    return undefined;
+    if (this.dateField && this.dateMoved()) {
+      session.date = new Date(this.dateField.getTime());
+      this.recordedDate = this.dateField.getTime();
+    }
+    if (topicMoved) {
+      session.topic = topic;
+      this.recordedTopic = topic ?? '';
+    }
+    this.records.markRecorded(edits.keys());
+    return new Set(edits.keys());
   }
 }
 
@@ -82,10 +118,16 @@ export function recordWith(
   attendance: Attendance,
 ): StudentRecord | undefined {
   if (record.attendance === attendance) return undefined;
+  return copyOf(record, attendance);
+}
+
+/** An observation typed on a card: a new record with it, none stored for blanks. */
+export function recordObserved(record: StudentRecord, text: string): StudentRecord {
+  const observations = text.trim() === '' ? undefined : text;
   return new StudentRecord({
     studentId: record.studentId,
     studentName: record.studentName,
-    attendance,
-    observations: record.observations,
+    attendance: record.attendance,
+    observations,
   });
 }

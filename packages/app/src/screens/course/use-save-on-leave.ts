@@ -1,6 +1,7 @@
 // Leaving a score screen always saves first, whichever way it is left: its back arrow, the
 // Android back button, the browser's back (a history change the screen does not start), or a
-// removal of the screen without a transition. The save runs once per visit.
+// removal of the screen without a transition. The save runs once per visit. Also the leaving
+// save of a screen that saves as it goes.
 import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 
@@ -49,4 +50,21 @@ export function useSaveOnLeave(save: () => void, fallback: string): () => void {
   }, [saveAndPop]);
 
   return saveAndPop;
+}
+
+/**
+ * For a screen that saves as it goes and whose own back arrow just closes it: `save` runs as
+ * the screen starts to leave, by any way, and again as it goes. It must find nothing to save
+ * the second time (it saves what changed since its last save).
+ */
+export function useSaveWhenLeft(save: () => void): void {
+  const latest = useRef(save);
+  useEffect(() => {
+    latest.current = save;
+  });
+  const run = useCallback(() => latest.current(), []);
+  // A screen left and opened again before its way out is over is this same screen: its next
+  // leaving saves that visit too.
+  useIonViewWillLeave(run);
+  useEffect(() => run, [run]);
 }

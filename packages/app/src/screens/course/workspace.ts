@@ -9,8 +9,15 @@ import type { ActivityItem, Course, Operation, Session, Student, Unit } from '@c
 import { createContext, useContext } from 'react';
 
 export interface CourseWorkspace {
-  /** The shell's own course object; screens change it in place. */
+  /** The shell's own course object as this workspace was drawn; screens change it in place. */
   readonly course: Course;
+  /**
+   * The workspace as it is now. A pull replaces the course object, so whatever applies a
+   * change later than it was drawn (a dialog's button, a screen's save) finds its target by id
+   * in `current().course` and records through `current()`, never through the objects it was
+   * opened with: a change made to a discarded copy is saved over the fresh one and lost.
+   */
+  current(): CourseWorkspace;
   readonly callbacks: CourseDetailCallbacks;
   /** The unit at `selectedUnitIndex` after clamping it, or none without units. */
   selectedUnit(): Unit | undefined;

@@ -2,10 +2,9 @@
 // head, each unit's own fields, each session and each activity), its tail into the row, and
 // the row counts its writes. The alerts of every course were computed when it was last
 // written, so each course's current version is recorded as computed.
-import { Course } from '@cuadernia/models';
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { assembleCourse, encodeCourse, type StoredPart } from '../../courses/course-parts';
-import { decodeDocument } from '../documents';
+import { readStoredCourse } from '../../courses/course-reader';
 
 // The migration's tables are those of its own time, not of today's schema.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -57,7 +56,7 @@ export async function up(db: Db): Promise<void> {
         .select('data')
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
-      const { parts, tail } = encodeCourse(Course.fromJson(decodeDocument(row.data)));
+      const { parts, tail } = encodeCourse(readStoredCourse(id, row.data));
       for (let i = 0; i < parts.length; i += BATCH) {
         await trx
           .insertInto('course_parts')
