@@ -1,7 +1,7 @@
 // The sync server under load: the real server process on 127.0.0.1 with its default SQLite
 // storage, driven by autocannon from this process. A route with no database work is the
 // baseline; then one student's score saved into a task of the 40-student 6-unit course, the
-// same on courses of 10, 40 and 200 students (a change should cost what it changes, not what
+// same on courses of 10, 40 and 150 students (a change should cost what it changes, not what
 // the course holds), the pull of 50 courses (as autocannon sees it, then the bytes on the wire
 // and the time of a pull right after every course changed), and, when a PostgreSQL server is
 // given (BENCH_POSTGRES_URL or TEST_POSTGRES_URL), scores saved across many courses through
@@ -223,7 +223,8 @@ async function sqliteRun(): Promise<void> {
     const since = toIsoUtc(new Date(Date.now() - 60_000));
     for (const course of pullCourses) await store(api, puller, course);
     const bySize = new Map<number, Course>();
-    for (const students of [10, 40, 200]) {
+    // 150: the most a course of this shape holds within the 6 MiB a stored course may take.
+    for (const students of [10, 40, 150]) {
       const course = generateCourse({ seed: 1000 + students, ...FULL_COURSE, students });
       await store(api, headers, course);
       bySize.set(students, course);
@@ -261,7 +262,7 @@ async function sqliteRun(): Promise<void> {
     console.log(`PUT scores throughput / baseline: ${ratio(put)}`);
     console.log(
       `PUT scores by course size: ${sizes.map(([n, v]) => `${n} students ${v.toFixed(0)} req/s`).join(', ')}` +
-        ` (200 against 10: ${(sizes[2][1] / sizes[0][1]).toFixed(2)}x)`,
+        ` (150 against 10: ${(sizes[2][1] / sizes[0][1]).toFixed(2)}x)`,
     );
     console.log(`GET courses?since= throughput / baseline: ${ratio(pull)}`);
 
