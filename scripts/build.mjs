@@ -164,7 +164,13 @@ async function buildApp() {
   );
 }
 
-export const SERVER_ENTRIES = ['main', 'cli/backup', 'cli/restore', 'cli/admin'];
+export const SERVER_ENTRIES = [
+  'main',
+  'alerts/alert-worker',
+  'cli/backup',
+  'cli/restore',
+  'cli/admin',
+];
 
 async function buildServer() {
   const serverDir = join(ROOT, 'packages', 'server');

@@ -16,6 +16,7 @@
 //     smtpUrl: 'smtp://127.0.0.1:PORT', // default none: no e-mails (codes) are sent
 //   });
 //   server.apiUrl;  // "http://127.0.0.1:PORT/api", the app's base address
+//   await server.settled(); // the alerts of every change made so far are computed
 //   await server.close();
 //
 // It is silent unless `logger` is given, serves no built app unless `appDir` is given, copies
@@ -37,9 +38,14 @@ import { acceptEmptyJsonBodies } from './http/json-body';
 import { requireTeacher } from './http/authenticate';
 import { installSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
+import { AlertRefresh } from './alerts/alert-refresh';
+import { AlertScheduler } from './alerts/alert-scheduler';
+import { AlertThread } from './alerts/alert-thread';
+import { DocumentCache } from './courses/document-cache';
 import { installMetrics } from './metrics';
 import { AccountCodeRepository } from './repositories/account-code-repository';
 import { AlertRepository } from './repositories/alert-repository';
+import { CoursePartRepository } from './repositories/course-part-repository';
 import { CourseRepository } from './repositories/course-repository';
 import { DeletedRecordRepository } from './repositories/deleted-record-repository';
 import { TeacherRepository } from './repositories/teacher-repository';
@@ -65,6 +71,13 @@ export const AUTH_RATE_LIMIT: RateLimit = ADDRESS_BUDGET;
  */
 export const TIMEOUTS: Timeouts = { headersMs: 20_000, requestMs: 120_000, idleMs: 60_000 };
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long a course's changes gather before its alerts are recomputed once for them all. */
+export const ALERT_DELAY_MS = 1000;
+/** The assembled documents kept in memory, in bytes. */
+export const DOCUMENT_CACHE_BYTES = 128 * 1024 * 1024;
+
+// The alerts of each app, for `startServer`'s `settled`.
+const alertSchedulers = new WeakMap<FastifyInstance, AlertScheduler>();
 
 export interface LogTarget {
   write(line: string): void;
@@ -85,6 +98,10 @@ export interface AppOptions extends Partial<ServerSettings> {
   timeouts?: Partial<Timeouts>;
   /** false for silence; a stream receives pino's JSON lines. Default: stdout. */
   logger?: boolean | LogTarget;
+  /** Default `ALERT_DELAY_MS`. */
+  alertDelayMs?: number;
+  /** Default `DOCUMENT_CACHE_BYTES`; 0 assembles every document from its parts. */
+  documentCacheBytes?: number;
 }
 
 /** The API, to be registered under "/api". */
@@ -152,7 +169,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     backupDir: settings.backupBeforeMigration ? settings.backupDir : undefined,
   });
   app.setValidatorCompiler(validatorCompiler);
-  app.addHook('onClose', () => database.close());
   acceptEmptyJsonBodies(app);
   installErrorHandling(app);
   installSecurityHeaders(app, settings.trustProxy);
@@ -173,8 +189,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const teachers = new TeacherRepository(database);
-  const courses = new CourseRepository(database);
+  const parts = new CoursePartRepository();
+  const cache = new DocumentCache(options.documentCacheBytes ?? DOCUMENT_CACHE_BYTES);
+  const courses = new CourseRepository(database, parts, cache);
   const alerts = new AlertRepository(database);
+  const logError = (line: string) => app.log.error(line);
+  const thread = new AlertThread(logError);
+  const refresh = new AlertRefresh(database, courses, alerts, (doc) => thread.findings(doc), now);
+  const scheduler = new AlertScheduler(
+    (courseId) => refresh.run(courseId),
+    options.alertDelayMs ?? ALERT_DELAY_MS,
+    logError,
+  );
+  alertSchedulers.set(app, scheduler);
+  // The alerts of the changes made until the end are computed before the database closes.
+  app.addHook('onClose', async () => {
+    await scheduler.close();
+    await thread.close();
+    await database.close();
+  });
+  // A process that stopped between a change and its alerts left them behind: computed now.
+  for (const course of await refresh.behind()) scheduler.changed(course.id, course.teacher_id);
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : undefined;
   if (mailer) app.addHook('onClose', () => mailer.close());
   const ctx: ApiContext = {
@@ -183,7 +218,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tokens: new TokenRepository(database),
     courses,
     alerts,
-    store: new CourseStore(database, courses, alerts, new DeletedRecordRepository(), now),
+    store: new CourseStore(database, courses, parts, new DeletedRecordRepository(), scheduler, now),
     google: new GoogleVerifier({
       clientIds: settings.googleClientIds,
       jwksUrl: settings.googleJwksUrl,
@@ -222,6 +257,8 @@ export interface RunningServer {
   /** "http://127.0.0.1:PORT/api", the app's base address. */
   apiUrl: string;
   app: FastifyInstance;
+  /** Resolves once the alerts of every change made so far are computed. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -251,6 +288,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     databaseUrl,
     apiUrl: `${url}/api`,
     app,
+    settled: () => alertSchedulers.get(app)!.settled(),
     close: async () => {
       await app.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });

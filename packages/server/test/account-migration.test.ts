@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Course } from '@cuadernia/models';
 import { startServer } from '../src/app';
+import { assembleCourse, type PartKind } from '../src/courses/course-parts';
 import * as initial from '../src/db/migrations/001-initial';
 import { DATABASES } from './helpers/databases';
 import { smallCourse } from './helpers/courses';
@@ -75,12 +76,25 @@ describe.each(DATABASES)('the accounts migration on $name', (database) => {
       ['t-google', 1000],
       ['t-pass', null],
     ]);
-    const [row] = await rawSql(url, 'select data, updated_at from courses where id = ?', [
+    // Stored in parts since: the document they put together.
+    const [row] = await rawSql(url, 'select tail, updated_at from courses where id = ?', [
       course.id,
     ]);
-    const mended = Course.fromJson(
-      JSON.parse(Buffer.from(row.data as Uint8Array).toString('utf8')),
+    const parts = await rawSql(
+      url,
+      'select unit_id, kind, position, data from course_parts where course_id = ?',
+      [course.id],
     );
+    const document = assembleCourse(
+      Buffer.from(row.tail as Uint8Array),
+      parts.map((p) => ({
+        unitId: p.unit_id as string,
+        kind: p.kind as PartKind,
+        position: Number(p.position),
+        data: Buffer.from(p.data as Uint8Array),
+      })),
+    );
+    const mended = Course.fromJson(JSON.parse(document.toString('utf8')));
     expect(mended.units[0].groupWorks[0].groups[0].criterionScores.has('roto')).toBe(false);
     expect(Number(row.updated_at)).toBeGreaterThan(1000);
   });

@@ -1,9 +1,10 @@
-// Alerts through the API: made from each course as it changes, kept under one id per course,
+// Alerts through the API: made from each course after it changes, kept under one id per course,
 // student and kind so that "read" survives recomputing, withdrawn (soft-deleted) when their
 // condition stops, and marked read one by one or from the app's list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Session, StudentRecord, parseDay, toIsoUtc, type Course } from '@cuadernia/models';
-import { DATABASES } from './helpers/databases';
+import { startServer } from '../src/app';
+import { DATABASES, connect } from './helpers/databases';
 import { sinceQuery, smallCourse } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
@@ -125,6 +126,55 @@ describe.each(DATABASES)('alerts on $name', (database) => {
     expect(await alertsOf(second.course.id)).toEqual([]);
     const [gone] = await alertsOf(second.course.id, sinceQuery(before));
     expect(gone.deleted_at).toBe(toIsoUtc(new Date(clock)));
+  });
+
+  it('answers a change before its alerts are computed, and a pull of alerts waits for them', async () => {
+    // Changes gather for a minute here: only a reader (or `settled`) has the round run sooner.
+    const slow = await startTestServer(database, { alertDelayMs: 60_000 });
+    try {
+      const { token: own } = await slow.teacher();
+      const stored = async () => {
+        const db = connect(slow.databaseUrl);
+        try {
+          return await db.selectFrom('alerts').select('id').execute();
+        } finally {
+          await db.destroy();
+        }
+      };
+      const first = absentCourse();
+      expect((await slow.call('POST', '/courses', first.course.toJson(), own)).status).toBe(200);
+      expect(await stored()).toEqual([]);
+      const pulled = (await slow.call('GET', '/alerts', undefined, own)).body.data;
+      expect(pulled).toEqual([expect.objectContaining({ studentId: first.studentId })]);
+
+      const second = absentCourse();
+      await slow.call('POST', '/courses', second.course.toJson(), own);
+      await slow.settled();
+      expect(await stored()).toHaveLength(2);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('computes at start-up the alerts that a process stopped before computing left behind', async () => {
+    const { course, studentId } = absentCourse();
+    await call('POST', '/courses', course.toJson());
+    await server.settled();
+    // As if the process had stopped between the change and its alerts.
+    const db = connect(server.databaseUrl);
+    try {
+      await db.deleteFrom('alerts').where('course_id', '=', course.id).execute();
+      await db.deleteFrom('course_alert_versions').where('course_id', '=', course.id).execute();
+    } finally {
+      await db.destroy();
+    }
+    const next = await startServer({ databaseUrl: server.databaseUrl, now: () => clock });
+    try {
+      await next.settled();
+    } finally {
+      await next.close();
+    }
+    expect(await alertsOf(course.id)).toEqual([expect.objectContaining({ studentId })]);
   });
 
   it('takes the read marks of the app’s list, ignores what it does not know, and never unreads', async () => {

@@ -42,7 +42,10 @@ describe('the compiled server', () => {
   it.each(SERVER_ENTRIES)('%s loads only the server’s production dependencies', (entry) => {
     const file = join(SERVER_DIST, `${entry.split('/').at(-1)}.js`);
     const packages = importedPackages(file);
-    expect(packages.length).toBeGreaterThan(0);
+    // The alert thread's entry needs none: its rules are the models', compiled in.
+    if (entry === 'alerts/alert-worker')
+      expect(readFileSync(file, 'utf8')).toContain('postMessage');
+    else expect(packages.length).toBeGreaterThan(0);
     for (const name of packages) {
       expect(Object.keys(manifest.dependencies), name).toContain(name);
     }

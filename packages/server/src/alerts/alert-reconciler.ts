@@ -1,11 +1,11 @@
-// Brings a course's stored alerts in line with what its rules find now, inside the course's
-// write transaction: new findings become alerts, changed ones are rewritten (keeping "read"),
-// and alerts whose condition no longer holds are soft-deleted so devices drop them.
-import { Alert, UtcDate, formatDate, type Course } from '@cuadernia/models';
+// Brings a course's stored alerts in line with what its rules find now: new findings become
+// alerts, changed ones are rewritten (keeping "read"), and alerts whose condition no longer
+// holds are soft-deleted so devices drop them.
+import { Alert, UtcDate, formatDate } from '@cuadernia/models';
 import type { Db } from '../db/database';
 import { decodeDocument, encodeDocument } from '../db/documents';
 import type { AlertRepository, AlertRow } from '../repositories/alert-repository';
-import { desiredAlerts, type DesiredAlert } from './course-alerts';
+import type { DesiredAlert } from './course-alerts';
 
 function sameContent(a: Alert, b: Alert): boolean {
   return (
@@ -17,7 +17,7 @@ function sameContent(a: Alert, b: Alert): boolean {
   );
 }
 
-function build(course: Course, d: DesiredAlert, read: boolean, createdAt: Date, now: Date) {
+function build(course: AlertCourse, d: DesiredAlert, read: boolean, createdAt: Date, now: Date) {
   return new Alert({
     id: d.id,
     studentId: d.studentId,
@@ -34,20 +34,26 @@ function build(course: Course, d: DesiredAlert, read: boolean, createdAt: Date, 
   });
 }
 
+/** What an alert tells of its course. */
+export interface AlertCourse {
+  id: string;
+  name: string;
+}
+
 export class AlertReconciler {
   constructor(private readonly alerts: AlertRepository) {}
 
-  /** `course` undefined (or deleted) withdraws every alert of `courseId`. */
+  /** `wanted`: what `desiredAlerts` finds in `course` (none withdraws every alert). */
   async reconcile(
     trx: Db,
     teacherId: string,
-    courseId: string,
-    course: Course | undefined,
+    course: AlertCourse,
+    wanted: readonly DesiredAlert[],
     nowMs: number,
   ): Promise<void> {
+    const courseId = course.id;
     const now = new UtcDate(nowMs);
     const stored = new Map((await this.alerts.lockForCourse(trx, courseId)).map((r) => [r.id, r]));
-    const wanted = course ? desiredAlerts(course) : [];
     const write = (alert: Alert, existing: AlertRow | undefined) => {
       const row: AlertRow = {
         id: alert.id,
@@ -67,13 +73,13 @@ export class AlertReconciler {
       const row = stored.get(d.id);
       stored.delete(d.id);
       if (!row) {
-        await write(build(course!, d, false, now, now), undefined);
+        await write(build(course, d, false, now, now), undefined);
         continue;
       }
       const previous = Alert.fromJson(decodeDocument(row.data));
       const isLive = row.deleted_at === null;
       // A condition that comes back after it was withdrawn is news again: unread.
-      const next = build(course!, d, isLive && previous.read, previous.createdAt, now);
+      const next = build(course, d, isLive && previous.read, previous.createdAt, now);
       if (isLive && sameContent(previous, next)) continue;
       await write(next, row);
     }

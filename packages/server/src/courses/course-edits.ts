@@ -9,6 +9,7 @@ import {
   TaskItem,
   compareStudentByName,
   type ActivityItem,
+  type ActivityType,
   type Course,
   type StudentOverride,
   type Unit,
@@ -55,12 +56,10 @@ export function sortStudents(course: Course): void {
   course.students.sort(compareStudentByName);
 }
 
-export const findUnit = (course: Course, unitId: string): Unit =>
-  findById(course.units, unitId, MESSAGES.unit);
-
 export interface ActivityKind {
   /** The path segment of the kind's routes. */
   segment: string;
+  type: ActivityType;
   list(unit: Unit): ActivityItem[];
   read(json: unknown): ActivityItem;
   missing: string;
@@ -73,6 +72,7 @@ export interface ActivityKind {
 export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   {
     segment: 'tasks',
+    type: 'task',
     list: (u) => u.tasks,
     read: (json) => TaskItem.fromJson(json),
     missing: 'Tarea no encontrada',
@@ -81,6 +81,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   },
   {
     segment: 'practices',
+    type: 'practice',
     list: (u) => u.practices,
     read: (json) => PracticeItem.fromJson(json),
     missing: 'Práctica no encontrada',
@@ -89,6 +90,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   },
   {
     segment: 'participation',
+    type: 'participation',
     list: (u) => u.participationItems,
     read: (json) => ParticipationItem.fromJson(json),
     missing: 'Participación no encontrada',
@@ -97,6 +99,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   },
   {
     segment: 'group-works',
+    type: 'group_work',
     list: (u) => u.groupWorks,
     read: (json) => GroupWorkItem.fromJson(json),
     missing: 'Trabajo en grupo no encontrado',
@@ -105,6 +108,7 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
   },
   {
     segment: 'projects',
+    type: 'project',
     list: (u) => u.projects,
     read: (json) => Project.fromJson(json),
     missing: 'Proyecto no encontrado',
@@ -112,22 +116,6 @@ export const ACTIVITY_KINDS: readonly ActivityKind[] = [
     newAt: 'last',
   },
 ];
-
-/** The first activity with the id, searched through the unit's lists in a fixed order. */
-export function findActivity(unit: Unit, activityId: string): ActivityItem {
-  const lists = [
-    unit.tasks,
-    unit.practices,
-    unit.participationItems,
-    unit.groupWorks,
-    unit.projects,
-  ];
-  for (const list of lists) {
-    const found = (list as ActivityItem[]).find((a) => a.id === activityId);
-    if (found) return found;
-  }
-  throw notFound(MESSAGES.activity);
-}
 
 // The device re-applies its queued override changes with the same rule.
 export { upsertOverride } from '@cuadernia/models';

@@ -1,13 +1,21 @@
-// Every change of a stored course: read, change and write back inside one write transaction
-// per course (so concurrent changes from two devices both survive), stamped with the server's
-// clock, with the course's alerts recomputed and its deletions remembered before the
-// transaction commits.
-import { UtcDate, type Course, type JsonObject } from '@cuadernia/models';
-import { AlertReconciler } from '../alerts/alert-reconciler';
+// Every change of a stored course, inside one write transaction per course (so concurrent
+// changes from two devices both survive), stamped with the server's clock and with its
+// deletions remembered. A change reads and writes only the parts it touches (the course's own
+// fields, a unit's, one session or activity); the whole course is read only by the changes
+// that reach everything in it. Its alerts are recomputed after the change commits.
+import {
+  UtcDate,
+  type ActivityItem,
+  type ActivityType,
+  type Course,
+  type Session,
+  type Unit,
+} from '@cuadernia/models';
+import type { AlertScheduler } from '../alerts/alert-scheduler';
 import type { Database, Db } from '../db/database';
 import type { DeletedKind } from '../db/schema';
 import { ApiError, MESSAGES, notFound } from '../http/api-error';
-import type { AlertRepository } from '../repositories/alert-repository';
+import type { CoursePartRepository } from '../repositories/course-part-repository';
 import type { CourseRepository, CourseRow } from '../repositories/course-repository';
 import type {
   DeletedRecordRepository,
@@ -15,12 +23,13 @@ import type {
   Tombstone,
 } from '../repositories/deleted-record-repository';
 import { recordKey, recordKeys } from './course-edits';
+import { assembleCourse, encodeCourse, type RecordKind } from './course-parts';
 import { checkedDocument } from './document-check';
-import { readStoredCourse } from './stored-course';
+import { StoredCourse } from './stored-course';
 
 export interface Changed<T> {
-  /** The course as stored after the change. */
-  course: JsonObject;
+  /** The course's document as stored after the change. */
+  course: Uint8Array;
   result: T;
 }
 
@@ -70,38 +79,33 @@ const roleOf = (kind: DeletedKind): NamedKind =>
     : 'activity';
 
 export class CourseStore {
-  private readonly reconciler: AlertReconciler;
-
   constructor(
     private readonly database: Database,
     private readonly courses: CourseRepository,
-    alerts: AlertRepository,
+    private readonly parts: CoursePartRepository,
     private readonly tombstones: DeletedRecordRepository,
+    private readonly alerts: AlertScheduler,
     private readonly now: () => number,
-  ) {
-    this.reconciler = new AlertReconciler(alerts);
-  }
+  ) {}
 
   /**
-   * Applies `change` to the teacher's live course. A course that is missing or another
-   * teacher's answers 404, the teacher's deleted one 410; so does a change naming a deleted
-   * record (`names`). A failure inside `change` writes nothing.
+   * Runs `work` on the teacher's live course, opened for one change. A course that is missing
+   * or another teacher's answers 404, the teacher's deleted one 410; so does a change naming
+   * a deleted record (`names`). A failure inside `work` writes nothing.
    */
-  modify<T>(
+  async change<T>(
     teacherId: string,
     courseId: string,
-    change: (course: Course, edit: CourseEdit) => T,
-    names: readonly Named[] = [],
-  ): Promise<Changed<T>> {
-    return this.database.writeTransaction(courseId, async (trx) => {
-      const row = await this.courses.lockForWrite(trx, courseId);
-      if (!row || row.teacher_id !== teacherId) throw notFound(MESSAGES.course);
-      if (row.deleted_at !== null) throw courseDeleted();
-      const found = await this.tombstones.find(
-        trx,
-        courseId,
-        names.map((n) => n.id),
-      );
+    names: readonly Named[],
+    work: (stored: StoredCourse, edit: CourseEdit) => Promise<T> | T,
+  ): Promise<T> {
+    const result = await this.database.writeTransaction(courseId, async (trx) => {
+      const ids = names.map((n) => n.id);
+      const locked = await this.courses.lockForWrite(trx, courseId, ids);
+      if (!locked || locked.teacher_id !== teacherId) throw notFound(MESSAGES.course);
+      if (locked.deleted_at !== null) throw courseDeleted();
+      const { namedDeleted, ...row } = locked;
+      const found = namedDeleted ? await this.tombstones.find(trx, courseId, ids) : [];
       const tombstonesOf = (name: Named) =>
         found.filter(
           (t) =>
@@ -120,12 +124,136 @@ export class CourseStore {
         deleted: (tombstone) => written.push(tombstone),
         revived: (name) => revived.push(...tombstonesOf(name)),
       };
-      const course = readStoredCourse(row.id, row.data);
-      const result = change(course, edit);
-      const stored = await this.save(trx, teacherId, course, row);
+      const stored = new StoredCourse(trx, row, this.parts, this.courses, this.now());
+      const result = await work(stored, edit);
+      await stored.flush();
       await this.tombstones.remove(trx, courseId, revived);
       await this.tombstones.insert(trx, teacherId, courseId, written, this.now());
-      return { course: stored, result };
+      return result;
+    });
+    this.alerts.changed(courseId, teacherId);
+    return result;
+  }
+
+  /** A change of the course's own fields or its students. */
+  modifyHead<T>(
+    teacherId: string,
+    courseId: string,
+    change: (course: Course, edit: CourseEdit) => T,
+    names: readonly Named[] = [],
+  ): Promise<T> {
+    return this.change(teacherId, courseId, names, async (stored, edit) =>
+      change(await stored.ownFields(), edit),
+    );
+  }
+
+  /**
+   * A change of a unit's own fields (`unit` comes without its lists); the answer is the
+   * unit's document with everything in it.
+   */
+  modifyUnit(
+    teacherId: string,
+    courseId: string,
+    unitId: string,
+    change: (unit: Unit, edit: CourseEdit) => void,
+    names: readonly Named[] = [],
+  ): Promise<Uint8Array> {
+    return this.change(teacherId, courseId, names, async (stored, edit) => {
+      change(await stored.unit(unitId), edit);
+      return stored.unitDocument(unitId);
+    });
+  }
+
+  /**
+   * A change inside one activity (its fields, criteria, scores, groups or overrides), found by
+   * its kind, or by its id alone through `kinds` in order; `missing` is the 404's message.
+   */
+  modifyActivity<T>(
+    teacherId: string,
+    courseId: string,
+    at: { unitId: string; activityId: string; kinds: ActivityType | readonly ActivityType[] },
+    missing: string,
+    change: (activity: ActivityItem, edit: CourseEdit) => T,
+    names: readonly Named[] = [],
+  ): Promise<T> {
+    return this.change(teacherId, courseId, names, async (stored, edit) => {
+      const activity = await stored.record(at.unitId, at.kinds, at.activityId, missing);
+      return change(activity as ActivityItem, edit);
+    });
+  }
+
+  /**
+   * A change of an activity whose answer is the activity itself: its document as stored, sent
+   * as it was written rather than encoded once more.
+   */
+  changeActivity(
+    teacherId: string,
+    courseId: string,
+    at: { unitId: string; activityId: string; kinds: ActivityType | readonly ActivityType[] },
+    missing: string,
+    change: (activity: ActivityItem, edit: CourseEdit) => void,
+    names: readonly Named[] = [],
+  ): Promise<Uint8Array> {
+    return this.change(teacherId, courseId, names, async (stored, edit) => {
+      const activity = await stored.record(at.unitId, at.kinds, at.activityId, missing);
+      change(activity as ActivityItem, edit);
+      return stored.recordDocument(at.unitId, activity);
+    });
+  }
+
+  /** A session's change: `change` gives the session to store in its place. */
+  modifySession(
+    teacherId: string,
+    courseId: string,
+    at: { unitId: string; sessionId: string },
+    change: (session: Session) => Session,
+    names: readonly Named[] = [],
+  ): Promise<Session> {
+    return this.change(teacherId, courseId, names, async (stored) => {
+      const session = await stored.record(at.unitId, 'session', at.sessionId, MESSAGES.session);
+      const next = change(session as Session);
+      stored.replace(at.unitId, next);
+      return next;
+    });
+  }
+
+  /** Adds a session or activity unless its list holds its id; the stored one's document. */
+  addRecord(
+    teacherId: string,
+    courseId: string,
+    unitId: string,
+    record: Session | ActivityItem,
+    at: 'first' | 'last',
+    names: readonly Named[],
+  ): Promise<Uint8Array> {
+    return this.change(teacherId, courseId, names, (stored) => stored.add(unitId, record, at));
+  }
+
+  /** Removes a session or activity, remembering it; the removed one's document. */
+  removeRecord(
+    teacherId: string,
+    courseId: string,
+    at: { unitId: string; kind: RecordKind; recordId: string },
+    missing: string,
+    names: readonly Named[],
+  ): Promise<Uint8Array> {
+    return this.change(teacherId, courseId, names, async (stored, edit) => {
+      const removed = await stored.remove(at.unitId, at.kind, at.recordId, missing);
+      edit.deleted({ kind: at.kind, recordId: at.recordId, unitId: at.unitId });
+      return removed;
+    });
+  }
+
+  /** A change of the whole course: for the rare changes that reach everything in it. */
+  modify<T>(
+    teacherId: string,
+    courseId: string,
+    change: (course: Course, edit: CourseEdit) => T,
+    names: readonly Named[] = [],
+  ): Promise<Changed<T>> {
+    return this.change(teacherId, courseId, names, async (stored, edit) => {
+      const result = change(await stored.all(), edit);
+      return { result, course: await stored.document() };
     });
   }
 
@@ -137,50 +265,59 @@ export class CourseStore {
    * teacher's explicit choice, so the records it holds are live again (their tombstones go).
    * An id that is another teacher's is refused without touching that course.
    */
-  put(teacherId: string, course: Course, mode: 'create' | 'restore'): Promise<JsonObject> {
-    return this.database.writeTransaction(course.id, async (trx) => {
+  async put(teacherId: string, course: Course, mode: 'create' | 'restore'): Promise<Uint8Array> {
+    const written = await this.database.writeTransaction(course.id, async (trx) => {
       const row = await this.courses.lockForWrite(trx, course.id);
       // Answered as on a read: whether another teacher has the id is not told.
       if (row && row.teacher_id !== teacherId) throw notFound(MESSAGES.course);
-      if (row && mode === 'create') return readStoredCourse(row.id, row.data).toJson();
+      if (row && mode === 'create') return { data: await this.courses.document(trx, row) };
       course.deletedAt = undefined;
-      const stored = await this.save(trx, teacherId, course, row);
-      if (row) {
-        const live = recordKeys(course);
-        const back = (await this.tombstones.listForCourse(trx, course.id)).filter((t) =>
-          live.has(recordKey(t.kind, t.record_id, t.group_id)),
-        );
-        await this.tombstones.remove(trx, course.id, back);
-      }
-      return stored;
+      if (!row) return { data: await this.insert(trx, teacherId, course), changed: true };
+      const stored = new StoredCourse(trx, row, this.parts, this.courses, this.now());
+      await stored.replaceAll(course);
+      const data = await stored.document();
+      const live = recordKeys(course);
+      const back = (await this.tombstones.listForCourse(trx, course.id)).filter((t) =>
+        live.has(recordKey(t.kind, t.record_id, t.group_id)),
+      );
+      await this.tombstones.remove(trx, course.id, back);
+      return { data, changed: true };
+    });
+    if (written.changed) this.alerts.changed(course.id, teacherId);
+    return written.data;
+  }
+
+  /** Soft delete: the course keeps its row with "deleted_at", and its alerts are withdrawn. */
+  softDelete(teacherId: string, courseId: string): Promise<Uint8Array> {
+    return this.change(teacherId, courseId, [], async (stored) => {
+      (await stored.ownFields()).deletedAt = new UtcDate(this.now());
+      return stored.document();
     });
   }
 
-  /** Soft delete: the document keeps its row with "deleted_at", and its alerts are withdrawn. */
-  softDelete(teacherId: string, courseId: string): Promise<JsonObject> {
-    return this.modify(teacherId, courseId, (course) => {
-      course.deletedAt = new UtcDate(this.now());
-    }).then((changed) => changed.course);
+  /** Resolves once the alerts of the changes made so far (to the teacher's courses) are in. */
+  alertsSettled(teacherId?: string): Promise<void> {
+    return this.alerts.settled(teacherId);
   }
 
-  private async save(trx: Db, teacherId: string, course: Course, existing?: CourseRow) {
+  private async insert(trx: Db, teacherId: string, course: Course): Promise<Buffer> {
     const nowMs = this.now();
-    const now = new UtcDate(nowMs);
-    course.updatedAt = now;
-    // The server's copy is by definition the synchronised one.
+    course.updatedAt = new UtcDate(nowMs);
     course.syncStatus = 'synced';
-    if (course.deletedAt) course.deletedAt = now;
-    const json = course.toJson();
+    // The whole document is checked before it is cut into parts: its limits and its size.
+    checkedDocument(course, course.toJson());
+    const { parts, tail } = encodeCourse(course);
     const row: CourseRow = {
       id: course.id,
       teacher_id: teacherId,
-      data: checkedDocument(course, json, existing?.data),
-      created_at: existing?.created_at ?? nowMs,
+      tail,
+      version: 1,
+      created_at: nowMs,
       updated_at: nowMs,
-      deleted_at: course.deletedAt ? nowMs : null,
+      deleted_at: null,
     };
-    await (existing ? this.courses.update(trx, row) : this.courses.insert(trx, row));
-    await this.reconciler.reconcile(trx, teacherId, course.id, course, nowMs);
-    return json;
+    await this.courses.insert(trx, row);
+    await this.parts.insert(trx, course.id, parts);
+    return assembleCourse(tail, parts);
   }
 }

@@ -2,12 +2,12 @@
 // its size. What the stored copy already held is not held against a write (a document written
 // before these limits must stay changeable, or one old value would lock the course), so only
 // what the write brings in or changes is refused.
-import type { Course, JsonObject } from '@cuadernia/models';
+import type { Course, CourseSettings, JsonObject } from '@cuadernia/models';
 import { encodeDocument } from '../db/documents';
 import { ApiError } from '../http/api-error';
 import { invalidInput } from '../http/read-record';
 import { recordProblems, walkRecord, type Problem } from './record-rules';
-import { readStoredCourse } from './stored-course';
+import { readStoredCourse } from './course-reader';
 
 /**
  * The largest course document. A course must fit whole in a request (the body limit, 8 MiB)
@@ -27,34 +27,60 @@ export const tooLarge = (bytes: number) =>
 
 const valueKey = (value: unknown) => `${typeof value}:${String(value)}`;
 
-/** Every leaf of the stored course, by its key in the tree; none when it cannot be read. */
-function storedLeaves(courseId: string, stored: Uint8Array): Map<string, string> {
+/** Every leaf of a record of the model, by its key in the tree. */
+export function leavesOf(record: unknown, settings?: CourseSettings): Map<string, string> {
   const leaves = new Map<string, string>();
+  walkRecord(record, (leaf) => leaves.set(leaf.key, valueKey(leaf.value)), true, settings);
+  return leaves;
+}
+
+/** Every leaf of the stored course; none when it cannot be read. */
+function storedLeaves(courseId: string, stored: Uint8Array): Map<string, string> {
   try {
-    walkRecord(readStoredCourse(courseId, stored), (leaf) =>
-      leaves.set(leaf.key, valueKey(leaf.value)),
-    );
+    return leavesOf(readStoredCourse(courseId, stored));
   } catch {
     // Nothing of an unreadable copy is taken as already there.
+    return new Map();
   }
-  return leaves;
+}
+
+/**
+ * Refuses with a 422 what `record` brings in that breaks a limit. `before` gives the leaves of
+ * the stored copy it replaces, read only when something breaks a rule (empty for a record new
+ * in a stored course); with none (a course
+ * sent whole for the first time) points over their maximum pass, since such a course may hold
+ * points given before a maximum was lowered, which no device refuses either. `settings`: the
+ * course's, for a unit or an activity checked apart from its course.
+ */
+export function checkChange(
+  record: unknown,
+  before?: () => Map<string, string>,
+  settings?: CourseSettings,
+): void {
+  const brought = changeProblems(record, before, settings);
+  if (brought.length > 0) throw invalidInput(brought);
+}
+
+/** What `checkChange` refuses, for a caller that names the record's place itself. */
+export function changeProblems(
+  record: unknown,
+  before?: () => Map<string, string>,
+  settings?: CourseSettings,
+): Problem[] {
+  const problems = recordProblems(record, true, settings);
+  if (problems.length === 0) return [];
+  const leaves = before?.();
+  return problems.filter((p: Problem) =>
+    leaves ? leaves.get(p.key) !== valueKey(p.value) : !p.overMaximum,
+  );
 }
 
 /**
  * The course's document, encoded, or a 422 naming what breaks a limit, or a 413. `stored` is
- * the copy the write replaces. Points over their maximum are only checked against a stored
- * copy: a course sent whole for the first time may hold points given before a maximum was
- * lowered, which no device refuses either.
+ * the copy the write replaces.
  */
 export function checkedDocument(course: Course, json: JsonObject, stored?: Uint8Array): Buffer {
-  const problems = recordProblems(course);
-  if (problems.length > 0) {
-    const before = stored && storedLeaves(course.id, stored);
-    const brought = problems.filter((p: Problem) =>
-      before ? before.get(p.key) !== valueKey(p.value) : !p.overMaximum,
-    );
-    if (brought.length > 0) throw invalidInput(brought);
-  }
+  checkChange(course, stored && (() => storedLeaves(course.id, stored)));
   const data = encodeDocument(json);
   // A copy already over the limit may still shrink.
   if (data.byteLength > MAX_DOCUMENT_BYTES && data.byteLength > (stored?.byteLength ?? 0)) {

@@ -349,16 +349,22 @@ function walkAlert(w: Walk, alert: Alert): void {
 
 /**
  * Visits the leaves of a record of the model (a value of another kind has none): every one
- * with `all`, else those that break their rule.
+ * with `all`, else those that break their rule. `settings`: the course's, which hold the
+ * maxima of a unit's or an activity's points walked apart from their course.
  */
-export function walkRecord(record: unknown, visit: (leaf: Leaf) => void, all = true): void {
+export function walkRecord(
+  record: unknown,
+  visit: (leaf: Leaf) => void,
+  all = true,
+  settings?: CourseSettings,
+): void {
   const w = new Walk(visit, all);
   if (record instanceof Course) walkCourse(w, record);
   else if (record instanceof CourseSettings) walkSettings(w, record);
   else if (record instanceof Student) walkStudent(w, record);
-  else if (record instanceof Unit) walkUnit(w, record);
+  else if (record instanceof Unit) walkUnit(w, record, settings);
   else if (record instanceof Session) walkSession(w, record);
-  else if (record instanceof ActivityItem) walkActivity(w, record);
+  else if (record instanceof ActivityItem) walkActivity(w, record, settings);
   else if (record instanceof ActivityGroup) walkGroup(w, record);
   else if (record instanceof StudentOverride) walkOverride(w, record);
   else if (record instanceof ActivityScore) walkScore(w, record);
@@ -370,7 +376,11 @@ export function walkRecord(record: unknown, visit: (leaf: Leaf) => void, all = t
  * What breaks a rule in the record; with `ranges` false, numbers out of their range are left
  * to the check of the whole course, which knows what was stored before.
  */
-export function recordProblems(record: unknown, ranges = true): Problem[] {
+export function recordProblems(
+  record: unknown,
+  ranges = true,
+  settings?: CourseSettings,
+): Problem[] {
   const problems: Problem[] = [];
   walkRecord(
     record,
@@ -378,6 +388,7 @@ export function recordProblems(record: unknown, ranges = true): Problem[] {
       if (ranges || !leaf.outOfRange) problems.push(leaf as Problem);
     },
     false,
+    settings,
   );
   return problems;
 }

@@ -19,6 +19,7 @@ import { backupFileName, backupPostgres, backupSqlite } from './backup';
 import { MIGRATIONS, migrateToLatest, migrationState } from './migrations';
 import { keepPrivate } from './private-files';
 import type { DatabaseSchema } from './schema';
+import { keepingStatements } from './sqlite-statements';
 import { launchDir } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -133,7 +134,9 @@ interface Opened extends Database {
 function openSqlite(file: string): Opened {
   if (file !== ':memory:') keepPrivate(file);
   const sqlite = connectSqlite(file);
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
   // An in-memory database is private to its connection: it reads through the writer.
   const reader =
     file === ':memory:'
@@ -143,7 +146,7 @@ function openSqlite(file: string): Opened {
             database: () => {
               const connection = connectSqlite(file);
               connection.pragma('query_only = ON');
-              return Promise.resolve(connection);
+              return Promise.resolve(keepingStatements(connection));
             },
           }),
         });

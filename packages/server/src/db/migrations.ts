@@ -4,6 +4,7 @@ import { Migrator, type Migration, type MigrationProvider, type MigrationResultS
 import * as initial from './migrations/001-initial';
 import * as deletedRecords from './migrations/002-deleted-records';
 import * as accounts from './migrations/003-accounts';
+import * as courseParts from './migrations/004-course-parts';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
@@ -11,6 +12,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-deleted-records': deletedRecords,
   '003-accounts': accounts,
+  '004-course-parts': courseParts,
 };
 
 const provider = (migrations: Record<string, Migration>): MigrationProvider => ({

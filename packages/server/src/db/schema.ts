@@ -2,6 +2,7 @@
 // since the epoch (bigint). Documents are their JSON as UTF-8 bytes (BLOB, bytea): kept as
 // written (PostgreSQL's jsonb would reorder keys) and sent out without decoding them.
 import type { Generated } from 'kysely';
+import type { PartKind } from '../courses/course-parts';
 
 export interface TeachersTable {
   id: string;
@@ -27,14 +28,38 @@ export interface AuthTokensTable {
   expires_at: number;
 }
 
+/** A course: who owns it and the end of its document; the rest is in `course_parts`. */
 export interface CoursesTable {
   id: string;
   teacher_id: string;
-  /** The course document as its writer produces it. */
-  data: Uint8Array;
+  /**
+   * What the course's document holds after its units, as a JSON object: the selected unit
+   * and the synchronisation keys ("created_at", "updated_at", …), which every change stamps.
+   */
+  tail: Uint8Array;
+  /** Counts the course's writes: the assembled document's cache and its alerts go by it. */
+  version: number;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+}
+
+/** One part of a course's document (see `courses/course-parts.ts`). */
+export interface CoursePartsTable {
+  course_id: string;
+  /** "" for the head; a unit's id for the unit's own part and for its records. */
+  unit_id: string;
+  kind: PartKind;
+  /** "" for the head and a unit's own part. */
+  record_id: string;
+  position: number;
+  data: Uint8Array;
+}
+
+/** The version of each course whose alerts were last computed. */
+export interface CourseAlertVersionsTable {
+  course_id: string;
+  version: number;
 }
 
 export interface AlertsTable {
@@ -105,6 +130,8 @@ export interface DatabaseSchema {
   account_codes: AccountCodesTable;
   sign_in_attempts: SignInAttemptsTable;
   courses: CoursesTable;
+  course_parts: CoursePartsTable;
+  course_alert_versions: CourseAlertVersionsTable;
   alerts: AlertsTable;
   deleted_records: DeletedRecordsTable;
 }

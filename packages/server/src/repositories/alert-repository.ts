@@ -2,7 +2,6 @@
 // course's teacher. A withdrawn alert keeps its row (deleted_at set) for incremental pulls.
 import type { Database, Db } from '../db/database';
 import type { AlertsTable } from '../db/schema';
-import { listDocuments } from './course-repository';
 
 export type AlertRow = AlertsTable;
 
@@ -10,8 +9,18 @@ export class AlertRepository {
   constructor(private readonly database: Database) {}
 
   /** Like the courses: the live alerts, or every one changed since `sinceMs`. */
-  listData(teacherId: string, sinceMs?: number): Promise<Uint8Array[]> {
-    return listDocuments(this.database.reader, 'alerts', teacherId, sinceMs);
+  async listData(teacherId: string, sinceMs?: number): Promise<Uint8Array[]> {
+    let query = this.database.reader
+      .selectFrom('alerts')
+      .select('data')
+      .where('teacher_id', '=', teacherId)
+      .orderBy('updated_at', 'desc');
+    query =
+      sinceMs === undefined
+        ? query.where('deleted_at', 'is', null)
+        : query.where('updated_at', '>=', sinceMs);
+    const rows = await query.execute();
+    return rows.map((r) => r.data);
   }
 
   // Both lookups lock the rows they return (PostgreSQL), so marking an alert read and

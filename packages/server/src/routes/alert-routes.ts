@@ -46,6 +46,9 @@ export const alertRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
     '/alerts',
     { schema: { querystring: SinceQuery, response: answers } },
     async (request, reply) => {
+      // The alerts of the teacher's changes that this process has taken are computed first,
+      // so a device that pulls right after its change finds them.
+      await ctx.store.alertsSettled(request.teacherId);
       const documents = await ctx.alerts.listData(
         request.teacherId,
         sinceBound(request.query.since),
@@ -59,6 +62,7 @@ export const alertRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
     { schema: { params: IdParams('alertId'), response: answers } },
     async (request) => {
       const { alertId } = request.params;
+      await ctx.store.alertsSettled(request.teacherId);
       const [alert] = await ctx.database.writeTransaction(`alert:${alertId}`, async (trx) =>
         markRead(
           trx,
@@ -83,6 +87,7 @@ export const alertRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
       const sent = readList(request.body.alerts, 'alerts', Alert.fromJson);
       const ids = [...new Set(sent.map((a) => a.id))];
       const toRead = new Set(sent.filter((a) => a.read).map((a) => a.id));
+      await ctx.store.alertsSettled(request.teacherId);
       // Alerts that are not this teacher's, or not known at all, are passed over silently.
       const stored = await ctx.database.writeTransaction(
         `alerts:${request.teacherId}`,

@@ -1,11 +1,11 @@
 // What the route modules share: the repositories, the course store, the Google verifier and
 // the clock, built once per app.
-import type { Course } from '@cuadernia/models';
+import type { JsonValue } from '@cuadernia/models';
 import type { FastifyReply } from 'fastify';
 import type { GoogleVerifier } from '../accounts/google-verifier';
 import type { Mailer } from '../accounts/mailer';
 import type { Budget, SignInLimits } from '../accounts/sign-in-limits';
-import type { CourseEdit, CourseStore, Named } from '../courses/course-store';
+import type { CourseStore } from '../courses/course-store';
 import type { Database } from '../db/database';
 import type { AccountCodeRepository } from '../repositories/account-code-repository';
 import type { AlertRepository } from '../repositories/alert-repository';
@@ -64,21 +64,8 @@ export function sendDocuments(
     .send(Buffer.concat(parts) as unknown as { data: unknown });
 }
 
-/**
- * Applies a change to the teacher's course and answers with what the change gives back;
- * `names` are the records it names (its path and its body's id), refused once deleted.
- */
-export async function changeCourse<T>(
-  ctx: ApiContext,
-  request: { teacherId: string; params: { courseId: string } },
-  names: readonly Named[],
-  change: (course: Course, edit: CourseEdit) => T,
-): Promise<{ data: T }> {
-  const { result } = await ctx.store.modify(
-    request.teacherId,
-    request.params.courseId,
-    change,
-    names,
-  );
-  return { data: result };
+/** Answers `{"data": …}` with a record's JSON, or with a stored document's bytes as they are. */
+export function answer(reply: FastifyReply, result: JsonValue | Uint8Array): FastifyReply {
+  if (result instanceof Uint8Array) return sendDocuments(reply, result);
+  return reply.send({ data: result });
 }

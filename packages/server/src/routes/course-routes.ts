@@ -9,7 +9,7 @@ import { courseDeleted } from '../courses/course-store';
 import { MESSAGES, invalidField, notFound } from '../http/api-error';
 import { readRecord, requireSameId } from '../http/read-record';
 import { Id, IdParams, RecordBody, SinceQuery, answers } from '../http/schemas';
-import { sendDocuments, type ApiContext } from './api-context';
+import { answer, sendDocuments, type ApiContext } from './api-context';
 
 /**
  * How far back of the asked instant a pull reaches. A device whose clock runs a few minutes
@@ -57,39 +57,48 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
     },
   );
 
-  app.post('/courses', { schema: { body: CourseBody, response: answers } }, async (request) => ({
-    data: await ctx.store.put(request.teacherId, readCourse(request.body), 'create'),
-  }));
+  app.post(
+    '/courses',
+    { schema: { body: CourseBody, response: answers } },
+    async (request, reply) =>
+      answer(reply, await ctx.store.put(request.teacherId, readCourse(request.body), 'create')),
+  );
 
   // The course's own fields; its units and students change through their own routes, so a
   // device's older copy of them never overwrites another device's changes.
   app.put(
     '/courses/:courseId',
     { schema: { params: CourseParams, body: CourseBody, response: answers } },
-    async (request) => {
+    async (request, reply) => {
       requireSameId(request.body.id, request.params.courseId);
       const incoming = readCourse(request.body);
-      const { course } = await ctx.store.modify(request.teacherId, request.params.courseId, (c) =>
-        applyCourseFields(c, incoming),
+      const course = await ctx.store.change(
+        request.teacherId,
+        request.params.courseId,
+        [],
+        async (stored) => {
+          applyCourseFields(await stored.ownFields(), incoming);
+          return stored.document();
+        },
       );
-      return { data: course };
+      return answer(reply, course);
     },
   );
 
   app.delete(
     '/courses/:courseId',
     { schema: { params: CourseParams, response: answers } },
-    async (request) => ({
-      data: await ctx.store.softDelete(request.teacherId, request.params.courseId),
-    }),
+    async (request, reply) =>
+      answer(reply, await ctx.store.softDelete(request.teacherId, request.params.courseId)),
   );
 
   app.post(
     '/courses/:courseId/restore',
     { schema: { params: CourseParams, body: CourseBody, response: answers } },
-    async (request) => {
+    async (request, reply) => {
       requireSameId(request.body.id, request.params.courseId);
-      return { data: await ctx.store.put(request.teacherId, readCourse(request.body), 'restore') };
+      const course = readCourse(request.body);
+      return answer(reply, await ctx.store.put(request.teacherId, course, 'restore'));
     },
   );
 
@@ -98,11 +107,11 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
     { schema: { params: CourseParams, body: RecordBody({}), response: answers } },
     async (request) => {
       const settings = readRecord(() => CourseSettings.fromJson(request.body));
-      const { result } = await ctx.store.modify(request.teacherId, request.params.courseId, (c) => {
+      const data = await ctx.store.modifyHead(request.teacherId, request.params.courseId, (c) => {
         c.settings = settings;
         return settings.toJson();
       });
-      return { data: result };
+      return { data };
     },
   );
 
@@ -115,12 +124,18 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
         response: answers,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const index = Math.trunc(request.body.selectedUnitIndex);
-      const { course } = await ctx.store.modify(request.teacherId, request.params.courseId, (c) => {
-        c.selectedUnitIndex = index;
-      });
-      return { data: course };
+      const course = await ctx.store.change(
+        request.teacherId,
+        request.params.courseId,
+        [],
+        async (stored) => {
+          (await stored.ownFields()).selectedUnitIndex = index;
+          return stored.document();
+        },
+      );
+      return answer(reply, course);
     },
   );
 };

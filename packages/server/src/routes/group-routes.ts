@@ -4,22 +4,26 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { ActivityGroup, StudentOverride, applyGroupEdit, type Course } from '@cuadernia/models';
+import {
+  ActivityGroup,
+  StudentOverride,
+  applyGroupEdit,
+  type ActivityItem,
+} from '@cuadernia/models';
 import {
   addOnce,
-  findActivity,
   findById,
-  findUnit,
   removeById,
   removeOverrides,
   replaceById,
   upsertOverride,
 } from '../courses/course-edits';
-import type { Named } from '../courses/course-store';
+import { ACTIVITY_SEARCH_ORDER } from '../courses/course-parts';
+import type { CourseEdit, Named } from '../courses/course-store';
 import { MESSAGES } from '../http/api-error';
 import { readRecord, requireSameId } from '../http/read-record';
 import { Id, IdParams, RecordBody, answers } from '../http/schemas';
-import { changeCourse, type ApiContext } from './api-context';
+import type { ApiContext } from './api-context';
 import { EditedIds } from './unit-part-routes';
 
 const G = '/courses/:courseId/units/:unitId/activities/:activityId/groups';
@@ -29,9 +33,6 @@ interface GroupsPath {
   activityId: string;
 }
 
-const activityOf = (course: Course, p: GroupsPath) =>
-  findActivity(findUnit(course, p.unitId), p.activityId);
-
 const groupPath = (p: GroupsPath, groupId?: string): Named[] => [
   { kind: 'unit', id: p.unitId },
   { kind: 'activity', id: p.activityId },
@@ -40,6 +41,23 @@ const groupPath = (p: GroupsPath, groupId?: string): Named[] => [
 
 export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
   const app = api.withTypeProvider<TypeBoxTypeProvider>();
+  /** A change inside the path's activity (of any kind: groups are found by its id alone). */
+  const inActivity = async <T>(
+    request: { teacherId: string; params: GroupsPath & { courseId: string } },
+    names: readonly Named[],
+    change: (activity: ActivityItem, edit: CourseEdit) => T,
+  ) => {
+    const { courseId, unitId, activityId } = request.params;
+    const data = await ctx.store.modifyActivity(
+      request.teacherId,
+      courseId,
+      { unitId, activityId, kinds: ACTIVITY_SEARCH_ORDER },
+      MESSAGES.activity,
+      change,
+      names,
+    );
+    return { data };
+  };
   const readGroup = (json: unknown) => readRecord(() => ActivityGroup.fromJson(json));
   const GroupParams = IdParams('courseId', 'unitId', 'activityId', 'groupId');
   const OverrideParams = IdParams('courseId', 'unitId', 'activityId', 'groupId', 'studentId');
@@ -55,8 +73,8 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
     },
     async (request) => {
       const group = readGroup(request.body);
-      return changeCourse(ctx, request, groupPath(request.params, group.id), (course) =>
-        addOnce(activityOf(course, request.params).groups, group).toJson(),
+      return inActivity(request, groupPath(request.params, group.id), (activity) =>
+        addOnce(activity.groups, group).toJson(),
       );
     },
   );
@@ -77,8 +95,7 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
       requireSameId(request.body.id, groupId);
       const group = readGroup(request.body);
       const edited = request.body.editedCriteria;
-      return changeCourse(ctx, request, groupPath(request.params, groupId), (course) => {
-        const activity = activityOf(course, request.params);
+      return inActivity(request, groupPath(request.params, groupId), (activity) => {
         const stored = findById(activity.groups, groupId, MESSAGES.group);
         const next = applyGroupEdit(activity, stored, group, edited);
         return replaceById(activity.groups, next, MESSAGES.group).toJson();
@@ -91,12 +108,8 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
     { schema: { params: GroupParams, response: answers } },
     async (request) => {
       const { unitId, activityId, groupId } = request.params;
-      return changeCourse(ctx, request, groupPath(request.params, groupId), (course, edit) => {
-        const removed = removeById(
-          activityOf(course, request.params).groups,
-          groupId,
-          MESSAGES.group,
-        );
+      return inActivity(request, groupPath(request.params, groupId), (activity, edit) => {
+        const removed = removeById(activity.groups, groupId, MESSAGES.group);
         edit.deleted({ kind: 'group', recordId: groupId, unitId, activityId });
         return removed.toJson();
       });
@@ -122,8 +135,8 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
       const override = readRecord(() => StudentOverride.fromJson(request.body));
       const own: Named = { kind: 'override', id: studentId, groupId, refuse: false };
       const names = [...groupPath(request.params, groupId), own];
-      return changeCourse(ctx, request, names, (course, edit) => {
-        const group = findById(activityOf(course, request.params).groups, groupId, MESSAGES.group);
+      return inActivity(request, names, (activity, edit) => {
+        const group = findById(activity.groups, groupId, MESSAGES.group);
         upsertOverride(group.overrides, override);
         edit.revived(own);
         return override.toJson();
@@ -140,8 +153,8 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
         ...groupPath(request.params, groupId),
         { kind: 'override', id: studentId, groupId } as const,
       ];
-      return changeCourse(ctx, request, names, (course, edit) => {
-        const group = findById(activityOf(course, request.params).groups, groupId, MESSAGES.group);
+      return inActivity(request, names, (activity, edit) => {
+        const group = findById(activity.groups, groupId, MESSAGES.group);
         const removed = removeOverrides(group.overrides, studentId);
         edit.deleted({ kind: 'override', recordId: studentId, unitId, activityId, groupId });
         return removed.toJson();

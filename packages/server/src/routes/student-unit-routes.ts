@@ -4,12 +4,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { Student, Unit, applyUnitFields } from '@cuadernia/models';
-import { addOnce, findUnit, removeById, replaceById, sortStudents } from '../courses/course-edits';
+import { Student, Unit, applyUnitFields, type Course } from '@cuadernia/models';
+import { addOnce, removeById, replaceById, sortStudents } from '../courses/course-edits';
+import type { CourseEdit, Named } from '../courses/course-store';
 import { MESSAGES } from '../http/api-error';
 import { readList, readRecord, requireSameId } from '../http/read-record';
 import { Id, IdParams, RecordBody, answers } from '../http/schemas';
-import { changeCourse, type ApiContext } from './api-context';
+import { answer, type ApiContext } from './api-context';
 
 const RecordWithId = RecordBody({ id: Id, name: Type.String() });
 const MAX_BULK = 2000;
@@ -21,6 +22,12 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
   const app = api.withTypeProvider<TypeBoxTypeProvider>();
   const readStudent = (json: unknown) => readRecord(() => Student.fromJson(json));
   const readUnit = (json: unknown) => readRecord(() => Unit.fromJson(json));
+  // Students are among the course's own fields.
+  const inHead = <T>(
+    request: { teacherId: string; params: { courseId: string } },
+    names: readonly Named[],
+    change: (course: Course, edit: CourseEdit) => T,
+  ) => ctx.store.modifyHead(request.teacherId, request.params.courseId, change, names);
 
   // ---- students ----
 
@@ -29,11 +36,12 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
     { schema: { params: IdParams('courseId'), body: RecordWithId, response: answers } },
     async (request) => {
       const sent = readStudent(request.body);
-      return changeCourse(ctx, request, [student(sent.id)], (course) => {
+      const data = await inHead(request, [student(sent.id)], (course) => {
         const stored = addOnce(course.students, sent);
         sortStudents(course);
         return stored.toJson();
       });
+      return { data };
     },
   );
 
@@ -53,13 +61,14 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
     async (request) => {
       const students = readList(request.body.students, 'students', Student.fromJson);
       const names = students.map((s) => ({ ...student(s.id), refuse: false }));
-      return changeCourse(ctx, request, names, (course, edit) => {
+      const data = await inHead(request, names, (course, edit) => {
         const stored = students
           .filter((s) => !edit.isDeleted(student(s.id)))
           .map((s) => addOnce(course.students, s));
         sortStudents(course);
         return stored.map((s) => s.toJson());
       });
+      return { data };
     },
   );
 
@@ -71,11 +80,12 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
     async (request) => {
       requireSameId(request.body.id, request.params.studentId);
       const sent = readStudent(request.body);
-      return changeCourse(ctx, request, [student(sent.id)], (course) => {
+      const data = await inHead(request, [student(sent.id)], (course) => {
         replaceById(course.students, sent, MESSAGES.student);
         sortStudents(course);
         return sent.toJson();
       });
+      return { data };
     },
   );
 
@@ -85,11 +95,12 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
     { schema: { params: IdParams('courseId', 'studentId'), response: answers } },
     async (request) => {
       const { studentId } = request.params;
-      return changeCourse(ctx, request, [student(studentId)], (course, edit) => {
+      const data = await inHead(request, [student(studentId)], (course, edit) => {
         const removed = removeById(course.students, studentId, MESSAGES.student);
         edit.deleted({ kind: 'student', recordId: studentId });
         return removed.toJson();
       });
+      return { data };
     },
   );
 
@@ -98,11 +109,13 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
   app.post(
     '/courses/:courseId/units',
     { schema: { params: IdParams('courseId'), body: RecordWithId, response: answers } },
-    async (request) => {
+    async (request, reply) => {
       const sent = readUnit(request.body);
-      return changeCourse(ctx, request, [unit(sent.id)], (course) =>
-        addOnce(course.units, sent).toJson(),
+      const { teacherId, params } = request;
+      const stored = await ctx.store.change(teacherId, params.courseId, [unit(sent.id)], (course) =>
+        course.addUnit(sent),
       );
+      return answer(reply, stored);
     },
   );
 
@@ -111,14 +124,18 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
   app.put(
     '/courses/:courseId/units/:unitId',
     { schema: { params: IdParams('courseId', 'unitId'), body: RecordWithId, response: answers } },
-    async (request) => {
+    async (request, reply) => {
       requireSameId(request.body.id, request.params.unitId);
       const sent = readUnit(request.body);
-      return changeCourse(ctx, request, [unit(sent.id)], (course) => {
-        const stored = findUnit(course, sent.id);
-        applyUnitFields(stored, sent);
-        return stored.toJson();
-      });
+      const { teacherId, params } = request;
+      const stored = await ctx.store.modifyUnit(
+        teacherId,
+        params.courseId,
+        sent.id,
+        (own) => applyUnitFields(own, sent),
+        [unit(sent.id)],
+      );
+      return answer(reply, stored);
     },
   );
 
@@ -126,13 +143,19 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
   app.delete(
     '/courses/:courseId/units/:unitId',
     { schema: { params: IdParams('courseId', 'unitId'), response: answers } },
-    async (request) => {
-      const { unitId } = request.params;
-      return changeCourse(ctx, request, [unit(unitId)], (course, edit) => {
-        const removed = removeById(course.units, unitId, MESSAGES.unit);
-        edit.deleted({ kind: 'unit', recordId: unitId });
-        return removed.toJson();
-      });
+    async (request, reply) => {
+      const { unitId, courseId } = request.params;
+      const removed = await ctx.store.change(
+        request.teacherId,
+        courseId,
+        [unit(unitId)],
+        async (course, edit) => {
+          const document = await course.removeUnit(unitId);
+          edit.deleted({ kind: 'unit', recordId: unitId });
+          return document;
+        },
+      );
+      return answer(reply, removed);
     },
   );
 };

@@ -4,7 +4,7 @@
 // editing other students of the same activity at the same time all keep their edits.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
   ActivityScore,
   Criterion,
@@ -12,20 +12,14 @@ import {
   applyActivityFields,
   applyScoreEdit,
   applySessionEdit,
+  type ActivityItem,
 } from '@cuadernia/models';
-import {
-  ACTIVITY_KINDS,
-  addOnce,
-  findById,
-  findUnit,
-  removeById,
-  replaceById,
-} from '../courses/course-edits';
+import { ACTIVITY_KINDS } from '../courses/course-edits';
 import type { Named } from '../courses/course-store';
 import { MESSAGES } from '../http/api-error';
 import { readList, readRecord, requireSameId } from '../http/read-record';
 import { Id, IdParams, RecordBody, answers } from '../http/schemas';
-import { changeCourse, type ApiContext } from './api-context';
+import { answer, type ApiContext } from './api-context';
 
 const U = '/courses/:courseId/units/:unitId';
 const MAX_ITEMS = 5000;
@@ -60,12 +54,19 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
         response: answers,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const session = readSession(request.body);
-      const { unitId } = request.params;
-      return changeCourse(ctx, request, inUnit(unitId, 'session', session.id), (course) =>
-        addOnce(findUnit(course, unitId).sessions, session, 'first').toJson(),
+      const { unitId, courseId } = request.params;
+      const names = inUnit(unitId, 'session', session.id);
+      const stored = await ctx.store.addRecord(
+        request.teacherId,
+        courseId,
+        unitId,
+        session,
+        'first',
+        names,
       );
+      return answer(reply, stored);
     },
   );
 
@@ -84,28 +85,30 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
       requireSameId(request.body.id, sessionId);
       const session = readSession(request.body);
       const edited = request.body.editedStudentIds;
-      return changeCourse(ctx, request, inUnit(unitId, 'session', sessionId), (course) => {
-        const sessions = findUnit(course, unitId).sessions;
-        const stored = findById(sessions, sessionId, MESSAGES.session);
-        return replaceById(
-          sessions,
-          applySessionEdit(stored, session, edited),
-          MESSAGES.session,
-        ).toJson();
-      });
+      const next = await ctx.store.modifySession(
+        request.teacherId,
+        request.params.courseId,
+        { unitId, sessionId },
+        (stored) => applySessionEdit(stored, session, edited),
+        inUnit(unitId, 'session', sessionId),
+      );
+      return { data: next.toJson() };
     },
   );
 
   app.delete(
     `${U}/sessions/:sessionId`,
     { schema: { params: SessionParams, response: answers } },
-    async (request) => {
-      const { unitId, sessionId } = request.params;
-      return changeCourse(ctx, request, inUnit(unitId, 'session', sessionId), (course, edit) => {
-        const removed = removeById(findUnit(course, unitId).sessions, sessionId, MESSAGES.session);
-        edit.deleted({ kind: 'session', recordId: sessionId, unitId });
-        return removed.toJson();
-      });
+    async (request, reply) => {
+      const { unitId, sessionId, courseId } = request.params;
+      const removed = await ctx.store.removeRecord(
+        request.teacherId,
+        courseId,
+        { unitId, kind: 'session', recordId: sessionId },
+        MESSAGES.session,
+        inUnit(unitId, 'session', sessionId),
+      );
+      return answer(reply, removed);
     },
   );
 
@@ -119,20 +122,42 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
   for (const kind of ACTIVITY_KINDS) {
     const base = `${U}/${kind.segment}`;
     const read = (json: unknown) => readRecord(() => kind.read(json));
-    const stored = (
-      course: Parameters<typeof findUnit>[0],
-      p: { unitId: string; activityId: string },
-    ) => findById(kind.list(findUnit(course, p.unitId)), p.activityId, kind.missing);
+    /** A change inside the route's activity, of this kind, answered with the activity. */
+    const inActivity = async (
+      request: {
+        teacherId: string;
+        params: { courseId: string; unitId: string; activityId: string };
+      },
+      reply: FastifyReply,
+      change: (activity: ActivityItem) => void,
+    ) => {
+      const { courseId, unitId, activityId } = request.params;
+      const stored = await ctx.store.changeActivity(
+        request.teacherId,
+        courseId,
+        { unitId, activityId, kinds: kind.type },
+        kind.missing,
+        change,
+        inUnit(unitId, 'activity', activityId),
+      );
+      return answer(reply, stored);
+    };
 
     app.post(
       base,
       { schema: { params: IdParams('courseId', 'unitId'), body: ActivityBody, response: answers } },
-      async (request) => {
+      async (request, reply) => {
         const activity = read(request.body);
-        const { unitId } = request.params;
-        return changeCourse(ctx, request, inUnit(unitId, 'activity', activity.id), (course) =>
-          addOnce(kind.list(findUnit(course, unitId)), activity, kind.newAt).toJson(),
+        const { unitId, courseId } = request.params;
+        const stored = await ctx.store.addRecord(
+          request.teacherId,
+          courseId,
+          unitId,
+          activity,
+          kind.newAt,
+          inUnit(unitId, 'activity', activity.id),
         );
+        return answer(reply, stored);
       },
     );
 
@@ -147,31 +172,29 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
           response: answers,
         },
       },
-      async (request) => {
-        const { unitId, activityId } = request.params;
-        requireSameId(request.body.id, activityId);
+      async (request, reply) => {
+        requireSameId(request.body.id, request.params.activityId);
         const activity = read(request.body);
         const withCriteria = Object.hasOwn(request.body, 'criteria');
-        return changeCourse(ctx, request, inUnit(unitId, 'activity', activityId), (course) => {
-          const target = stored(course, request.params);
-          applyActivityFields(target, activity, withCriteria);
-          return target.toJson();
-        });
+        return inActivity(request, reply, (target) =>
+          applyActivityFields(target, activity, withCriteria),
+        );
       },
     );
 
     app.delete(
       `${base}/:activityId`,
       { schema: { params: ActivityParams, response: answers } },
-      async (request) => {
-        const { unitId, activityId } = request.params;
-        const names = inUnit(unitId, 'activity', activityId);
-        return changeCourse(ctx, request, names, (course, edit) => {
-          const list = kind.list(findUnit(course, unitId));
-          const removed = removeById(list, activityId, kind.missing);
-          edit.deleted({ kind: removed.activityType, recordId: activityId, unitId });
-          return removed.toJson();
-        });
+      async (request, reply) => {
+        const { unitId, activityId, courseId } = request.params;
+        const removed = await ctx.store.removeRecord(
+          request.teacherId,
+          courseId,
+          { unitId, kind: kind.type, recordId: activityId },
+          kind.missing,
+          inUnit(unitId, 'activity', activityId),
+        );
+        return answer(reply, removed);
       },
     );
 
@@ -184,13 +207,10 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
           response: answers,
         },
       },
-      async (request) => {
-        const { unitId, activityId } = request.params;
+      async (request, reply) => {
         const criteria = readList(request.body.criteria, 'criteria', Criterion.fromJson);
-        return changeCourse(ctx, request, inUnit(unitId, 'activity', activityId), (course) => {
-          const target = stored(course, request.params);
+        return inActivity(request, reply, (target) => {
           target.criteria = criteria;
-          return target.toJson();
         });
       },
     );
@@ -211,15 +231,10 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
           response: answers,
         },
       },
-      async (request) => {
-        const { unitId, activityId } = request.params;
+      async (request, reply) => {
         const scores = readList(request.body.scores, 'scores', ActivityScore.fromJson);
         const edited = request.body.editedStudentIds;
-        return changeCourse(ctx, request, inUnit(unitId, 'activity', activityId), (course) => {
-          const target = stored(course, request.params);
-          applyScoreEdit(target, scores, edited);
-          return target.toJson();
-        });
+        return inActivity(request, reply, (target) => applyScoreEdit(target, scores, edited));
       },
     );
   }

@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { parseDatabaseUrl } from '../../src/db/database';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
@@ -43,6 +46,16 @@ function postgres(adminUrl: string): TestDatabase {
           const c = new pg.Client({ connectionString: adminUrl });
           await c.connect();
           try {
+            // A closed pool may still be ending its connections: forcing them off mid-goodbye
+            // raises an error in the closed server's process, so they get a moment first.
+            for (let i = 0; i < 50; i++) {
+              const open = await c.query(
+                'select count(*)::int as n from pg_stat_activity where datname = $1',
+                [name],
+              );
+              if (open.rows[0].n === 0) break;
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
             await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
           } finally {
             await c.end();
@@ -56,3 +69,16 @@ function postgres(adminUrl: string): TestDatabase {
 export const DATABASES: TestDatabase[] = process.env.TEST_POSTGRES_URL
   ? [sqlite, postgres(process.env.TEST_POSTGRES_URL)]
   : [sqlite];
+
+/** A connection of the test's own to a server's database, to look at or lay out its rows. */
+// Tests read and write rows of any schema, the old ones too.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function connect(url: string): Kysely<any> {
+  const target = parseDatabaseUrl(url);
+  return new Kysely({
+    dialect:
+      target.dialect === 'sqlite'
+        ? new SqliteDialect({ database: new BetterSqlite3(target.location) })
+        : new PostgresDialect({ pool: new pg.Pool({ connectionString: target.location }) }),
+  });
+}
