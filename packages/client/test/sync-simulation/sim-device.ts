@@ -246,6 +246,9 @@ export class SimDevice {
 
   async queueState(): Promise<QueueState> {
     const stored = await this.current.store.getOperations();
-    return { pending: stored, parked: [] };
+    return {
+      pending: stored.filter((op) => !op.parkedAt),
+      parked: stored.filter((op) => op.parkedAt),
+    };
   }
 }
