@@ -407,18 +407,18 @@ describe('the course screen', () => {
     // A stored score over the maximum shows as it is, with the knob at the end.
     await expect(
       scores.card('Eva Gil').locator('.ws-score-card__value').textContent(),
-    ).resolves.toBe('25.0');
+    ).resolves.toBe('25,0');
     await expect(scores.sliderState('Nota de Eva Gil')).resolves.toEqual({ now: 20, max: 20 });
 
     await scores.drag('Nota de Ana Ruiz', 15);
-    await scores.card('Ana Ruiz').locator('.ws-score-card__value', { hasText: '15.0' }).waitFor();
+    await scores.card('Ana Ruiz').locator('.ws-score-card__value', { hasText: '15,0' }).waitFor();
     await scores.drag('Nota de Ana Ruiz', 17);
-    await scores.card('Ana Ruiz').locator('.ws-score-card__value', { hasText: '17.0' }).waitFor();
+    await scores.card('Ana Ruiz').locator('.ws-score-card__value', { hasText: '17,0' }).waitFor();
     await phone.screenshot('course-score-entry');
     await scores.leaveByArrow();
     await detail.openTab('Tareas');
     await expect(
-      detail.card(panel, 'Ensayo').locator('.ws-card__subtitle', { hasText: 'Prom. 21.0' }).count(),
+      detail.card(panel, 'Ensayo').locator('.ws-card__subtitle', { hasText: 'Prom. 21,0' }).count(),
     ).resolves.toBe(1);
     // Two releases: two operations wait; the leaving finds nothing changed since the last.
     await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
@@ -466,16 +466,16 @@ describe('the course screen', () => {
     await scores.waitUntilShown('Exposición');
     await expect(
       scores.card('Ana Ruiz').locator('.ws-score-card__total').textContent(),
-    ).resolves.toBe('7.5/20');
+    ).resolves.toBe('7,5/20');
     await scores.drag('Defensa de Luis Mora', 10);
     await scores
       .card('Luis Mora')
-      .locator('.ws-score-card__total', { hasText: '10.0/20' })
+      .locator('.ws-score-card__total', { hasText: '10,0/20' })
       .waitFor();
     await scores.drag('Forma de Luis Mora', 2.5);
     await scores
       .card('Luis Mora')
-      .locator('.ws-score-card__total', { hasText: '12.5/20' })
+      .locator('.ws-score-card__total', { hasText: '12,5/20' })
       .waitFor();
     await phone.screenshot('course-rubric-entry');
     await scores.leaveByBrowserBack();
@@ -496,7 +496,7 @@ describe('the course screen', () => {
     // network's going).
     await phone.context.setOffline(true);
     await scores.drag('Nota de Luis Mora', 8);
-    await scores.card('Luis Mora').locator('.ws-score-card__value', { hasText: '8.0' }).waitFor();
+    await scores.card('Luis Mora').locator('.ws-score-card__value', { hasText: '8,0' }).waitFor();
     await scores.leaveByAndroidBack();
     await detail.openTab('Tareas');
     // The release; the leaving finds nothing changed since.

@@ -1,7 +1,7 @@
 // The "Proyecto" tab: the selected unit's project (chips to switch when there are several),
 // its state and menu, its groups, its criteria, and every student's score with the way to
 // score them (a dialog, or the group screen for a group project).
-import { formatFixed, sortStudents, type Project, type Student } from '@cuadernia/models';
+import { formatDecimal, sortStudents, type Project, type Student } from '@cuadernia/models';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonChip } from '../common/ionic-lazy';
 import {
@@ -97,7 +97,7 @@ function StudentScoreCard({
         <span className="ws-card__title">{student.name}</span>
       </span>
       <span className="project-score__value">
-        {formatFixed(projectStudentScore(project, student.id), 1)} pts
+        {formatDecimal(projectStudentScore(project, student.id), 1)} pts
       </span>
     </li>
   );
@@ -185,7 +185,7 @@ export function ProjectTab() {
             {project.criteria.map((c) => (
               <li key={c.id} className="project-criteria__row">
                 <span>{c.name}</span>
-                <span className="project-criteria__max">{formatFixed(c.maxScore, 0)} pts</span>
+                <span className="project-criteria__max">{formatDecimal(c.maxScore, 0)} pts</span>
               </li>
             ))}
           </ul>

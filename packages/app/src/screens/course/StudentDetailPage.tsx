@@ -6,10 +6,10 @@ import {
   attendanceCounts,
   attendanceHistory,
   formatDateFull,
-  formatFixed,
+  formatDecimal,
   isPassing,
   overallMark,
-  shortestWithDecimal,
+  formatShortestDecimal,
   unitSummary,
   type Course,
   type Student,
@@ -38,7 +38,7 @@ function UnitStatRow({ label, value, max }: { label: string; value: number; max:
     <div className="unit-stat">
       <span>{label}</span>
       <span className="unit-stat__value">
-        {formatFixed(value, 1)}/{formatFixed(max, 0)}
+        {formatDecimal(value, 1)}/{formatDecimal(max, 0)}
       </span>
     </div>
   );
@@ -139,7 +139,7 @@ function StudentDetail({
           />
           <StatCard
             icon={star}
-            value={`${formatFixed(view.mark.earned, 1)}/${shortestWithDecimal(view.mark.possible)}`}
+            value={`${formatDecimal(view.mark.earned, 1)}/${formatShortestDecimal(view.mark.possible)}`}
             label="Nota"
             color={passing ? '#2196F3' : '#FF9800'}
           />
