@@ -10,6 +10,8 @@ import { ScreenSpinner } from '../screens/common/ScreenSpinner';
 import { courseRoutes } from '../screens/course/course-routes';
 import { AuthGate } from '../screens/gate/AuthGate';
 import { ServicesContext, useServices, type AppServices } from './app-services';
+// Caught from the start: the browser offers installation once, before any screen asks.
+import './install-offer';
 
 const RegisterPage = lazy(() =>
   import('../screens/register/RegisterPage').then((m) => ({ default: m.RegisterPage })),

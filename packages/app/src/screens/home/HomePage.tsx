@@ -12,6 +12,7 @@ import {
 import { book, bookOutline, calendar, notifications, people } from 'ionicons/icons';
 import { alertLook } from '../../theme/alert-types';
 import { CourseCard } from '../common/CourseCard';
+import { InstallAppButton } from '../common/InstallAppButton';
 import { PageHeader } from '../common/PageHeader';
 import { DashboardCard } from './DashboardCard';
 import '../common/lists.css';
@@ -51,6 +52,7 @@ export function HomePage({
           <p className="home__summary">
             {totals.courses} cursos · {totals.students} estudiantes · {totals.sessions} sesiones
           </p>
+          <InstallAppButton className="home__install" />
           <div className="home__cards">
             <DashboardCard
               icon={book}
@@ -97,7 +99,9 @@ export function HomePage({
                       <p className="home-alert__student">{alert.studentName}</p>
                       <p className="home-alert__description">{alert.description}</p>
                     </div>
-                    {!alert.read && <span className="unread-dot" aria-label="Sin leer" />}
+                    {!alert.read && (
+                      <span className="unread-dot" role="img" aria-label="Sin leer" />
+                    )}
                   </IonCard>
                 );
               })}

@@ -9,6 +9,7 @@ import { failureMessage } from '../common/failure-text';
 import { useMounted } from '../common/hooks';
 import { AuthField } from '../common/AuthField';
 import { BusyButton } from '../common/BusyButton';
+import { InstallAppButton } from '../common/InstallAppButton';
 import '../common/auth-screens.css';
 
 export const APP_VERSION_TEXT = 'Versión 2.0';
@@ -124,6 +125,8 @@ export function LoginPage() {
           >
             ¿No tienes cuenta? Regístrate
           </IonButton>
+
+          <InstallAppButton className="auth-install" />
 
           <p className="app-version">{APP_VERSION_TEXT}</p>
         </div>

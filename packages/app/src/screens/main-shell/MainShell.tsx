@@ -160,17 +160,19 @@ function ShellScreens({ model }: { model: MainShellModel }) {
             {lazyTab('profile', <ProfilePage />)}
           </div>
         </IonTab>
+        {/* Each tab takes keyboard focus on its host (Ionic's inner link has no address, which
+            Tab passes over); the host answers Enter and Space itself. */}
         <IonTabBar slot="bottom" id="app-tab-bar" selectedTab={selectedTab}>
-          <IonTabButton tab="home">
+          <IonTabButton tab="home" tabIndex={0}>
             <IonIcon icon={selectedTab === 'home' ? home : homeOutline} aria-hidden="true" />
             <IonLabel>Inicio</IonLabel>
             {unread > 0 && <IonBadge aria-label={`${unread} sin leer`}>{unread}</IonBadge>}
           </IonTabButton>
-          <IonTabButton tab="courses">
+          <IonTabButton tab="courses" tabIndex={0}>
             <IonIcon icon={selectedTab === 'courses' ? book : bookOutline} aria-hidden="true" />
             <IonLabel>Cursos</IonLabel>
           </IonTabButton>
-          <IonTabButton tab="alerts">
+          <IonTabButton tab="alerts" tabIndex={0}>
             <IonIcon
               icon={selectedTab === 'alerts' ? notifications : notificationsOutline}
               aria-hidden="true"
@@ -178,7 +180,7 @@ function ShellScreens({ model }: { model: MainShellModel }) {
             <IonLabel>Alertas</IonLabel>
             {unread > 0 && <IonBadge aria-label={`${unread} sin leer`}>{unread}</IonBadge>}
           </IonTabButton>
-          <IonTabButton tab="profile">
+          <IonTabButton tab="profile" tabIndex={0}>
             <IonIcon icon={selectedTab === 'profile' ? person : personOutline} aria-hidden="true" />
             <IonLabel>Perfil</IonLabel>
           </IonTabButton>
