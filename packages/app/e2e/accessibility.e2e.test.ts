@@ -48,10 +48,16 @@ async function smallTargets(page: Page): Promise<string[]> {
       for (const el of root.querySelectorAll(SELECTOR)) {
         if (seen.has(el) || hidden(el)) continue;
         seen.add(el);
-        // A control inside an Ionic host is measured by the host.
+        // A control inside an Ionic host is measured by the host: a field's whole box, a
+        // button's host around its shadow root, takes the tap.
+        const FIELD =
+          'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-toggle';
+        const root = el.getRootNode();
+        const shadowHost = root instanceof ShadowRoot ? root.host : null;
         const host =
-          el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null;
-        const box = (host && seen.has(host) ? host : el).getBoundingClientRect();
+          el.closest(FIELD) ??
+          (shadowHost && (seen.has(shadowHost) || shadowHost.matches(FIELD)) ? shadowHost : el);
+        const box = host.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (box.bottom < 0 || box.top > innerHeight) continue;
         if (getComputedStyle(el).visibility === 'hidden') continue;
@@ -103,8 +109,11 @@ describe('accessibility of every screen', () => {
 });
 
 describe('keyboard and large text', () => {
+  let seed = 100;
   async function signedIn() {
-    const course = tourCourse();
+    // A course of its own for each test: the server keeps one course per id.
+    seed += 1;
+    const course = tourCourse(seed);
     const teacher = newTeacher();
     const api = await registerByApi(suite.server.apiUrl, teacher);
     await api.saveCourse(course);

@@ -364,7 +364,7 @@ describe('the group screen', () => {
     await expect(groups.total('Azul')).resolves.toBe('12,0/15,0');
     const own = groups.group('Azul').locator('.member-row__total--own');
     await expect(own.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
-      'rgb(245, 124, 0)',
+      'rgb(138, 58, 0)',
     );
     await phone.screenshot('group-rubric');
     await expect
@@ -425,9 +425,9 @@ describe('grades, report and student detail', () => {
     const grades = new GradesTabModel(phone.page);
     await detail.openTab('Notas');
     await expect(grades.cards()).resolves.toEqual([
-      ['Ana', '12,0 / 20,0 (60%)', 'Aprobado rgb(76, 175, 80)'],
-      ['Beto', '11,0 / 20,0 (55%)', 'En riesgo rgb(255, 152, 0)'],
-      ['Carla', '0,0 / 20,0 (0%)', 'En riesgo rgb(255, 152, 0)'],
+      ['Ana', '12,0 / 20,0 (60%)', 'Aprobado rgb(46, 125, 50)'],
+      ['Beto', '11,0 / 20,0 (55%)', 'En riesgo rgb(168, 84, 0)'],
+      ['Carla', '0,0 / 20,0 (0%)', 'En riesgo rgb(168, 84, 0)'],
     ]);
     await phone.screenshot('grades-tab');
 

@@ -26,9 +26,9 @@ const COURSE_TABS: readonly CourseTab[] = [
 ];
 
 /** A small course with something in every tab: students, sessions, every kind of activity. */
-export function tourCourse(): Course {
+export function tourCourse(seed = 7): Course {
   const course = generateCourse({
-    seed: 7,
+    seed,
     students: 6,
     units: 1,
     tasks: 2,

@@ -25,6 +25,7 @@ import {
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../app/app-services';
 import { useObservable } from '../common/hooks';
+import { useKeyboardTabs } from '../common/keyboard-tabs';
 import { ScreenSpinner } from '../common/ScreenSpinner';
 import { loadToast, showSnack } from '../common/snack-bar';
 import { HomePage } from '../home/HomePage';
@@ -96,6 +97,7 @@ export function MainShell() {
 
 function ShellScreens({ model }: { model: MainShellModel }) {
   const router = useIonRouter();
+  useKeyboardTabs('app-tab-bar');
   const [selectedTab, setSelectedTab] = useState<TabName>('home');
   // The other screens load at their first visit and stay alive from then on.
   const [visited, setVisited] = useState<ReadonlySet<TabName>>(() => new Set(['home']));
@@ -160,19 +162,17 @@ function ShellScreens({ model }: { model: MainShellModel }) {
             {lazyTab('profile', <ProfilePage />)}
           </div>
         </IonTab>
-        {/* Each tab takes keyboard focus on its host (Ionic's inner link has no address, which
-            Tab passes over); the host answers Enter and Space itself. */}
         <IonTabBar slot="bottom" id="app-tab-bar" selectedTab={selectedTab}>
-          <IonTabButton tab="home" tabIndex={0}>
+          <IonTabButton tab="home">
             <IonIcon icon={selectedTab === 'home' ? home : homeOutline} aria-hidden="true" />
             <IonLabel>Inicio</IonLabel>
             {unread > 0 && <IonBadge aria-label={`${unread} sin leer`}>{unread}</IonBadge>}
           </IonTabButton>
-          <IonTabButton tab="courses" tabIndex={0}>
+          <IonTabButton tab="courses">
             <IonIcon icon={selectedTab === 'courses' ? book : bookOutline} aria-hidden="true" />
             <IonLabel>Cursos</IonLabel>
           </IonTabButton>
-          <IonTabButton tab="alerts" tabIndex={0}>
+          <IonTabButton tab="alerts">
             <IonIcon
               icon={selectedTab === 'alerts' ? notifications : notificationsOutline}
               aria-hidden="true"
@@ -180,7 +180,7 @@ function ShellScreens({ model }: { model: MainShellModel }) {
             <IonLabel>Alertas</IonLabel>
             {unread > 0 && <IonBadge aria-label={`${unread} sin leer`}>{unread}</IonBadge>}
           </IonTabButton>
-          <IonTabButton tab="profile" tabIndex={0}>
+          <IonTabButton tab="profile">
             <IonIcon icon={selectedTab === 'profile' ? person : personOutline} aria-hidden="true" />
             <IonLabel>Perfil</IonLabel>
           </IonTabButton>
