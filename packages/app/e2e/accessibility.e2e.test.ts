@@ -135,7 +135,14 @@ describe('keyboard and large text', () => {
       if (tab) reached.add(tab);
     }
     expect([...reached].sort()).toEqual(['alerts', 'courses', 'home', 'profile']);
-    await phone.page.locator('ion-tab-button[tab="courses"]').focus();
+    // Back to the courses tab by Shift+Tab, then Enter opens it.
+    for (let i = 0; i < 4; i += 1) {
+      const tab = await phone.page.evaluate(
+        () => document.activeElement?.closest('ion-tab-button')?.getAttribute('tab') ?? null,
+      );
+      if (tab === 'courses') break;
+      await phone.page.keyboard.press('Shift+Tab');
+    }
     await phone.page.keyboard.press('Enter');
     await phone.page
       .locator('ion-tab:not(.tab-hidden) ion-title', { hasText: 'Mis Cursos' })

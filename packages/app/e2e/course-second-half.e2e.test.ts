@@ -363,9 +363,7 @@ describe('the group screen', () => {
     // The header counts the group's own points, not the override.
     await expect(groups.total('Azul')).resolves.toBe('12,0/15,0');
     const own = groups.group('Azul').locator('.member-row__total--own');
-    await expect(own.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
-      'rgb(138, 58, 0)',
-    );
+    await expect(own.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(138, 58, 0)');
     await phone.screenshot('group-rubric');
     await expect
       .poll(async () => {
@@ -455,7 +453,7 @@ describe('grades, report and student detail', () => {
     await expect(
       student
         .stat('Nota')
-        .locator('.stat-card__value')
+        .locator('.stat-card__icon')
         .evaluate((el) => getComputedStyle(el).color),
     ).resolves.toBe('rgb(33, 150, 243)');
     await expect(student.history()).resolves.toEqual([

@@ -5,16 +5,23 @@
 // one only on a disabled tab), so once is enough.
 import { useEffect } from 'react';
 
+// Ionic draws the buttons a few frames after React puts them in the page.
+const MAX_FRAMES = 300;
+
 export function useKeyboardTabs(tabBarId: string): void {
   useEffect(() => {
-    const buttons = document.querySelectorAll<HTMLIonTabButtonElement>(
-      `#${tabBarId} ion-tab-button`,
-    );
-    for (const button of buttons) {
-      void button.componentOnReady().then(() => {
+    let frame = 0;
+    let pending = 0;
+    const mark = () => {
+      let missing = false;
+      for (const button of document.querySelectorAll(`#${tabBarId} ion-tab-button`)) {
         const link = button.shadowRoot?.querySelector('a');
-        if (link && !link.hasAttribute('tabindex')) link.setAttribute('tabindex', '0');
-      });
-    }
+        if (!link) missing = true;
+        else if (!link.hasAttribute('tabindex')) link.setAttribute('tabindex', '0');
+      }
+      if (missing && (frame += 1) < MAX_FRAMES) pending = requestAnimationFrame(mark);
+    };
+    mark();
+    return () => cancelAnimationFrame(pending);
   }, [tabBarId]);
 }
