@@ -153,7 +153,7 @@ describe('the course screen', () => {
     }).toEqual([0, 0]);
   });
 
-  test('students added one by one and pasted in bulk end on "Notas"; the list is in plain name order', async () => {
+  test('students added one by one and pasted in bulk end on "Notas"; the list is in Spanish alphabetical order', async () => {
     const course = courseOf('Lengua 1°C', [new Unit({ name: 'Unidad 1' })]);
     const { phone, detail, onServer } = await openCourse(course);
     const students = await detail.openTab('Estudiantes');
@@ -189,18 +189,18 @@ describe('the course screen', () => {
     await expect.poll(() => detail.selectedTab()).toBe('Notas');
 
     const list = await detail.openTab('Estudiantes');
-    // Lower-cased names by character code: an accented capital sorts after "z".
+    // Spanish collation: an accented capital sorts with its letter, not after "z".
     await expect(detail.cardTitles(list)).resolves.toEqual([
+      'Ángel Soto',
       'Beatriz Luna',
       'Beatriz Luna',
       'Zoe Ruiz',
-      'Ángel Soto',
     ]);
     await expect(list.locator('.ws-avatar').allTextContents()).resolves.toEqual([
+      'Á',
       'B',
       'B',
       'Z',
-      'Á',
     ]);
     await phone.screenshot('course-students');
 
@@ -212,9 +212,9 @@ describe('the course screen', () => {
     await detail.removeStudentDialog.button('Eliminar').click();
     await detail.removeStudentDialog.waitUntilClosed();
     await expect(detail.cardTitles(list)).resolves.toEqual([
-      'Beatriz Luna',
-      'Beatriz Luna',
       'Ángel Soto',
+      'Beatriz Luna',
+      'Beatriz Luna',
     ]);
     await poll(async () =>
       (await onServer()).students.map((s) => [s.name, s.notes ?? null]),
@@ -270,7 +270,7 @@ describe('the course screen', () => {
     await expect(detail.cardTitles(panel)).resolves.toEqual(['Ensayo', 'Lectura']);
     const ensayo = detail.card(panel, 'Ensayo');
     await expect(ensayo.locator('.ws-card__subtitle').textContent()).resolves.toMatch(
-      /^15 \w{3} · 0 calif\. · Prom\. 0\.0$/,
+      /^15 \w{3,4} · 0 calif\. · Prom\. 0,0$/,
     );
     await expect(ensayo.locator('.ws-status').textContent()).resolves.toBe('Pendiente');
     await expect(detail.activityMenu(panel, 'Ensayo')).resolves.toEqual([
@@ -388,7 +388,7 @@ describe('the course screen', () => {
     const panel = await detail.openTab('Tareas');
     await expect(
       detail.card(panel, 'Ensayo').locator('.ws-card__subtitle').textContent(),
-    ).resolves.toMatch(/ · 2 calif\. · Prom\. 18\.5$/);
+    ).resolves.toMatch(/ · 2 calif\. · Prom\. 18,5$/);
 
     await detail.openScores(panel, 'Ensayo');
     await scores.waitUntilShown('Ensayo');

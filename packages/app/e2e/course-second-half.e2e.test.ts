@@ -7,9 +7,10 @@ import {
   ActivityScore,
   attendanceStats,
   attendanceTotals,
+  compareStudentByName,
   Course,
   Criterion,
-  formatFixed,
+  formatDecimal,
   generalStats,
   groupCount,
   isPassing,
@@ -517,7 +518,7 @@ describe('the statistics screen', () => {
     await detail.appBarButton('Estadísticas').click();
     const stats = new StatisticsPageModel(phone.page);
     await stats.waitUntilShown();
-    const f = formatFixed;
+    const f = formatDecimal;
 
     const general = generalStats(course);
     const generalSubtitle = (r: (typeof general)[number]) =>
@@ -636,9 +637,7 @@ describe('the statistics screen', () => {
     await goBack(phone.page);
     const grades = new GradesTabModel(phone.page);
     await detail.openTab('Notas');
-    const byLowerName = [...course.students].sort((a, b) =>
-      a.name.toLowerCase() < b.name.toLowerCase() ? -1 : 1,
-    );
+    const byLowerName = [...course.students].sort(compareStudentByName);
     await expect(
       grades.cards().then((cards) => cards.map(([name, marks]) => [name, marks])),
     ).resolves.toEqual(

@@ -36,7 +36,7 @@ export function GradesTab() {
           <ListIcon
             icon={passing ? checkmarkCircle : warning}
             className="grade-card__icon"
-            color={passing ? '#4CAF50' : '#FF9800'}
+            color={passing ? 'var(--ion-color-success)' : 'var(--ion-color-warning)'}
             label={passing ? 'Aprobado' : 'En riesgo'}
           />
         </li>
