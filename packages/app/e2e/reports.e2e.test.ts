@@ -100,7 +100,7 @@ describe('exports', () => {
     for (const text of [compact(`Docente: ${teacher.name}`), 'Matemáticas2°B', 'Beto']) {
       expect(courseText).toContain(text);
     }
-    expect(courseText).toContain('EstudiantePAJTT:Ensayo');
+    expect(courseText).toContain('EstudiantePres.Aus.Just.Tard.Tarea:Ensayo');
     expect(courseText).not.toContain('Unidad');
 
     const tasks = await exports.openTab('Tareas');

@@ -8,9 +8,11 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
 import { findActivity, findUnit, reportGone } from './activity-lookup';
 import {
+  draftMaximumProblem,
   replaceCriteria,
   editorDrafts,
   emptyEditorDraft,
@@ -35,6 +37,11 @@ function CriteriaEditorForm({
   const [drafts, setDrafts] = useState<CriterionDraft[]>(opened);
 
   const save = () => {
+    const maximumProblem = draftMaximumProblem(drafts);
+    if (maximumProblem) {
+      showSnack(maximumProblem, { durationMs: 4000 });
+      return;
+    }
     controls.close();
     if (sameDrafts(drafts, opened)) return;
     const now = ws.current();

@@ -24,6 +24,7 @@ import {
 } from './project-rules';
 import type { CourseWorkspace } from './workspace';
 import './project.css';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 interface FormProps {
   controls: BottomDialogControls<void>;
@@ -59,6 +60,7 @@ function ProjectFormBody(props: FormProps) {
           ref={nameField}
           className="app-field"
           label="Nombre del proyecto"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           value={name}

@@ -1,6 +1,11 @@
 import { Course, CourseSettings } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
-import { saveSettingsTexts, settingsFromTexts, settingsTexts } from './settings-form';
+import {
+  saveSettingsTexts,
+  settingsFromTexts,
+  settingsProblems,
+  settingsTexts,
+} from './settings-form';
 
 describe('the settings form', () => {
   it('opens with 20 everywhere on a new course and saves the same values', () => {
@@ -48,6 +53,24 @@ describe('the settings form', () => {
       pctParticipation: 50,
       pctProject: 20,
     });
+  });
+
+  it('names the fields the server would refuse: maxima above 0, percentages from 0 to 100', () => {
+    const texts = {
+      ...settingsTexts(new CourseSettings()),
+      maxTaskScore: '0',
+      maxPracticeScore: '-5',
+      maxProjectScore: '1e999',
+      pctTasks: '150',
+      pctProject: '',
+      pctAttendance: '100',
+    };
+    expect(settingsProblems(texts)).toEqual({
+      maxTaskScore: 'Debe ser mayor que 0 y como máximo 1000',
+      maxPracticeScore: 'Debe ser mayor que 0 y como máximo 1000',
+      pctTasks: 'Debe estar entre 0 y 100',
+    });
+    expect(settingsProblems(settingsTexts(new CourseSettings()))).toEqual({});
   });
 
   // The dialog opened on one copy of the course; a pull brought another device's project

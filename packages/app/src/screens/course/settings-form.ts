@@ -1,7 +1,15 @@
 // The course settings dialog's fields: which setting each edits, the text it opens with and
 // how the texts become the new settings.
-import { CourseSettings, shortestNumber, type Course, type SettingsKey } from '@cuadernia/models';
-import { parseDecimalOr } from './number-text';
+import {
+  CourseSettings,
+  MAXIMUM_RULE,
+  PERCENT_RULE,
+  numberProblem,
+  shortestNumber,
+  type Course,
+  type SettingsKey,
+} from '@cuadernia/models';
+import { parseDecimal, parseDecimalOr } from './number-text';
 
 export interface SettingsField {
   readonly key: Exclude<SettingsKey, 'maxGroupWorkScore'>;
@@ -43,6 +51,28 @@ export function settingsTexts(settings: CourseSettings): SettingsTexts {
 /** The fields whose text differs from the one they opened with. */
 export function changedFields(texts: SettingsTexts, opened: SettingsTexts): SettingsField[] {
   return [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS].filter(({ key }) => texts[key] !== opened[key]);
+}
+
+/**
+ * The fields whose number the server would refuse, with the message to show under each: a
+ * maximum must be above 0 (and at most 1000), a percentage from 0 to 100. A text that is no
+ * number is none of these: it falls back to 20, as before.
+ */
+export function settingsProblems(
+  texts: SettingsTexts,
+): Partial<Record<SettingsField['key'], string>> {
+  const problems: Partial<Record<SettingsField['key'], string>> = {};
+  for (const [fields, rule] of [
+    [MAXIMUM_FIELDS, MAXIMUM_RULE],
+    [PERCENTAGE_FIELDS, PERCENT_RULE],
+  ] as const) {
+    for (const { key } of fields) {
+      const value = parseDecimal(texts[key]);
+      const problem = value === undefined ? undefined : numberProblem(value, rule);
+      if (problem) problems[key] = problem;
+    }
+  }
+  return problems;
 }
 
 /**

@@ -23,20 +23,20 @@ const pdfOf = async (course: Course, user: object = WITHOUT_INSTITUTION) =>
 
 const HEADERS = [
   'Estudiante',
-  'P',
-  'A',
-  'J',
-  'T',
-  'T:Ensayo',
-  'T:Rúbrica',
-  'GW:Maqueta-Nota',
-  'GW:Mural-Idea',
-  'GW:Mural-Color',
-  'P:Lab',
-  'Pt:Debate',
-  'Pr:Cohete-Nota',
-  'Pr:Diseño',
-  'Pr:Carga',
+  'Pres.',
+  'Aus.',
+  'Just.',
+  'Tard.',
+  'Tarea: Ensayo',
+  'Tarea: Rúbrica',
+  'Grupal: Maqueta - Nota',
+  'Grupal: Mural - Idea',
+  'Grupal: Mural - Color',
+  'Práct.: Lab',
+  'Partic.: Debate',
+  'Proy.: Cohete - Nota',
+  'Proy.: Diseño',
+  'Proy.: Carga',
 ];
 
 describe('the course PDF', () => {
@@ -59,9 +59,22 @@ describe('the course PDF', () => {
     expect(top).toEqual(heading);
   });
 
+  it('tells attendance from activities and wraps a long name between words', async () => {
+    const course = smallCourse();
+    course.units[0].tasks[0].name = 'Problemas de proporcionalidad';
+    const [page] = await pdfOf(course);
+    const pieces = new Set(page.items.flatMap((i) => i.text.split(/\s+/)));
+    for (const word of ['Tarea:', 'Problemas', 'proporcionalidad', 'Pres.', 'Tard.', 'Práct.:']) {
+      expect(pieces).toContain(word);
+    }
+  });
+
   it('has the short headers, no unit name, and the summary sheet values', async () => {
     const [page] = await pdfOf(smallCourse());
-    expect(page.cells).toContain(HEADERS.join('|'));
+    expect(page.compact).toContain(compact(...HEADERS));
+    // A header wraps between its words, never inside one.
+    const pieces = new Set(page.items.flatMap((i) => i.text.split(/\s+/)));
+    for (const word of HEADERS.flatMap((h) => h.split(' '))) expect(pieces).toContain(word);
     expect(page.compact).not.toContain('Álgebra');
     const ana = [
       'Ana',
@@ -105,11 +118,11 @@ describe('the course PDF', () => {
     expect(pages.length).toBeGreaterThanOrEqual(2);
     const tableHead = compact(
       'Estudiante',
-      'P',
-      'A',
-      'J',
-      'T',
-      `T:${course.units[0].tasks[0].name}`,
+      'Pres.',
+      'Aus.',
+      'Just.',
+      'Tard.',
+      `Tarea: ${course.units[0].tasks[0].name}`,
     );
     for (const page of pages) {
       expect(page.width).toBeGreaterThan(page.height);
