@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Course, Student } from './course';
-import { compareNames, formatDecimal } from './locale';
+import { compareNames, formatDecimal, formatShortest } from './locale';
 import { formatFixed } from './scoring';
 import { sortStudents } from './statistics';
 
@@ -23,6 +23,15 @@ describe('numbers for reading', () => {
     for (const value of [7.55, 1.005, 2.675, 0.15, 20 / 3]) {
       expect(formatDecimal(value, 1).replace(',', '.')).toBe(formatFixed(value, 1));
     }
+  });
+
+  it.each([
+    [20, '20'],
+    [17.4, '17,4'],
+    [3.25, '3,25'],
+    [0, '0'],
+  ])('writes %d as it is, with a comma only when it has decimals: %s', (value, text) => {
+    expect(formatShortest(value)).toBe(text);
   });
 });
 

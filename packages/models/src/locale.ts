@@ -66,3 +66,10 @@ const SHORTEST = new Intl.NumberFormat(APP_LOCALE, {
 export function formatShortestDecimal(value: number): string {
   return Number.isFinite(value) ? SHORTEST.format(value) : String(value);
 }
+
+const AS_IS = new Intl.NumberFormat(APP_LOCALE, { maximumFractionDigits: 20 });
+
+/** The value as it is, with a comma only where it has decimals: "20", "17,4", "3,25". */
+export function formatShortest(value: number): string {
+  return Number.isFinite(value) ? AS_IS.format(value) : String(value);
+}
