@@ -68,8 +68,11 @@ export default defineConfig({
       // A new version waits for the teacher (src/platform/browser/app-updates.ts).
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'icons/*.png'],
+      includeAssets: ['favicon.svg', 'icons/*.png', 'robots.txt'],
       manifest: {
+        // The app's identity for the browser: with it, a later change of start_url is still
+        // the same installed app.
+        id: '/',
         name: 'Cuadernia',
         short_name: 'Cuadernia',
         description: 'El cuaderno de notas del docente, también sin conexión.',
@@ -77,17 +80,40 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // No orientation: a tablet on its stand is held sideways.
         background_color: '#F8F9FB',
         theme_color: '#1E3A5F',
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           {
+            src: '/icons/icon-maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
             src: '/icons/icon-maskable-512.png',
             sizes: '512x512',
             type: 'image/png',
             purpose: 'maskable',
+          },
+        ],
+        // What the browser's richer install dialog shows; made by scripts/manifest-images.ts.
+        screenshots: [
+          {
+            src: '/screenshots/login-narrow.png',
+            sizes: '824x1830',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Inicio de sesión en un teléfono',
+          },
+          {
+            src: '/screenshots/login-wide.png',
+            sizes: '1920x1080',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Inicio de sesión en una tableta o un ordenador',
           },
         ],
       },

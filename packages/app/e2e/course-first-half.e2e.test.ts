@@ -153,7 +153,7 @@ describe('the course screen', () => {
     }).toEqual([0, 0]);
   });
 
-  test('students added one by one and pasted in bulk end on "Notas"; the list is in plain name order', async () => {
+  test('students added one by one and pasted in bulk end on "Notas"; the list is in Spanish alphabetical order', async () => {
     const course = courseOf('Lengua 1°C', [new Unit({ name: 'Unidad 1' })]);
     const { phone, detail, onServer } = await openCourse(course);
     const students = await detail.openTab('Estudiantes');
@@ -195,18 +195,18 @@ describe('the course screen', () => {
     await expect.poll(() => detail.selectedTab()).toBe('Notas');
 
     const list = await detail.openTab('Estudiantes');
-    // Lower-cased names by character code: an accented capital sorts after "z".
+    // Spanish collation: an accented capital sorts with its letter, not after "z".
     await expect(detail.cardTitles(list)).resolves.toEqual([
+      'Ángel Soto',
       'Beatriz Luna',
       'Beatriz Luna',
       'Zoe Ruiz',
-      'Ángel Soto',
     ]);
     await expect(list.locator('.ws-avatar').allTextContents()).resolves.toEqual([
+      'Á',
       'B',
       'B',
       'Z',
-      'Á',
     ]);
     await phone.screenshot('course-students');
 
@@ -218,9 +218,9 @@ describe('the course screen', () => {
     await detail.removeStudentDialog.button('Eliminar').click();
     await detail.removeStudentDialog.waitUntilClosed();
     await expect(detail.cardTitles(list)).resolves.toEqual([
-      'Beatriz Luna',
-      'Beatriz Luna',
       'Ángel Soto',
+      'Beatriz Luna',
+      'Beatriz Luna',
     ]);
     await poll(async () =>
       (await onServer()).students.map((s) => [s.name, s.notes ?? null]),
@@ -276,7 +276,7 @@ describe('the course screen', () => {
     await expect(detail.cardTitles(panel)).resolves.toEqual(['Ensayo', 'Lectura']);
     const ensayo = detail.card(panel, 'Ensayo');
     await expect(ensayo.locator('.ws-card__subtitle').textContent()).resolves.toMatch(
-      /^15 \w{3} · 0 calif\. · Prom\. 0\.0$/,
+      /^15 \w{3,4} · 0 calif\. · Prom\. 0,0$/,
     );
     await expect(ensayo.locator('.ws-status').textContent()).resolves.toBe('Pendiente');
     await expect(detail.activityMenu(panel, 'Ensayo')).resolves.toEqual([
@@ -399,7 +399,7 @@ describe('the course screen', () => {
     const panel = await detail.openTab('Tareas');
     await expect(
       detail.card(panel, 'Ensayo').locator('.ws-card__subtitle').textContent(),
-    ).resolves.toMatch(/ · 2 calif\. · Prom\. 18\.5$/);
+    ).resolves.toMatch(/ · 2 calif\. · Prom\. 18,5$/);
 
     await detail.openScores(panel, 'Ensayo');
     await scores.waitUntilShown('Ensayo');
@@ -418,18 +418,18 @@ describe('the course screen', () => {
     // A stored score over the maximum shows as it is, with the knob at the end.
     await expect(
       scores.card('Eva Gil').locator('.ws-score-card__value').textContent(),
-    ).resolves.toBe('25.0');
+    ).resolves.toBe('25,0');
     await expect(scores.sliderState('Nota de Eva Gil')).resolves.toEqual({ now: 20, max: 20 });
 
     await scores.drag('Nota de Ana Ruiz', 15);
-    await scores.card('Ana Ruiz').locator('.ws-score-card__value', { hasText: '15.0' }).waitFor();
+    await scores.card('Ana Ruiz').locator('.ws-score-card__value', { hasText: '15,0' }).waitFor();
     await scores.drag('Nota de Ana Ruiz', 17);
-    await scores.card('Ana Ruiz').locator('.ws-score-card__value', { hasText: '17.0' }).waitFor();
+    await scores.card('Ana Ruiz').locator('.ws-score-card__value', { hasText: '17,0' }).waitFor();
     await phone.screenshot('course-score-entry');
     await scores.leaveByArrow();
     await detail.openTab('Tareas');
     await expect(
-      detail.card(panel, 'Ensayo').locator('.ws-card__subtitle', { hasText: 'Prom. 21.0' }).count(),
+      detail.card(panel, 'Ensayo').locator('.ws-card__subtitle', { hasText: 'Prom. 21,0' }).count(),
     ).resolves.toBe(1);
     // Two releases: two operations wait; the leaving finds nothing changed since the last.
     await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
@@ -476,16 +476,16 @@ describe('the course screen', () => {
     await scores.waitUntilShown('Exposición');
     await expect(
       scores.card('Ana Ruiz').locator('.ws-score-card__total').textContent(),
-    ).resolves.toBe('7.5/20');
+    ).resolves.toBe('7,5/20');
     await scores.drag('Defensa de Luis Mora', 10);
     await scores
       .card('Luis Mora')
-      .locator('.ws-score-card__total', { hasText: '10.0/20' })
+      .locator('.ws-score-card__total', { hasText: '10,0/20' })
       .waitFor();
     await scores.drag('Forma de Luis Mora', 2.5);
     await scores
       .card('Luis Mora')
-      .locator('.ws-score-card__total', { hasText: '12.5/20' })
+      .locator('.ws-score-card__total', { hasText: '12,5/20' })
       .waitFor();
     await phone.screenshot('course-rubric-entry');
     await scores.leaveByBrowserBack();
@@ -506,7 +506,7 @@ describe('the course screen', () => {
     // network's going).
     await phone.context.setOffline(true);
     await scores.drag('Nota de Luis Mora', 8);
-    await scores.card('Luis Mora').locator('.ws-score-card__value', { hasText: '8.0' }).waitFor();
+    await scores.card('Luis Mora').locator('.ws-score-card__value', { hasText: '8,0' }).waitFor();
     await scores.leaveByAndroidBack();
     await detail.openTab('Tareas');
     // The release; the leaving finds nothing changed since.

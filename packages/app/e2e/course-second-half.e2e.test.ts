@@ -7,9 +7,10 @@ import {
   ActivityScore,
   attendanceStats,
   attendanceTotals,
+  compareStudentByName,
   Course,
   Criterion,
-  formatFixed,
+  formatDecimal,
   generalStats,
   groupCount,
   isPassing,
@@ -214,17 +215,17 @@ describe('the project tab', () => {
     await expect(project.status.textContent()).resolves.toBe('Pendiente');
     await expect(project.criteria()).resolves.toHaveLength(5);
     await expect(project.criteria()).resolves.toContain('Contenido y calidad|20 pts');
-    await expect(project.scores()).resolves.toEqual(['Ana López|0.0 pts', 'Beto Ruiz|0.0 pts']);
+    await expect(project.scores()).resolves.toEqual(['Ana López|0,0 pts', 'Beto Ruiz|0,0 pts']);
 
     await project.root.getByRole('button', { name: 'Calificar a Ana López' }).click();
     const dialog = project.scoreDialog('Ana López');
     await dialog.waitUntilOpen();
     await dragSlider(phone.page, slider(phone.page, dialog.root, 'Contenido y calidad'), 15);
-    await dialog.root.getByText('15.0/20').waitFor();
+    await dialog.root.getByText('15,0/20').waitFor();
     await phone.screenshot('project-score-dialog');
     await dialog.button('Guardar').click();
     await dialog.waitUntilClosed();
-    await expect(project.scores()).resolves.toEqual(['Ana López|15.0 pts', 'Beto Ruiz|0.0 pts']);
+    await expect(project.scores()).resolves.toEqual(['Ana López|15,0 pts', 'Beto Ruiz|0,0 pts']);
     await expect(project.status.textContent()).resolves.toBe('Calificada');
     await phone.screenshot('project-tab');
 
@@ -298,11 +299,11 @@ describe('the group screen', () => {
     await expect
       .poll(() => groups.rows('Rojo'))
       .toEqual([
-        ['Ana', '7.5/20.0', false],
-        ['Carla', '7.5/20.0', false],
+        ['Ana', '7,5/20,0', false],
+        ['Carla', '7,5/20,0', false],
       ]);
-    await expect(groups.total('Rojo')).resolves.toBe('7.5/20.0');
-    await expect(groups.total('Grupo 2')).resolves.toBe('0.0/20.0');
+    await expect(groups.total('Rojo')).resolves.toBe('7,5/20,0');
+    await expect(groups.total('Grupo 2')).resolves.toBe('0,0/20,0');
     await phone.screenshot('group-simple');
     // Two groups made and one slider released: three changes wait, no more.
     await goBack(phone.page);
@@ -340,7 +341,7 @@ describe('the group screen', () => {
     await groups.group('Azul').waitFor();
     await groups.drag('Azul', 'Diseño', 8);
     await groups.drag('Azul', 'Exposición', 4);
-    await expect.poll(() => groups.total('Azul')).toBe('12.0/15.0');
+    await expect.poll(() => groups.total('Azul')).toBe('12,0/15,0');
 
     await groups
       .group('Azul')
@@ -349,20 +350,18 @@ describe('the group screen', () => {
     const adjust = groups.overrideDialog('Beto');
     await adjust.waitUntilOpen();
     await dragSlider(phone.page, slider(phone.page, adjust.root, 'Diseño'), 10);
-    await adjust.root.getByText('Grupal: 8.0').waitFor();
+    await adjust.root.getByText('Grupal: 8,0').waitFor();
     await phone.screenshot('group-override-dialog');
     await adjust.button('Guardar').click();
     await adjust.waitUntilClosed();
     await expect(groups.rows('Azul')).resolves.toEqual([
-      ['Beto', '14.0/15.0', true],
-      ['Dani', '12.0/15.0', false],
+      ['Beto', '14,0/15,0', true],
+      ['Dani', '12,0/15,0', false],
     ]);
     // The header counts the group's own points, not the override.
-    await expect(groups.total('Azul')).resolves.toBe('12.0/15.0');
+    await expect(groups.total('Azul')).resolves.toBe('12,0/15,0');
     const own = groups.group('Azul').locator('.member-row__total--own');
-    await expect(own.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
-      'rgb(245, 124, 0)',
-    );
+    await expect(own.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(138, 58, 0)');
     await phone.screenshot('group-rubric');
     await expect
       .poll(async () => {
@@ -378,8 +377,8 @@ describe('the group screen', () => {
     await expect
       .poll(() => groups.rows('Azul'))
       .toEqual([
-        ['Beto', '12.0/15.0', false],
-        ['Dani', '12.0/15.0', false],
+        ['Beto', '12,0/15,0', false],
+        ['Dani', '12,0/15,0', false],
       ]);
     await expect
       .poll(async () => {
@@ -422,9 +421,9 @@ describe('grades, report and student detail', () => {
     const grades = new GradesTabModel(phone.page);
     await detail.openTab('Notas');
     await expect(grades.cards()).resolves.toEqual([
-      ['Ana', '12.0 / 20.0 (60%)', 'Aprobado rgb(76, 175, 80)'],
-      ['Beto', '11.0 / 20.0 (55%)', 'En riesgo rgb(255, 152, 0)'],
-      ['Carla', '0.0 / 20.0 (0%)', 'En riesgo rgb(255, 152, 0)'],
+      ['Ana', '12,0 / 20,0 (60%)', 'Aprobado rgb(46, 125, 50)'],
+      ['Beto', '11,0 / 20,0 (55%)', 'En riesgo rgb(168, 84, 0)'],
+      ['Carla', '0,0 / 20,0 (0%)', 'En riesgo rgb(168, 84, 0)'],
     ]);
     await phone.screenshot('grades-tab');
 
@@ -448,11 +447,11 @@ describe('grades, report and student detail', () => {
     await student.root.waitFor();
     await expect(student.statValue('Presentes')).resolves.toBe('1');
     await expect(student.statValue('Faltas')).resolves.toBe('2');
-    await expect(student.statValue('Nota')).resolves.toBe('12.0/20.0');
+    await expect(student.statValue('Nota')).resolves.toBe('12,0/20,0');
     await expect(
       student
         .stat('Nota')
-        .locator('.stat-card__value')
+        .locator('.stat-card__icon')
         .evaluate((el) => getComputedStyle(el).color),
     ).resolves.toBe('rgb(33, 150, 243)');
     await expect(student.history()).resolves.toEqual([
@@ -463,7 +462,7 @@ describe('grades, report and student detail', () => {
     ]);
     await student.unit('Unidad 1').click();
     await expect(student.unitRows('Unidad 1')).resolves.toEqual([
-      'Tareas|12.0/20',
+      'Tareas|12,0/20',
       // A unit without them has nothing to mark there, which is no 0.
       'Prácticas|Nada que calificar',
       'Participación|Nada que calificar',
@@ -516,7 +515,7 @@ describe('the statistics screen', () => {
     await detail.appBarButton('Estadísticas').click();
     const stats = new StatisticsPageModel(phone.page);
     await stats.waitUntilShown();
-    const f = formatFixed;
+    const f = formatDecimal;
 
     const general = generalStats(course);
     const generalSubtitle = (r: (typeof general)[number]) =>
@@ -635,9 +634,7 @@ describe('the statistics screen', () => {
     await goBack(phone.page);
     const grades = new GradesTabModel(phone.page);
     await detail.openTab('Notas');
-    const byLowerName = [...course.students].sort((a, b) =>
-      a.name.toLowerCase() < b.name.toLowerCase() ? -1 : 1,
-    );
+    const byLowerName = [...course.students].sort(compareStudentByName);
     await expect(
       grades.cards().then((cards) => cards.map(([name, marks]) => [name, marks])),
     ).resolves.toEqual(

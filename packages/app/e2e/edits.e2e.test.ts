@@ -94,9 +94,9 @@ describe('a pull while a score screen is open', () => {
     ]);
     await pullNow(phone);
     // The student not moved here shows what the pull brought.
-    await scores.card('Tomás').locator('.ws-score-card__value', { hasText: '3.0' }).waitFor();
+    await scores.card('Tomás').locator('.ws-score-card__value', { hasText: '3,0' }).waitFor();
     await scores.drag('Nota de Ana', 15);
-    await scores.card('Ana').locator('.ws-score-card__value', { hasText: '15.0' }).waitFor();
+    await scores.card('Ana').locator('.ws-score-card__value', { hasText: '15,0' }).waitFor();
     await scores.leaveByArrow();
 
     await poll(async () =>
@@ -118,9 +118,9 @@ describe('a pull while a score screen is open', () => {
       new ActivityScore({ studentId: tomas.id, criterionScores: new Map(Object.entries(ones)) }),
     ]);
     await pullNow(phone);
-    await scores.card('Tomás').locator('.ws-score-card__total', { hasText: '4.0/20' }).waitFor();
+    await scores.card('Tomás').locator('.ws-score-card__total', { hasText: '4,0/20' }).waitFor();
     await scores.drag('Criterio 1 de Ana', 3);
-    await scores.card('Ana').locator('.ws-score-card__total', { hasText: '3.0/20' }).waitFor();
+    await scores.card('Ana').locator('.ws-score-card__total', { hasText: '3,0/20' }).waitFor();
     await scores.leaveByArrow();
 
     await poll(async () =>
@@ -175,7 +175,7 @@ describe('a pull while a dialog is open', () => {
     const dialog = tab.scoreDialog('Ana');
     await dialog.waitUntilOpen();
     await dragSlider(phone.page, slider(phone.page, dialog.root, 'Nota'), 12);
-    await dialog.root.getByText('12.0/20').waitFor();
+    await dialog.root.getByText('12,0/20').waitFor();
 
     // Another device scores Beto meanwhile.
     await api.updateProjectStudentScores(course.id, unit.id, project.id, [
@@ -185,7 +185,7 @@ describe('a pull while a dialog is open', () => {
     await dialog.button('Guardar').click();
     await dialog.waitUntilClosed();
 
-    await expect.poll(() => tab.scores()).toEqual(['Ana|12.0 pts', 'Beto|9.0 pts']);
+    await expect.poll(() => tab.scores()).toEqual(['Ana|12,0 pts', 'Beto|9,0 pts']);
     await poll(async () =>
       entriesByName((await onServer()).units[0].projects[0], [ana, beto]),
     ).toEqual({ Ana: { score: 12 }, Beto: { score: 9 } });
@@ -255,7 +255,7 @@ describe('a change undone within one visit ends undone on the server', () => {
     await scores.drag('Nota de Ana', 8);
     await poll(async () => (await task('Control')).scoreFor(ana.id)).toBe(8);
     await scores.drag('Nota de Ana', 5);
-    await scores.card('Ana').locator('.ws-score-card__value', { hasText: '5.0' }).waitFor();
+    await scores.card('Ana').locator('.ws-score-card__value', { hasText: '5,0' }).waitFor();
     await scores.leaveByArrow();
     await detail.openTab('Tareas');
 
@@ -264,7 +264,7 @@ describe('a change undone within one visit ends undone on the server', () => {
     await scores.drag('Criterio 1 de Ana', 4);
     await poll(async () => (await task('Exposición')).scores[0]?.criterionScores.get('c1')).toBe(4);
     await scores.drag('Criterio 1 de Ana', 2);
-    await scores.card('Ana').locator('.ws-score-card__total', { hasText: '2.0/20' }).waitFor();
+    await scores.card('Ana').locator('.ws-score-card__total', { hasText: '2,0/20' }).waitFor();
     await scores.leaveByArrow();
     await detail.openTab('Tareas');
 
@@ -307,7 +307,7 @@ describe('a change undone within one visit ends undone on the server', () => {
     await groups.drag('Rojo', 'Diseño', 8);
     await poll(points).toBe(8);
     await groups.drag('Rojo', 'Diseño', 4);
-    await expect.poll(() => groups.total('Rojo')).toBe('4.0/10.0');
+    await expect.poll(() => groups.total('Rojo')).toBe('4,0/10,0');
     await goBack(phone.page);
     await topBanner(phone.page).waitFor({ state: 'detached' });
     await poll(points).toBe(4);
@@ -328,7 +328,7 @@ describe('the rubric screen saves on each change', () => {
     await scores.waitUntilShown('Exposición');
     await scores.drag('Criterio 1 de Ana', 3);
     await scores.drag('Criterio 2 de Beto', 4);
-    await scores.card('Beto').locator('.ws-score-card__total', { hasText: '4.0/20' }).waitFor();
+    await scores.card('Beto').locator('.ws-score-card__total', { hasText: '4,0/20' }).waitFor();
     // Saved while the screen is still open: nothing waits for it to be left.
     await poll(async () =>
       entriesByName((await onServer()).units[0].tasks[0], [ana, beto]),
@@ -344,10 +344,10 @@ describe('the rubric screen saves on each change', () => {
     await detail.openScores(await detail.openTab('Tareas'), 'Exposición');
     await scores.waitUntilShown('Exposición');
     await expect(scores.card('Ana').locator('.ws-score-card__total').textContent()).resolves.toBe(
-      '3.0/20',
+      '3,0/20',
     );
     await expect(scores.card('Beto').locator('.ws-score-card__total').textContent()).resolves.toBe(
-      '4.0/20',
+      '4,0/20',
     );
   });
 });

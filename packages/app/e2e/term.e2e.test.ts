@@ -78,7 +78,7 @@ describe('lowering a maximum after scoring', () => {
     const question = new BottomDialogModel(phone.page, 'Notas por encima del máximo');
     await question.waitUntilOpen();
     await expect(question.text.innerText()).resolves.toContain(
-      '3 notas de tareas quedan por encima del nuevo máximo (5); la más alta es 8.5',
+      '3 notas de tareas quedan por encima del nuevo máximo (5); la más alta es 8,5',
     );
     await phone.screenshot(`term-maximum-${button}`);
     await question.button(button).click();
@@ -349,7 +349,7 @@ describe('a group-based task counted where the marks count it', () => {
     const student = new StudentDetailModel(phone.page);
     await student.unit('Unidad 1').click();
     await expect(student.unitRows('Unidad 1')).resolves.toEqual([
-      'Tareas|16.0/20',
+      'Tareas|16,0/20',
       'Prácticas|Nada que calificar',
       'Participación|Nada que calificar',
     ]);

@@ -35,6 +35,7 @@ try {
   for (const [name, size, rounded, scale] of [
     ['icon-192.png', 192, true, 0.625],
     ['icon-512.png', 512, true, 0.625],
+    ['icon-maskable-192.png', 192, false, 0.5],
     ['icon-maskable-512.png', 512, false, 0.5],
   ]) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });

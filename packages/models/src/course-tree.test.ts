@@ -380,14 +380,24 @@ describe('units and activities', () => {
 });
 
 describe('names and maps', () => {
-  it('folds Spanish accents for sorting', () => {
+  it('orders names alphabetically in Spanish: accents and case only break ties', () => {
     expect(normalizeNameForSort('  Ñúñez Álvarez ')).toBe('nunez alvarez');
-    const names = ['Zoe', 'Øyvind', 'Beatriz', 'álvaro', 'Ángel', 'zacarías'];
+    const names = ['Zoe', 'Ñoño', 'Nora', 'Beatriz', 'álvaro', 'Ángel', 'zacarías', 'Ana', 'ana'];
     const sorted = names
       .map((name) => new Student({ name }))
       .sort(compareStudentByName)
       .map((s) => s.name);
-    expect(sorted).toEqual(['álvaro', 'Ángel', 'Beatriz', 'zacarías', 'Zoe', 'Øyvind']);
+    expect(sorted).toEqual([
+      'álvaro',
+      'ana',
+      'Ana',
+      'Ángel',
+      'Beatriz',
+      'Nora',
+      'Ñoño',
+      'zacarías',
+      'Zoe',
+    ]);
   });
 
   it('reads a student without stamps as new and synced', () => {

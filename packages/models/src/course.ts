@@ -14,6 +14,7 @@ import {
   type SyncInit,
 } from './conventions';
 import { nowUtc } from './dates';
+import { compareNames } from './locale';
 import { Unit } from './unit';
 
 // ---- CourseSettings ----
@@ -129,11 +130,9 @@ export function normalizeNameForSort(name: string): string {
   return out;
 }
 
-/** Plain code-unit order of the sort keys, no locale collation. */
+/** The course's order of students: Spanish alphabetical order of their names. */
 export function compareStudentByName(a: Student, b: Student): number {
-  const ka = normalizeNameForSort(a.name);
-  const kb = normalizeNameForSort(b.name);
-  return ka < kb ? -1 : ka > kb ? 1 : 0;
+  return compareNames(a.name, b.name);
 }
 
 // ---- Course ----

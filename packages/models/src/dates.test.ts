@@ -3,12 +3,12 @@ import {
   UtcDate,
   formatDate,
   formatDateFull,
-  formatDateShort,
   parseDateField,
   parseDay,
   parseIsoUtc,
   toIsoUtc,
 } from './dates';
+import { formatDateShort } from './locale';
 
 const iso = (d: Date | undefined) => d?.toISOString();
 
@@ -76,7 +76,7 @@ describe('calendar days', () => {
       2024, 2, 5, 0, 0,
     ]);
     expect(formatDate(d)).toBe('2024-03-05');
-    expect(formatDateShort(d)).toBe('5 Mar');
+    expect(formatDateShort(d)).toBe('5 mar');
     expect(formatDateFull(d)).toBe('martes 5 de marzo');
   });
 
@@ -85,6 +85,7 @@ describe('calendar days', () => {
     const late = new UtcDate(Date.UTC(2024, 2, 5, 23, 30));
     expect(formatDate(late)).toBe('2024-03-05');
     expect(formatDateFull(late)).toBe('martes 5 de marzo');
+    expect(formatDateShort(late)).toBe('5 mar');
     const early = new UtcDate(Date.UTC(2024, 2, 6, 0, 30));
     expect(formatDate(early)).toBe('2024-03-06');
   });
@@ -98,9 +99,9 @@ describe('calendar days', () => {
   });
 
   it.each([
-    ['2024-01-01', 'lunes 1 de enero', '1 Jan'],
-    ['2024-09-15', 'domingo 15 de septiembre', '15 Sep'],
-    ['2024-12-28', 'sábado 28 de diciembre', '28 Dec'],
+    ['2024-01-01', 'lunes 1 de enero', '1 ene'],
+    ['2024-09-15', 'domingo 15 de septiembre', '15 sept'],
+    ['2024-12-28', 'sábado 28 de diciembre', '28 dic'],
   ])('names %s', (text, full, short) => {
     const d = parseDay(text)!;
     expect(formatDateFull(d)).toBe(full);

@@ -110,20 +110,6 @@ export function formatDate(date: Date): string {
   return `${pad(p.year, 4)}-${pad(p.month, 2)}-${pad(p.day, 2)}`;
 }
 
-const EN_MONTHS_SHORT = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
 const ES_MONTHS = [
   'enero',
   'febrero',
@@ -139,12 +125,6 @@ const ES_MONTHS = [
   'diciembre',
 ];
 const ES_WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-
-/** "d MMM" with English month abbreviations: "5 Mar". */
-export function formatDateShort(date: Date): string {
-  const p = partsOf(date);
-  return `${p.day} ${EN_MONTHS_SHORT[p.month - 1]}`;
-}
 
 /** "EEEE d 'de' MMMM" in Spanish: "martes 5 de marzo". */
 export function formatDateFull(date: Date): string {

@@ -1,5 +1,6 @@
 // The domain model shared by the app, the client core and the server.
 export * from './dates';
+export * from './locale';
 export * from './conventions';
 export * from './input-limits';
 export * from './activity';

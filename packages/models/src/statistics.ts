@@ -10,6 +10,7 @@ import {
   PASSING_PERCENTAGE,
   type MarkCategory,
 } from './scoring';
+import { compareNames } from './locale';
 import type { Attendance, Session, StudentRecord, Unit } from './unit';
 
 // ---- attendance ----
@@ -112,11 +113,7 @@ export function studentCategoryCount(student: Student, key: string, course: Cour
 /** Sorts in place: by lower-cased name for "Nombre", otherwise by the count, highest first. */
 export function sortStudents(list: Student[], key: string, course: Course): Student[] {
   if (key === 'Nombre') {
-    return list.sort((a, b) => {
-      const ka = a.name.toLowerCase();
-      const kb = b.name.toLowerCase();
-      return ka < kb ? -1 : ka > kb ? 1 : 0;
-    });
+    return list.sort((a, b) => compareNames(a.name, b.name));
   }
   const counts = new Map(list.map((s) => [s, studentCategoryCount(s, key, course)]));
   return list.sort((a, b) => counts.get(b)! - counts.get(a)!);

@@ -15,6 +15,8 @@ import { StoreNotice, storeUsable } from '../screens/gate/StoreNotice';
 import { FAILED_CHANGES_PATH } from '../screens/failed-changes/failed-changes-path';
 import { ServicesContext, useServices, type AppServices } from './app-services';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+// Caught from the start: the browser offers installation once, before any screen asks.
+import './install-offer';
 
 const RegisterPage = lazy(() =>
   import('../screens/register/RegisterPage').then((m) => ({ default: m.RegisterPage })),

@@ -49,6 +49,8 @@ export const API_MESSAGES = {
   serverErrorPrefix: 'Error del servidor: ',
   serverError: 'Error del servidor',
   connectionPrefix: 'Error de conexión: ',
+  unreachable:
+    'no se pudo llegar al servidor. Comprueba la conexión a internet e inténtalo de nuevo.',
   network: 'No se pudo conectar al servidor. Verifica tu conexión.',
   timeout: 'El servidor tardó demasiado en responder. Intenta de nuevo.',
   invalidId: 'Identificador no válido: ',

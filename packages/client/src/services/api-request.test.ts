@@ -220,7 +220,7 @@ describe('what goes out', () => {
 });
 
 describe('broken and slow exchanges', () => {
-  it('reports a refused connection as the client’s own failure', async () => {
+  it('reports a refused connection in Spanish, the runtime’s own failure as its cause', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -228,7 +228,20 @@ describe('broken and slow exchanges', () => {
     const service = new ApiService({ baseUrl: `http://127.0.0.1:${port}/api` });
     const error = await failure(service.request('GET', '/courses'));
     expect(error).toBeInstanceOf(ApiException);
-    expect(error.message).toMatch(/^Error de conexión: .*ECONNREFUSED/);
+    expect(error.message).toBe(
+      'Error de conexión: no se pudo llegar al servidor. Comprueba la conexión a internet e inténtalo de nuevo.',
+    );
+    expect(String((error.cause as Error).cause ?? error.cause)).toMatch(/ECONNREFUSED/);
+  });
+
+  it('never shows the browser’s English text for a failed fetch', async () => {
+    const service = new ApiService({
+      baseUrl: 'http://127.0.0.1:9/api',
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    const error = await failure(service.request('GET', '/courses'));
+    expect(error.message).toMatch(/^Error de conexión: no se pudo llegar al servidor\./);
+    expect(error.message).not.toMatch(/Failed to fetch/);
   });
 
   it('reports a body cut off mid-way as a lost connection', async () => {

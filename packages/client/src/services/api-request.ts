@@ -104,7 +104,12 @@ export class ApiCore {
         response = await this.client(url, init);
       } catch (error) {
         if (controller.signal.aborted) throw timeoutFailure(error);
-        throw new ApiException(API_MESSAGES.connectionPrefix + describe(error), { cause: error });
+        // The runtime's own words ("Failed to fetch", "ECONNREFUSED") are in English and say
+        // nothing the teacher can act on: they go to the log and stay as the cause.
+        log(`[API] ${init.method ?? 'GET'} ${url} → ${describe(error)}`);
+        throw new ApiException(API_MESSAGES.connectionPrefix + API_MESSAGES.unreachable, {
+          cause: error,
+        });
       }
       try {
         const bytes = new Uint8Array(await response.arrayBuffer());

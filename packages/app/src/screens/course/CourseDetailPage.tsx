@@ -200,6 +200,8 @@ export function CourseDetailPage() {
                   className="ws-tab-scroll"
                   role="tabpanel"
                   aria-label={tab.label}
+                  // Reachable by keyboard to scroll it, also when nothing in it takes focus.
+                  tabIndex={i === selectedTab ? 0 : -1}
                   // The neighbours drawn for a swipe are out of reach until shown. The tab left
                   // goes out of reach when the new one has settled: marking a list of hundreds
                   // of rows restyles all of them, which can wait until the scroll is over.

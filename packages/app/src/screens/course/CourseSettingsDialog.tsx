@@ -4,7 +4,7 @@
 import {
   maximumConflicts,
   settleMaximumConflict,
-  shortestNumber,
+  formatShortest,
   updateCourseSettingsOp,
   type MaximumChoice,
   type MaximumConflict,
@@ -110,10 +110,10 @@ function MaximumChoiceBody({
   conflict: MaximumConflict;
   controls: BottomDialogControls<MaximumChoice>;
 }) {
-  const oldMax = shortestNumber(conflict.oldMax);
-  const newMax = shortestNumber(conflict.newMax);
+  const oldMax = formatShortest(conflict.oldMax);
+  const newMax = formatShortest(conflict.newMax);
   const one = conflict.above === 1;
-  const example = shortestNumber(
+  const example = formatShortest(
     Math.round(((conflict.highest * conflict.newMax) / conflict.oldMax) * 100) / 100,
   );
   return (
@@ -122,11 +122,11 @@ function MaximumChoiceBody({
         <p className="ws-note" data-testid="maximum-warning">
           {one ? 'Una nota' : `${conflict.above} notas`} de {conflict.plural}{' '}
           {one ? 'queda' : 'quedan'} por encima del nuevo máximo ({newMax}); la más alta es{' '}
-          {shortestNumber(conflict.highest)}. Elige qué hacer con las notas ya puestas:
+          {formatShortest(conflict.highest)}. Elige qué hacer con las notas ya puestas:
         </p>
         <ul className="ws-note">
           <li>
-            Reescalar: todas pasan de 0–{oldMax} a 0–{newMax} ({shortestNumber(conflict.highest)} →{' '}
+            Reescalar: todas pasan de 0–{oldMax} a 0–{newMax} ({formatShortest(conflict.highest)} →{' '}
             {example}).
           </li>
           <li>

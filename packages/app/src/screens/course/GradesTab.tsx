@@ -1,6 +1,6 @@
 // The "Notas" tab: each student's overall mark in points and percent, green from the pass
 // mark up, orange below it.
-import { formatFixed, isPassing } from '@cuadernia/models';
+import { formatDecimal, isPassing } from '@cuadernia/models';
 import { checkmarkCircle, ribbonOutline, warning } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { courseIndexOf } from './course-snapshot';
@@ -29,14 +29,14 @@ export function GradesTab() {
           <span className="ws-card__texts">
             <span className="ws-card__title">{student.name}</span>
             <span className="ws-card__subtitle">
-              {formatFixed(mark.earned, 1)} / {formatFixed(mark.possible, 1)} (
-              {formatFixed(mark.percentage, 0)}%)
+              {formatDecimal(mark.earned, 1)} / {formatDecimal(mark.possible, 1)} (
+              {formatDecimal(mark.percentage, 0)}%)
             </span>
           </span>
           <ListIcon
             icon={passing ? checkmarkCircle : warning}
             className="grade-card__icon"
-            color={passing ? '#4CAF50' : '#FF9800'}
+            color={passing ? 'var(--ion-color-success)' : 'var(--ion-color-warning)'}
             label={passing ? 'Aprobado' : 'En riesgo'}
           />
         </li>

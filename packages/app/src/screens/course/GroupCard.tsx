@@ -2,7 +2,7 @@
 // sliders (a simple score or one per criterion) and each member's own total, with the
 // individual adjustment of a rubric activity. A moved slider shows its value at once; a
 // released one has the screen record what changed on the group.
-import { formatFixed, shortestWithDecimal, type ActivityGroup } from '@cuadernia/models';
+import { formatDecimal, formatShortestDecimal, type ActivityGroup } from '@cuadernia/models';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonChip } from '../common/ionic-lazy';
 import { create, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
@@ -27,14 +27,14 @@ export interface GroupCardProps {
 export function GroupCard({ screen, group, categoryMax, onMove, onRelease }: GroupCardProps) {
   const { course, activity } = screen;
   const scale = groupScale(activity, categoryMax);
-  const scaleText = shortestWithDecimal(scale);
+  const scaleText = formatShortestDecimal(scale);
 
   return (
     <li className="group-card" aria-label={group.name}>
       <div className="group-card__head">
         <h2 className="group-card__name">{group.name}</h2>
         <span className="group-card__total">
-          {formatFixed(groupTotal(activity, group), 1)}/{scaleText}
+          {formatDecimal(groupTotal(activity, group), 1)}/{scaleText}
         </span>
         <IonButton
           fill="clear"
@@ -82,8 +82,8 @@ export function GroupCard({ screen, group, categoryMax, onMove, onRelease }: Gro
           <li key={student.id} className="member-row">
             <span className="member-row__name">{student.name}</span>
             <span className={`member-row__total${overridden ? ' member-row__total--own' : ''}`}>
-              {formatFixed(total, 1)}/
-              {activity.usesRubric ? scaleText : shortestWithDecimal(sliderRange(scale).max)}
+              {formatDecimal(total, 1)}/
+              {activity.usesRubric ? scaleText : formatShortestDecimal(sliderRange(scale).max)}
             </span>
             {activity.usesRubric && overridden && (
               <IonButton

@@ -5,7 +5,7 @@
 import {
   deleteOverrideOp,
   EditTracker,
-  formatFixed,
+  formatDecimal,
   upsertOverrideOp,
   type ActivityGroup,
   type Student,
@@ -63,11 +63,11 @@ function OverrideForm(props: {
               label={c.name}
               value={value}
               scale={c.maxScore}
-              maxText={formatFixed(c.maxScore, 0)}
+              maxText={formatDecimal(c.maxScore, 0)}
               onMove={(v) => set(c.id, v)}
               note={
                 groupValue !== value ? (
-                  <span className="override__group">Grupal: {formatFixed(groupValue, 1)}</span>
+                  <span className="override__group">Grupal: {formatDecimal(groupValue, 1)}</span>
                 ) : null
               }
             />

@@ -1,7 +1,7 @@
 // A labelled point slider of the score dialogs and the group screen: the name and the value
 // over its maximum on one line, the slider below in half-point stops. A moved knob reports its
 // value rounded to one decimal; a released knob reports it once more.
-import { formatFixed } from '@cuadernia/models';
+import { formatDecimal } from '@cuadernia/models';
 import type { ReactNode } from 'react';
 import { ScoreSlider } from './ScoreSlider';
 import './second-half.css';
@@ -27,7 +27,7 @@ export function PointsSlider(props: PointsSliderProps) {
       <div className="points-slider__line">
         <span className="points-slider__label">{label}</span>
         <span className="points-slider__value">
-          {formatFixed(value, 1)}
+          {formatDecimal(value, 1)}
           {maxText === undefined ? null : `/${maxText}`}
         </span>
       </div>

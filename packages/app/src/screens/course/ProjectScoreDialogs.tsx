@@ -4,7 +4,7 @@
 // scores with this student as the one edited; a dialog saved as it opened records nothing.
 import {
   EditTracker,
-  formatFixed,
+  formatDecimal,
   updateProjectScoresOp,
   type Project,
   type Student,
@@ -78,7 +78,7 @@ function SimpleScoreForm(props: ScoreDialogProps) {
           label="Nota"
           value={tracker.get(student.id) ?? 0}
           scale={max}
-          maxText={formatFixed(max, 0)}
+          maxText={formatDecimal(max, 0)}
           onMove={(value) => set(student.id, value)}
         />
       </BottomDialogContent>
@@ -109,7 +109,7 @@ function RubricScoreForm(props: ScoreDialogProps) {
             label={c.name}
             value={tracker.get(c.id) ?? 0}
             scale={c.maxScore}
-            maxText={formatFixed(c.maxScore, 0)}
+            maxText={formatDecimal(c.maxScore, 0)}
             onMove={(value) => set(c.id, value)}
           />
         ))}

@@ -2,7 +2,7 @@
 // its state and menu, its groups, its criteria, and every student's score with the way to
 // score them (a dialog, or the group screen for a group project).
 import {
-  formatFixed,
+  formatDecimal,
   sortStudents,
   type Project,
   type Student,
@@ -103,7 +103,7 @@ function StudentScoreCard({
         <span className="ws-card__title">{student.name}</span>
       </span>
       <span className="project-score__value">
-        {formatFixed(projectStudentScore(project, student.id), 1)} pts
+        {formatDecimal(projectStudentScore(project, student.id), 1)} pts
       </span>
     </li>
   );
@@ -193,7 +193,7 @@ export function ProjectTab() {
             {project.criteria.map((c) => (
               <li key={c.id} className="project-criteria__row">
                 <span>{c.name}</span>
-                <span className="project-criteria__max">{formatFixed(c.maxScore, 0)} pts</span>
+                <span className="project-criteria__max">{formatDecimal(c.maxScore, 0)} pts</span>
               </li>
             ))}
           </ul>

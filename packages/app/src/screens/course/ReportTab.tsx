@@ -50,7 +50,8 @@ function Chip({
   color: string;
 }) {
   return (
-    <span className="report-chip" style={{ color }}>
+    // The colour marks the icon only: several of the chips' colours cannot be read as text.
+    <span className="report-chip">
       <ListIcon icon={icon} color={color} />
       {label} {count}
     </span>

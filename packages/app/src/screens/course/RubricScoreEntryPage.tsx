@@ -4,7 +4,7 @@
 // ending the app in the background, loses nothing that was let go. A student not moved yet
 // shows the points the course holds now; a moved one shows the teacher's.
 import {
-  formatFixed,
+  formatDecimal,
   initialRubricScores,
   rubricMaximum,
   rubricPoints,
@@ -61,7 +61,7 @@ const RubricCard = memo(function RubricCard({
       <div className="ws-score-card__line">
         <span className="ws-score-card__name">{student.name}</span>
         <span className="ws-score-card__total">
-          {formatFixed(rubricPoints(points, criteria), 1)}/{maximumText}
+          {formatDecimal(rubricPoints(points, criteria), 1)}/{maximumText}
         </span>
       </div>
       {criteria.map((criterion) => (
@@ -75,7 +75,7 @@ const RubricCard = memo(function RubricCard({
             onRelease={(v) => onRelease(student.id, criterion.id, v, points)}
           />
           <span className="ws-criterion-row__value">
-            {formatFixed(points.get(criterion.id) ?? 0, 1)}
+            {formatDecimal(points.get(criterion.id) ?? 0, 1)}
           </span>
         </div>
       ))}
@@ -109,7 +109,7 @@ export function RubricScoreEntryPage(props: RubricScoreEntryPageProps) {
     [move, save],
   );
 
-  const maximumText = formatFixed(rubricMaximum(criteria), 0);
+  const maximumText = formatDecimal(rubricMaximum(criteria), 0);
   return (
     <ScoreScreen title={name} onBack={saveAndPop}>
       {students.map((student) => (

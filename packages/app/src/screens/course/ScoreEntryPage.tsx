@@ -2,7 +2,7 @@
 // students whose score changed since the last save, and so does every way of leaving it. A
 // student not moved yet shows the score the course holds now (a pull may bring another
 // device's); a moved one shows the teacher's.
-import { EditTracker, formatFixed, type Student } from '@cuadernia/models';
+import { EditTracker, formatDecimal, type Student } from '@cuadernia/models';
 import { memo, useCallback } from 'react';
 import { ScoreScreen, ScoreSlider } from './ScoreSlider';
 import { useEditTracker } from './use-edit-tracker';
@@ -55,7 +55,7 @@ const ScoreCard = memo(function ScoreCard({
     <li className="ws-score-card">
       <div className="ws-score-card__line">
         <span className="ws-score-card__name">{student.name}</span>
-        <span className="ws-score-card__value">{formatFixed(value, 1)}</span>
+        <span className="ws-score-card__value">{formatDecimal(value, 1)}</span>
       </div>
       <ScoreSlider
         label={`Nota de ${student.name}`}

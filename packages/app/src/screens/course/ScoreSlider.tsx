@@ -1,7 +1,7 @@
 // What the two score screens share: their frame, whose back arrow saves before it closes, and
 // the slider: 0 to the maximum in twice-the-maximum steps, standing at the value limited to
 // its range and labelled with the value to one decimal. What it reports is rounded so.
-import { formatFixed } from '@cuadernia/models';
+import { formatDecimal } from '@cuadernia/models';
 import {
   IonButton,
   IonButtons,
@@ -25,7 +25,7 @@ export interface ScoreSliderProps {
 }
 
 const read = (value: unknown) => roundToTenth(typeof value === 'number' ? value : 0);
-const pin = (value: number) => formatFixed(roundToTenth(value), 1);
+const pin = (value: number) => formatDecimal(roundToTenth(value), 1);
 
 export const ScoreSlider = memo(function ScoreSlider(props: ScoreSliderProps) {
   const { label, value, maximum, onMove, onRelease } = props;

@@ -1,5 +1,6 @@
-// A small figure card: an icon, a value in large bold type and a label, all in one colour but
-// the label; cards in a row share its width equally.
+// A small figure card: an icon in the card's colour, a value in large bold type and a label;
+// cards in a row share its width equally. The value is in the text colour: several of the
+// cards' colours (cyan, amber) cannot be read as text on a light card.
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './second-half.css';
@@ -8,7 +9,7 @@ export interface StatCardProps {
   icon: string;
   value: string;
   label: string;
-  /** A CSS colour for the icon and the value. */
+  /** A CSS colour for the icon. */
   color: string;
 }
 
@@ -16,9 +17,7 @@ export function StatCard({ icon, value, label, color }: StatCardProps) {
   return (
     <div className="stat-card" role="group" aria-label={`${label}: ${value}`}>
       <IonIcon icon={icon} className="stat-card__icon" style={{ color }} aria-hidden="true" />
-      <span className="stat-card__value" style={{ color }}>
-        {value}
-      </span>
+      <span className="stat-card__value">{value}</span>
       <span className="stat-card__label">{label}</span>
     </div>
   );

@@ -94,6 +94,9 @@ export function StatisticsPage() {
               key={t.value}
               id={`${prefix}-${t.value}`}
               className="stats-view__content"
+              // A scrolled region is reached by keyboard to scroll it, even with nothing in it
+              // that takes focus.
+              tabIndex={i === current ? 0 : -1}
             >
               {noStudents ? (
                 <EmptyState icon={peopleOutline} message="No hay estudiantes" />

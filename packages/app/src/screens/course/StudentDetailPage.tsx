@@ -6,10 +6,10 @@ import {
   attendanceCounts,
   attendanceHistory,
   formatDateFull,
-  formatFixed,
+  formatDecimal,
   isPassing,
   overallMark,
-  shortestWithDecimal,
+  formatShortestDecimal,
   unitSummary,
   type Course,
   type Student,
@@ -48,7 +48,7 @@ function UnitStatRow({
     <div className="unit-stat">
       <span>{label}</span>
       <span className="unit-stat__value">
-        {marked ? `${formatFixed(value, 1)}/${formatFixed(max, 0)}` : 'Nada que calificar'}
+        {marked ? `${formatDecimal(value, 1)}/${formatDecimal(max, 0)}` : 'Nada que calificar'}
       </span>
     </div>
   );
@@ -171,7 +171,7 @@ function StudentDetail({
           />
           <StatCard
             icon={star}
-            value={`${formatFixed(view.mark.earned, 1)}/${shortestWithDecimal(view.mark.possible)}`}
+            value={`${formatDecimal(view.mark.earned, 1)}/${formatShortestDecimal(view.mark.possible)}`}
             label="Nota"
             color={passing ? '#2196F3' : '#FF9800'}
           />

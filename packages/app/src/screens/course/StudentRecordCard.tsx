@@ -26,45 +26,49 @@ export function StudentRecordCard({
   const { attendance } = record;
   const marked = attendanceLook(attendance);
   return (
-    <li className="record-card" role="group" aria-label={record.studentName}>
-      <InitialAvatar name={record.studentName} background={marked.tint} color={marked.color} />
-      <span className="record-card__name">{record.studentName}</span>
-      <span className="record-card__choices">
-        {ATTENDANCE_LOOKS.map((look) => {
-          const on = look.value === attendance;
-          return (
-            <button
-              key={look.value}
-              type="button"
-              className={`record-choice${on ? ' record-choice--on' : ''}`}
-              style={on ? { background: look.tint, borderBottomColor: look.color } : undefined}
-              aria-label={look.label}
-              aria-pressed={on}
-              onClick={() => {
-                const changed = recordWith(record, look.value);
-                if (changed) onRecordChanged(changed);
-              }}
-            >
-              <ListIcon icon={look.icon} color={look.color} className="record-choice__icon" />
-              <span
-                className="record-choice__letter"
-                style={on ? { color: look.color } : undefined}
+    // The list item keeps its role, so the list stays a list; the group inside names the
+    // student for the four buttons.
+    <li className="record-card__item">
+      <div className="record-card" role="group" aria-label={record.studentName}>
+        <InitialAvatar name={record.studentName} background={marked.tint} color={marked.color} />
+        <span className="record-card__name">{record.studentName}</span>
+        <span className="record-card__choices">
+          {ATTENDANCE_LOOKS.map((look) => {
+            const on = look.value === attendance;
+            return (
+              <button
+                key={look.value}
+                type="button"
+                className={`record-choice${on ? ' record-choice--on' : ''}`}
+                style={on ? { background: look.tint, borderBottomColor: look.color } : undefined}
+                aria-label={look.label}
+                aria-pressed={on}
+                onClick={() => {
+                  const changed = recordWith(record, look.value);
+                  if (changed) onRecordChanged(changed);
+                }}
               >
-                {look.letter}
-              </span>
-            </button>
-          );
-        })}
-      </span>
-      <IonInput
-        className="app-field record-card__observation"
-        label="Observación"
-        labelPlacement="floating"
-        autocapitalize="sentences"
-        value={record.observations ?? ''}
-        onIonInput={(e) => onObservationTyped(recordObserved(record, e.detail.value ?? ''))}
-        onIonChange={onObservationDone}
-      />
+                <ListIcon icon={look.icon} color={look.color} className="record-choice__icon" />
+                <span
+                  className="record-choice__letter"
+                  style={on ? { color: look.color } : undefined}
+                >
+                  {look.letter}
+                </span>
+              </button>
+            );
+          })}
+        </span>
+        <IonInput
+          className="app-field record-card__observation"
+          label="Observación"
+          labelPlacement="floating"
+          autocapitalize="sentences"
+          value={record.observations ?? ''}
+          onIonInput={(e) => onObservationTyped(recordObserved(record, e.detail.value ?? ''))}
+          onIonChange={onObservationDone}
+        />
+      </div>
     </li>
   );
 }

@@ -7,7 +7,7 @@ const date = parseDay('2025-03-05')!;
 describe('activitySubtitle', () => {
   it('gives the count and the raw average of the entries, whatever the maximum', () => {
     const none = new TaskItem({ name: 'T', date });
-    expect(activitySubtitle(none, 20)).toBe('5 Mar · 0 calif. · Prom. 0.0');
+    expect(activitySubtitle(none, 20)).toBe('5 mar · 0 calif. · Prom. 0,0');
     const two = new TaskItem({
       name: 'T',
       date,
@@ -16,7 +16,7 @@ describe('activitySubtitle', () => {
         new ActivityScore({ studentId: 'b', criterionScores: new Map([['c', 17]]) }),
       ],
     });
-    expect(activitySubtitle(two, 10)).toBe('5 Mar · 2 calif. · Prom. 14.5');
+    expect(activitySubtitle(two, 10)).toBe('5 mar · 2 calif. · Prom. 14,5');
   });
 
   it('gives the groups and the rubric maximum, or the kind maximum without rubric', () => {
@@ -32,8 +32,8 @@ describe('activitySubtitle', () => {
       criteria,
       groups,
     });
-    expect(activitySubtitle(rubric, 10)).toBe('5 Mar · 3 grupos · Máx: 20 pts');
+    expect(activitySubtitle(rubric, 10)).toBe('5 mar · 3 grupos · Máx: 20 pts');
     const simple = new TaskItem({ name: 'G', date, isGroupBased: true, groups });
-    expect(activitySubtitle(simple, 10)).toBe('5 Mar · 3 grupos · Máx: 10 pts');
+    expect(activitySubtitle(simple, 10)).toBe('5 mar · 3 grupos · Máx: 10 pts');
   });
 });

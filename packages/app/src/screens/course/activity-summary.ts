@@ -2,7 +2,7 @@
 // maximum for a group activity, or with the number of score entries and their average.
 import {
   formatDateShort,
-  formatFixed,
+  formatDecimal,
   scoreEntryAverage,
   type ActivityItem,
   countText,
@@ -12,9 +12,9 @@ import {
 export function activitySubtitle(activity: ActivityItem, kindMaximum: number): string {
   const date = formatDateShort(activity.date);
   if (activity.isGroupBased) {
-    const max = formatFixed(activity.totalMaxFor(kindMaximum), 0);
+    const max = formatDecimal(activity.totalMaxFor(kindMaximum), 0);
     return `${date} · ${countText(activity.groups.length, 'grupo', 'grupos')} · Máx: ${max} pts`;
   }
-  const average = formatFixed(scoreEntryAverage(activity), 1);
+  const average = formatDecimal(scoreEntryAverage(activity), 1);
   return `${date} · ${activity.scores.length} calif. · Prom. ${average}`;
 }

@@ -2,7 +2,13 @@
 // starting scores, what a card shows (scale, total, member chips, member rows), and a group's
 // score edits: the key of each slider, the group as the screen shows it with the teacher's
 // values, and those values laid over the group as the course holds it when they are recorded.
-import { ActivityGroup, type ActivityItem, type Course, type Student } from '@cuadernia/models';
+import {
+  ActivityGroup,
+  compareNames,
+  type ActivityItem,
+  type Course,
+  type Student,
+} from '@cuadernia/models';
 import { studentsByLowerName } from './session-recording';
 
 /** Students of the course in no group of the activity, by lower-cased name. */
@@ -44,12 +50,10 @@ export function groupTotal(activity: ActivityItem, group: ActivityGroup): number
   return activity.criteria.reduce((sum, c) => sum + (group.criterionScores.get(c.id) ?? 0), 0);
 }
 
-const plainOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-/** The member chips: names, or the id of a member who is no student, in plain order. */
+/** The member chips: names, or the id of a member who is no student, in alphabetical order. */
 export function memberChips(course: Course, group: ActivityGroup): string[] {
   const names = new Map(course.students.map((s) => [s.id, s.name]));
-  return group.studentIds.map((id) => names.get(id) ?? id).sort(plainOrder);
+  return group.studentIds.map((id) => names.get(id) ?? id).sort(compareNames);
 }
 
 export interface MemberRow {
@@ -71,7 +75,7 @@ export function memberRows(
       const student = byId.get(id);
       return student ? [student] : [];
     })
-    .sort((a, b) => plainOrder(a.name, b.name))
+    .sort((a, b) => compareNames(a.name, b.name))
     .map((student) => ({
       student,
       total: activity.usesRubric

@@ -72,7 +72,7 @@ describe('forming groups', () => {
     expect(groupTotal(simple, simple.groups[0])).toBe(0);
   });
 
-  it('shows member chips in plain order, an unknown member by its id, without a row', () => {
+  it('shows member chips in alphabetical order, an unknown member by its id, without a row', () => {
     const work = rubricWork();
     const group = addGroup(work, 'G', ['eva', 'zz-unknown', 'Ben']);
     expect(memberChips(course(), group)).toEqual(['Ben', 'eva', 'zz-unknown']);
@@ -179,8 +179,8 @@ describe('overrides', () => {
     expect(
       memberRows(course(), work, group).map((r) => [r.student.id, r.total, r.overridden]),
     ).toEqual([
-      ['Ben', 12, false],
       ['ana', 14, true],
+      ['Ben', 12, false],
     ]);
   });
 

@@ -42,9 +42,14 @@ describe('a new session', () => {
     expect(sessionSummary(noStudents, sessionOf([rec('x')])).status).toBe('pending');
   });
 
-  it('keeps plain character order, not the accent-folding one', () => {
-    const names = ['Óscar', 'oscar', 'Ana'].map((name) => new Student({ name }));
-    expect(studentsByLowerName(names).map((s) => s.name)).toEqual(['Ana', 'oscar', 'Óscar']);
+  it('lists the students in Spanish alphabetical order', () => {
+    const names = ['Óscar', 'Zoe', 'oscar', 'Ángel'].map((name) => new Student({ name }));
+    expect(studentsByLowerName(names).map((s) => s.name)).toEqual([
+      'Ángel',
+      'oscar',
+      'Óscar',
+      'Zoe',
+    ]);
     expect(storedTopic('  Fracciones ')).toBe('Fracciones');
   });
 });

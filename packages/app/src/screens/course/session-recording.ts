@@ -2,6 +2,7 @@
 // topic as stored, and what a session card shows.
 import {
   ActivityStatus,
+  compareStudentByName,
   formatDateFull,
   sameDayNumber,
   Session,
@@ -10,14 +11,9 @@ import {
   type Student,
 } from '@cuadernia/models';
 
-/** The course's students by their lower-cased names in plain character order. */
+/** The course's students in the alphabetical order of their names. */
 export function studentsByLowerName(students: readonly Student[]): Student[] {
-  const key = new Map(students.map((s) => [s, s.name.toLowerCase()]));
-  return [...students].sort((a, b) => {
-    const ka = key.get(a)!;
-    const kb = key.get(b)!;
-    return ka < kb ? -1 : ka > kb ? 1 : 0;
-  });
+  return [...students].sort(compareStudentByName);
 }
 
 /** The topic as stored: the text without blanks at its ends, none when nothing is left. */

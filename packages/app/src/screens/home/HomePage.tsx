@@ -18,6 +18,7 @@ import {
 import { book, bookOutline, calendar, notifications, people } from 'ionicons/icons';
 import { alertLook } from '../../theme/alert-types';
 import { CourseCard } from '../common/CourseCard';
+import { InstallAppButton } from '../common/InstallAppButton';
 import { PageHeader } from '../common/PageHeader';
 import { DashboardCard } from './DashboardCard';
 import '../common/lists.css';
@@ -59,6 +60,7 @@ export function HomePage({
             {countText(totals.students, 'estudiante', 'estudiantes')} ·{' '}
             {countText(totals.sessions, 'sesión', 'sesiones')}
           </p>
+          <InstallAppButton className="home__install" />
           <div className="home__cards">
             <DashboardCard
               icon={book}
@@ -105,7 +107,9 @@ export function HomePage({
                       <p className="home-alert__student">{alert.studentName}</p>
                       <p className="home-alert__description">{alert.description}</p>
                     </div>
-                    {!alert.read && <span className="unread-dot" aria-label="Sin leer" />}
+                    {!alert.read && (
+                      <span className="unread-dot" role="img" aria-label="Sin leer" />
+                    )}
                   </IonCard>
                 );
               })}

@@ -11,6 +11,7 @@ import { GoogleButton } from '../common/GoogleButton';
 import { useMounted } from '../common/hooks';
 import { AuthField } from '../common/AuthField';
 import { BusyButton } from '../common/BusyButton';
+import { InstallAppButton } from '../common/InstallAppButton';
 import '../common/auth-screens.css';
 
 export const APP_VERSION_TEXT = 'Versión 2.0';
@@ -135,6 +136,8 @@ export function LoginPage() {
           >
             ¿Olvidaste tu contraseña?
           </IonButton>
+
+          <InstallAppButton className="auth-install" />
 
           <p className="app-version">{APP_VERSION_TEXT}</p>
         </div>

@@ -25,6 +25,7 @@ import {
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../app/app-services';
 import { useObservable } from '../common/hooks';
+import { useKeyboardTabs } from '../common/keyboard-tabs';
 import { ScreenSpinner } from '../common/ScreenSpinner';
 import { loadToast, showSnack } from '../common/snack-bar';
 import { HomePage } from '../home/HomePage';
@@ -101,6 +102,7 @@ export function MainShell() {
 
 function ShellScreens({ model }: { model: MainShellModel }) {
   const router = useIonRouter();
+  useKeyboardTabs('app-tab-bar');
   useReturnToCourse(model);
   const [selectedTab, setSelectedTab] = useState<TabName>('home');
   // The other screens load at their first visit and stay alive from then on.

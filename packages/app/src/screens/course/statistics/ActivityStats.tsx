@@ -1,7 +1,7 @@
 // "Tareas", "Prácticas", "Trab. grupales" and "Participación": two figure cards, then each
 // student's average over the activities of the kind, highest first.
 import {
-  formatFixed,
+  formatDecimal,
   isGoodAverage,
   type ActivityRow,
   type GroupWorkStatsTab,
@@ -37,7 +37,7 @@ function AverageRows({
     <StatSection
       title={title}
       rows={rows.map((r) => {
-        const average = formatFixed(r.average, 1);
+        const average = formatDecimal(r.average, 1);
         const band = bandOf(isGoodAverage(r.average, max));
         return (
           <StudentStatRow
@@ -93,7 +93,7 @@ export const ScoredStats = memo(function ScoredStats({
         rows={tab.rows}
         max={tab.max}
         subtitle={(r, average) =>
-          `Prom: ${average} · ${r.completed}/${r.total} completadas (${formatFixed(r.rate, 0)}%)`
+          `Prom: ${average} · ${r.completed}/${r.total} completadas (${formatDecimal(r.rate, 0)}%)`
         }
       />
     </div>
@@ -143,7 +143,7 @@ export const ParticipationStats = memo(function ParticipationStats({
         />
         <StatCard
           icon={star}
-          value={formatFixed(tab.overallAverage, 1)}
+          value={formatDecimal(tab.overallAverage, 1)}
           label="Prom. general"
           color="#FFC107"
         />

@@ -1,5 +1,5 @@
 // "Asistencias": the four totals, then each student's counts and rate, lowest rate first.
-import { formatFixed, isGoodRate, type AttendanceStatsTab } from '@cuadernia/models';
+import { formatDecimal, isGoodRate, type AttendanceStatsTab } from '@cuadernia/models';
 import { checkmarkCircle, closeCircle, listOutline, time } from 'ionicons/icons';
 import { memo } from 'react';
 import { StatCard, StatCardRow } from '../StatCard';
@@ -36,7 +36,7 @@ export const AttendanceStats = memo(function AttendanceStats({ tab }: { tab: Att
       <StatSection
         title="Asistencia por estudiante"
         rows={tab.rows.map((r) => {
-          const rate = formatFixed(r.rate, 0);
+          const rate = formatDecimal(r.rate, 0);
           const band = bandOf(isGoodRate(r.rate));
           return (
             <StudentStatRow

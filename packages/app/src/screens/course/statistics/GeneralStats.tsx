@@ -1,7 +1,7 @@
 // "General": the students at risk, the best three, and every student's overall percentage
 // with their absences.
 import {
-  formatFixed,
+  formatDecimal,
   isPassing,
   type GeneralRow,
   type GeneralStatsTab,
@@ -16,7 +16,7 @@ import { BEST_BAND, bandOf, RISK_BAND, StatSection, StudentStatRow } from './Stu
 import './statistics.css';
 
 const subtitleOf = (r: GeneralRow) =>
-  `${formatFixed(r.percentage, 0)}% · ${countText(r.absences, 'falta', 'faltas')}`;
+  `${formatDecimal(r.percentage, 0)}% · ${countText(r.absences, 'falta', 'faltas')}`;
 
 export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralStatsTab }) {
   return (

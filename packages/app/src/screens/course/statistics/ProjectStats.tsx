@@ -1,6 +1,6 @@
 // "Proyecto": the number of projects and the course's overall percentage, then each
 // student's project points over their maximum, highest percentage first.
-import { formatFixed, isPassing, type ProjectStatsTab } from '@cuadernia/models';
+import { formatDecimal, isPassing, type ProjectStatsTab } from '@cuadernia/models';
 import { folderOutline, star } from 'ionicons/icons';
 import { memo } from 'react';
 import { EmptyState } from '../EmptyState';
@@ -21,7 +21,7 @@ export const ProjectStats = memo(function ProjectStats({ tab }: { tab: ProjectSt
         />
         <StatCard
           icon={star}
-          value={`${formatFixed(tab.overallPercentage, 0)}%`}
+          value={`${formatDecimal(tab.overallPercentage, 0)}%`}
           label="Prom. general"
           color="#FFC107"
         />
@@ -29,13 +29,13 @@ export const ProjectStats = memo(function ProjectStats({ tab }: { tab: ProjectSt
       <StatSection
         title="Proyecto por estudiante"
         rows={tab.rows.map((r) => {
-          const percentage = formatFixed(r.percentage, 0);
+          const percentage = formatDecimal(r.percentage, 0);
           const band = bandOf(isPassing(r.percentage));
           return (
             <StudentStatRow
               key={r.student.id}
               name={r.student.name}
-              subtitle={`${formatFixed(r.score, 1)} / ${formatFixed(r.max, 0)} (${percentage}%)`}
+              subtitle={`${formatDecimal(r.score, 1)} / ${formatDecimal(r.max, 0)} (${percentage}%)`}
               band={band}
               trailing={<Trailing text={`${percentage}%`} band={band} />}
             />

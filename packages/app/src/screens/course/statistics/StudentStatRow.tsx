@@ -12,10 +12,27 @@ export interface Band {
   readonly accent: string;
 }
 
-export const GOOD_BAND: Band = { avatar: '#C8E6C9', letter: '#2E7D32', accent: '#4CAF50' };
-export const WEAK_BAND: Band = { avatar: '#FFE0B2', letter: '#E65100', accent: '#FF9800' };
-export const RISK_BAND: Band = { avatar: '#FFCDD2', letter: '#D32F2F', accent: '#D32F2F' };
-export const BEST_BAND: Band = { avatar: '#C8E6C9', letter: '#388E3C', accent: '#388E3C' };
+// Theme roles, so that the letters and values read in the light and the dark theme.
+export const GOOD_BAND: Band = {
+  avatar: 'var(--app-graded-background)',
+  letter: 'var(--app-graded-text)',
+  accent: 'var(--ion-color-success)',
+};
+export const WEAK_BAND: Band = {
+  avatar: 'var(--app-pending-background)',
+  letter: 'var(--app-pending-text)',
+  accent: 'var(--ion-color-warning)',
+};
+export const RISK_BAND: Band = {
+  avatar: 'var(--app-risk-background)',
+  letter: 'var(--app-risk-text)',
+  accent: 'var(--ion-color-danger)',
+};
+export const BEST_BAND: Band = {
+  avatar: 'var(--app-best-background)',
+  letter: 'var(--app-best-text)',
+  accent: 'var(--ion-color-success)',
+};
 
 export const bandOf = (good: boolean): Band => (good ? GOOD_BAND : WEAK_BAND);
 
