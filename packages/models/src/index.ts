@@ -10,6 +10,7 @@ export * from './scoring';
 export * from './edit-tracker';
 export * from './score-edits';
 export * from './statistics';
+export * from './final-mark';
 export * from './course-index';
 export * from './course-statistics';
 export * from './alert';
