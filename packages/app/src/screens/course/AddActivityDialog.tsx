@@ -20,6 +20,8 @@ import {
   criteriaFromDrafts,
   criterionDraft,
   defaultCriteriaDrafts,
+  BAD_MAXIMUM_MESSAGE,
+  hasBadMaximum,
   hasUnnamedDraft,
   type CriterionDraft,
 } from './criteria-drafts';
@@ -129,6 +131,10 @@ function AddActivityForm({
     }
     if (usesRubric && hasUnnamedDraft(drafts)) {
       showSnack('Pon nombre a todos los criterios', { durationMs: 4000 });
+      return;
+    }
+    if (usesRubric && hasBadMaximum(drafts)) {
+      showSnack(BAD_MAXIMUM_MESSAGE, { durationMs: 4000 });
       return;
     }
     // The course and unit as they are now: a pull may have replaced both since the opening.

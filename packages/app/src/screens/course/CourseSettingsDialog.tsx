@@ -1,7 +1,7 @@
-// The course settings dialog: the four maxima and the five percentages of the course. What the
-// teacher changed is put in the course's settings as they are at "Guardar", as a new settings
+// The course settings dialog: the four maxima and the five percentages of the final mark, with
+// a note when the percentages do not add up to 100. What the teacher changed is put in the course's settings as they are at "Guardar", as a new settings
 // record, and recorded (queued and saved).
-import { updateCourseSettingsOp } from '@cuadernia/models';
+import { FINAL_MARK_RULE_NOTE, updateCourseSettingsOp } from '@cuadernia/models';
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
@@ -13,7 +13,9 @@ import { DialogButtons } from './DialogButtons';
 import {
   MAXIMUM_FIELDS,
   PERCENTAGE_FIELDS,
+  percentagesNote,
   saveSettingsTexts,
+  settingsErrors,
   settingsTexts,
   type SettingsField,
   type SettingsTexts,
@@ -29,15 +31,19 @@ function SettingsForm({
 }) {
   const [opened] = useState<SettingsTexts>(() => settingsTexts(ws.course.settings));
   const [texts, setTexts] = useState<SettingsTexts>(opened);
+  const [tried, setTried] = useState(false);
+  const errors = settingsErrors(texts, opened);
+  const note = percentagesNote(texts);
 
   const field = ({ key, label }: SettingsField) => (
     <IonInput
       key={key}
-      className="app-field"
       label={label}
       labelPlacement="floating"
       inputmode="decimal"
       value={texts[key]}
+      errorText={errors[key]}
+      className={`app-field${tried && errors[key] ? ' ion-invalid ion-touched' : ''}`}
       onIonInput={(e) => {
         const value = e.detail.value ?? '';
         setTexts((t) => ({ ...t, [key]: value }));
@@ -46,6 +52,12 @@ function SettingsForm({
   );
 
   const save = () => {
+    // A field that is not a number, or out of range, is never replaced by a default: the
+    // dialog stays open and the field says what to type.
+    if (Object.keys(errors).length > 0) {
+      setTried(true);
+      return;
+    }
     const now = ws.current();
     const settings = saveSettingsTexts(now.course, texts, opened);
     if (settings) now.record(updateCourseSettingsOp(now.course.id, settings));
@@ -62,6 +74,12 @@ function SettingsForm({
           Porcentajes de la nota final (sugeridos: 20% cada uno, suman 100%)
         </p>
         {PERCENTAGE_FIELDS.map(field)}
+        <p className="ws-note">{FINAL_MARK_RULE_NOTE}</p>
+        {note && (
+          <p className="ws-note ws-settings__warning" role="status">
+            {note}
+          </p>
+        )}
       </BottomDialogContent>
       <DialogButtons onCancel={() => controls.close()} action="Guardar" onAction={save} />
     </>

@@ -8,9 +8,12 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
 import { findActivity, findUnit, reportGone } from './activity-lookup';
 import {
+  BAD_MAXIMUM_MESSAGE,
+  hasBadMaximum,
   replaceCriteria,
   editorDrafts,
   emptyEditorDraft,
@@ -35,6 +38,10 @@ function CriteriaEditorForm({
   const [drafts, setDrafts] = useState<CriterionDraft[]>(opened);
 
   const save = () => {
+    if (hasBadMaximum(drafts)) {
+      showSnack(BAD_MAXIMUM_MESSAGE, { durationMs: 4000 });
+      return;
+    }
     controls.close();
     if (sameDrafts(drafts, opened)) return;
     const now = ws.current();

@@ -1,6 +1,6 @@
 // The "Notas" tab: each student's overall mark in points and percent, green from the pass
-// mark up, orange below it.
-import { formatFixed, isPassing } from '@cuadernia/models';
+// mark up, orange below it, and the weighted final mark of the course (0–10) with its grade.
+import { finalMarkText, formatFixed, isPassing } from '@cuadernia/models';
 import { checkmarkCircle, ribbonOutline, warning } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { courseIndexOf } from './course-snapshot';
@@ -23,6 +23,7 @@ export function GradesTab() {
     return studentsByLowerName(course.students).map((student) => {
       const mark = index.overallMark(student.id);
       const passing = isPassing(mark.percentage);
+      const final = finalMarkText(index.finalMark(student.id));
       return (
         <li key={student.id} className="ws-card grade-card">
           <InitialAvatar name={student.name} />
@@ -32,6 +33,7 @@ export function GradesTab() {
               {formatFixed(mark.earned, 1)} / {formatFixed(mark.possible, 1)} (
               {formatFixed(mark.percentage, 0)}%)
             </span>
+            <span className="ws-card__subtitle grade-card__final">Nota final: {final}</span>
           </span>
           <ListIcon
             icon={passing ? checkmarkCircle : warning}

@@ -1,6 +1,12 @@
 import { Course, CourseSettings } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
-import { saveSettingsTexts, settingsFromTexts, settingsTexts } from './settings-form';
+import {
+  percentagesNote,
+  saveSettingsTexts,
+  settingsErrors,
+  settingsFromTexts,
+  settingsTexts,
+} from './settings-form';
 
 describe('the settings form', () => {
   it('opens with 20 everywhere on a new course and saves the same values', () => {
@@ -22,32 +28,52 @@ describe('the settings form', () => {
     expect(settingsFromTexts(texts, settings).toJson()).toEqual(settings.toJson());
   });
 
-  it('reads what is typed, 20 for what is not a number, and keeps the group-work maximum', () => {
+  it('reads a comma as a decimal point and keeps the group-work maximum', () => {
     const current = new CourseSettings({ maxGroupWorkScore: 12 });
     const texts = {
       ...settingsTexts(current),
       maxTaskScore: '10',
-      maxPracticeScore: '',
       maxParticipation: '7,5',
-      maxProjectScore: '-3',
-      pctAttendance: '50',
-      pctTasks: '50',
-      pctPractices: '50',
-      pctParticipation: '50',
-      pctProject: 'cincuenta',
+      pctAttendance: '12,5',
+      pctTasks: '37.5',
     };
     expect(settingsFromTexts(texts, current).toJson()).toEqual({
+      ...new CourseSettings().toJson(),
       maxTaskScore: 10,
-      maxPracticeScore: 20,
-      maxParticipation: 20,
+      maxParticipation: 7.5,
       maxGroupWorkScore: 12,
-      maxProjectScore: -3,
-      pctAttendance: 50,
-      pctTasks: 50,
-      pctPractices: 50,
-      pctParticipation: 50,
-      pctProject: 20,
+      pctAttendance: 12.5,
+      pctTasks: 37.5,
     });
+  });
+
+  it('names what is wrong with each changed field instead of putting a default in', () => {
+    const opened = settingsTexts(new CourseSettings({ pctProject: 150 }));
+    const texts = {
+      ...opened,
+      maxTaskScore: '',
+      maxPracticeScore: '0',
+      maxParticipation: '7,5',
+      maxProjectScore: '-3',
+      pctAttendance: 'cincuenta',
+      pctTasks: '100,5',
+      pctPractices: '0',
+    };
+    expect(settingsErrors(texts, opened)).toEqual({
+      maxTaskScore: 'Escribe un número, por ejemplo 7,5',
+      maxPracticeScore: 'La nota máxima debe ser mayor que 0',
+      maxProjectScore: 'La nota máxima debe ser mayor que 0',
+      pctAttendance: 'Escribe un número, por ejemplo 7,5',
+      pctTasks: 'El porcentaje debe estar entre 0 y 100',
+    });
+    // The stored 150 was not typed here: it is not blamed.
+    expect(settingsErrors(opened, opened)).toEqual({});
+  });
+
+  it('says when the typed percentages do not add up to 100', () => {
+    const opened = settingsTexts(new CourseSettings());
+    expect(percentagesNote(opened)).toBeUndefined();
+    expect(percentagesNote({ ...opened, pctProject: '10,5' })).toMatch(/suman 90.5%, no 100%/);
   });
 
   // The dialog opened on one copy of the course; a pull brought another device's project

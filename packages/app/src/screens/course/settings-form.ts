@@ -1,7 +1,13 @@
 // The course settings dialog's fields: which setting each edits, the text it opens with and
 // how the texts become the new settings.
-import { CourseSettings, shortestNumber, type Course, type SettingsKey } from '@cuadernia/models';
-import { parseDecimalOr } from './number-text';
+import {
+  CourseSettings,
+  shortestNumber,
+  weightsNote,
+  type Course,
+  type SettingsKey,
+} from '@cuadernia/models';
+import { NUMBER_HINT, parseDecimal } from './number-text';
 
 export interface SettingsField {
   readonly key: Exclude<SettingsKey, 'maxGroupWorkScore'>;
@@ -25,9 +31,6 @@ export const PERCENTAGE_FIELDS: readonly SettingsField[] = [
 
 export type SettingsTexts = Record<SettingsField['key'], string>;
 
-/** What a field falls back to when its text is not a number. */
-export const SETTING_DEFAULT = 20;
-
 /**
  * Each field opens with the stored number in its shortest exact form (17.4, 2.5, 20), so a
  * save without touching anything stores exactly what was there.
@@ -43,6 +46,33 @@ export function settingsTexts(settings: CourseSettings): SettingsTexts {
 /** The fields whose text differs from the one they opened with. */
 export function changedFields(texts: SettingsTexts, opened: SettingsTexts): SettingsField[] {
   return [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS].filter(({ key }) => texts[key] !== opened[key]);
+}
+
+export type SettingsErrors = Partial<Record<SettingsField['key'], string>>;
+
+const isMaximum = (key: SettingsField['key']) => MAXIMUM_FIELDS.some((f) => f.key === key);
+
+/**
+ * What is wrong with each field the teacher changed: not a number, a maximum that is not above
+ * 0, a percentage outside 0 to 100. A field left as it opened is never blamed, so a course
+ * that already holds an odd value still saves the other fields.
+ */
+export function settingsErrors(texts: SettingsTexts, opened: SettingsTexts): SettingsErrors {
+  const errors: SettingsErrors = {};
+  for (const { key } of changedFields(texts, opened)) {
+    const value = parseDecimal(texts[key]);
+    if (value === undefined) errors[key] = NUMBER_HINT;
+    else if (isMaximum(key) && value <= 0) errors[key] = 'La nota máxima debe ser mayor que 0';
+    else if (!isMaximum(key) && (value < 0 || value > 100)) {
+      errors[key] = 'El porcentaje debe estar entre 0 y 100';
+    }
+  }
+  return errors;
+}
+
+/** The note about the five percentages as typed (a text that is not a number counts as 0). */
+export function percentagesNote(texts: SettingsTexts): string | undefined {
+  return weightsNote(PERCENTAGE_FIELDS.map(({ key }) => parseDecimal(texts[key]) ?? 0));
 }
 
 /**
@@ -64,8 +94,9 @@ export function saveSettingsTexts(
 
 /**
  * New settings from the texts of `fields` (all nine unless told), each read as a decimal
- * number, 20 when it is not one; every other setting, the group-work maximum among them, from
- * `current`. Nothing is validated.
+ * number with a point or a comma; every other setting, the group-work maximum among them, from
+ * `current`. A text that is not a number keeps the current value: `settingsErrors` stops the
+ * dialog before it gets here.
  */
 export function settingsFromTexts(
   texts: SettingsTexts,
@@ -73,6 +104,6 @@ export function settingsFromTexts(
   fields: readonly SettingsField[] = [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS],
 ): CourseSettings {
   const settings = CourseSettings.fromJson(current.toJson());
-  for (const { key } of fields) settings[key] = parseDecimalOr(texts[key], SETTING_DEFAULT);
+  for (const { key } of fields) settings[key] = parseDecimal(texts[key]) ?? current[key];
   return settings;
 }
