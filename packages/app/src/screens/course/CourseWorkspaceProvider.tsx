@@ -78,7 +78,12 @@ export function CourseWorkspaceProvider({
     (run: (reports: ReportService, screen: ReportScreen) => Promise<unknown>) => {
       loadReportService(services)
         .then((reports) => run(reports, screen))
-        .catch((error: unknown) => console.error('[Reports]', error));
+        .catch((error: unknown) => {
+          // The service tells of its own failures; this is what it could not (its code not
+          // loaded, a fault of its own): the teacher still hears that nothing was exported.
+          console.error('[Reports]', error);
+          screen.showSnackBar('No se pudo exportar. Inténtalo de nuevo.');
+        });
     },
     [services, screen],
   );
