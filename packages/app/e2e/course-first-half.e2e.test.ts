@@ -567,12 +567,19 @@ describe('the course screen', () => {
     ]) {
       await settingsDialog.field(label).fill('50');
     }
+    // An emptied maximum is refused with its reason, not replaced by a default; the
+    // percentages that add up to 250 are explained.
+    await settingsDialog.button('Guardar').click();
+    await settingsDialog.root.getByText('Escribe un número, por ejemplo 7,5').waitFor();
+    await settingsDialog.root.getByText(/Los porcentajes suman 250%, no 100%/).waitFor();
+    await settingsDialog.field('Nota máxima de prácticas').fill('20');
     await settingsDialog.button('Guardar').click();
     await settingsDialog.waitUntilClosed();
+    // "7,5" is seven and a half.
     await poll(async () => (await onServer()).settings.toJson()).toEqual({
       maxTaskScore: 10,
       maxPracticeScore: 20,
-      maxParticipation: 20,
+      maxParticipation: 7.5,
       maxGroupWorkScore: 12,
       maxProjectScore: 20,
       pctAttendance: 50,

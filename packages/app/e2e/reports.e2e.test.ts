@@ -92,7 +92,8 @@ describe('exports', () => {
     const summary = (await workbookRows(courseBook))['Resumen'];
     expect(summary.slice(0, 2)).toEqual([`Docente: ${teacher.name}`, 'Matemáticas 2°B']);
     expect(summary).toContain('|Asist. P|Asist. A|Asist. J|Asist. T|T: Ensayo');
-    expect(summary).toContain('Beto|0|0|0|1|7.3');
+    // Then the final marks: the unit's, the course's and the grade (late counts as attended).
+    expect(summary).toContain('Beto|0|0|0|1|7.3|6.8|6.8|Bien');
 
     const coursePdf = await exports.download(() => exports.exportCourse('Exportar Curso - PDF'));
     expect(coursePdf.name).toBe('Matemáticas 2B_notas.pdf');
@@ -100,8 +101,10 @@ describe('exports', () => {
     for (const text of [compact(`Docente: ${teacher.name}`), 'Matemáticas2°B', 'Beto']) {
       expect(courseText).toContain(text);
     }
-    expect(courseText).toContain('EstudiantePAJTT:Ensayo');
-    expect(courseText).not.toContain('Unidad');
+    // One table per unit, led by the names, with the unit's final mark.
+    expect(courseText).toContain(compact('Unidad 1: Unidad 1'));
+    expect(courseText).toContain(compact('Estudiante', 'Asist. P', 'Asist. A', 'Asist. J'));
+    expect(courseText).toContain(compact('Nota final Unidad 1 (0-10)'));
 
     const tasks = await exports.openTab('Tareas');
     const taskPdf = await exports.download(() =>
