@@ -12,6 +12,7 @@ export * from './score-edits';
 export * from './statistics';
 export * from './final-mark';
 export * from './course-index';
+export * from './roster';
 export * from './course-statistics';
 export * from './alert';
 export * from './alert-lists';
