@@ -297,6 +297,10 @@ describe('the course screen', () => {
     // A new row proposes the kind's maximum.
     await expect(points(4).inputValue()).resolves.toBe('20');
     await exactField(practiceDialog, 'Criterio 4').fill('Informe');
+    // A maximum that is no number is refused; a comma is a decimal point.
+    await points(3).fill('siete');
+    await practiceDialog.button('Agregar').click();
+    await snackBar(phone.page, 'Revisa los puntos de los criterios').waitFor();
     await points(3).fill('7,5');
     await phone.screenshot('course-add-practice');
     await practiceDialog.button('Agregar').click();
@@ -360,7 +364,7 @@ describe('the course screen', () => {
           [
             ['Participación individual', 5],
             ['Orden', 5],
-            ['Colaboración en equipo', 20],
+            ['Colaboración en equipo', 7.5],
             ['Informe', 20],
           ],
         ],

@@ -91,7 +91,9 @@ describe('exports', () => {
     expect(courseBook.name).toBe('Matemáticas 2B_notas.xlsx');
     const summary = (await workbookRows(courseBook))['Resumen'];
     expect(summary.slice(0, 2)).toEqual([`Docente: ${teacher.name}`, 'Matemáticas 2°B']);
-    expect(summary).toContain('|Asist. P|Asist. A|Asist. J|Asist. T|T: Ensayo');
+    expect(summary).toContain(
+      '|Asist. P|Asist. A|Asist. J|Asist. T|T: Ensayo|Nota final Unidad 1 (0-10)|Nota final del curso (0-10)|Calificación',
+    );
     // Then the final marks: the unit's, the course's and the grade (late counts as attended).
     expect(summary).toContain('Beto|0|0|0|1|7.3|6.8|6.8|Bien');
 
@@ -153,7 +155,9 @@ describe('exports', () => {
       XLSX,
       'Notas de Matemáticas 2°B',
     ]);
-    expect((await workbookRows(courseBook))['Resumen']).toContain('Ana|1|0|0|0|9.0');
+    expect((await workbookRows(courseBook))['Resumen']).toContain(
+      'Ana|1|0|0|0|9.0|7.3|7.3|Notable',
+    );
 
     const tasks = await exports.openTab('Tareas');
     await exports.choose(
