@@ -2,9 +2,13 @@
 // final mark in "Notas", "Reporte" and the student detail, following the settings (a comma is
 // a decimal, percentages that do not add up to 100 are explained) on this phone and, after
 // sync, on a second one; a score typed beside the slider, refused past the maximum, saved and
-// synced; the course PDF laid out per unit with the summary on its own page.
-import { ActivityScore, TaskItem, type Course } from '@cuadernia/models';
+// synced; the course PDF laid out per unit with the summary on its own page; the roster
+// imported from an XLSX and an ODS file with its duplicates marked, in one operation.
+import { ActivityScore, Student, TaskItem, type Course } from '@cuadernia/models';
 import { compact, readPdf } from '@cuadernia/client/services/reports/report-test-support';
+import { odsOf, xlsxOf } from '@cuadernia/client/services/roster/roster-test-files';
+import { BottomDialogModel } from './pages/bottom-dialog';
+import { snackBar } from './pages/snack-bar';
 import { describe, expect, test } from 'vitest';
 import { CourseDetailModel } from './pages/course-detail';
 import { ScoreScreenModel } from './pages/course-scores';
@@ -177,5 +181,110 @@ describe('the course PDF', () => {
     expect(pages[0].compact).toContain(compact('Ana', '1', '0', '0', '0', '18.0', '9.5'));
     expect(pages[1].compact).toContain(compact('Resumen del curso'));
     expect(pages[1].compact).toContain(compact('Beto', '7.3/20.0', '36%', '6.8', '6.8', 'Bien'));
+  });
+});
+
+describe('the roster import', () => {
+  test('reads an XLSX and an ODS, marks the duplicates, adds the ticked names and syncs', async () => {
+    const teacher = newTeacher();
+    const api = await registerByApi(suite.server.apiUrl, teacher);
+    const course = historyCourse();
+    course.students.push(new Student({ name: 'Ana Ruiz Gil' }));
+    await api.saveCourse(course);
+    const phone = await signIn(teacher, course.name);
+    const detail = new CourseDetailModel(phone.page);
+    const panel = await detail.openTab('Estudiantes');
+    const dialog = new BottomDialogModel(phone.page, 'Importar lista');
+
+    await panel.getByRole('button', { name: 'Importar lista' }).click();
+    await dialog.waitUntilOpen();
+    const xlsx = await xlsxOf([
+      ['Nº', 'Apellidos', 'Nombre'],
+      [1, 'Ruiz Gil', 'Ana'],
+      [2, 'Sol', 'Beto'],
+      [3, 'Sol', 'Beto'],
+      [4, 'Paz Luna', 'Caro'],
+    ]);
+    await dialog.root.getByLabel('Archivo de la lista').setInputFiles({
+      name: 'alumnado 2B.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(xlsx),
+    });
+    await dialog.root
+      .getByText('"Apellidos" (apellidos) + "Nombre" (nombre), con fila de encabezado')
+      .waitFor();
+    const list = dialog.root.getByRole('list', { name: 'Estudiantes del archivo' });
+    await expect(list.locator('li').allInnerTexts()).resolves.toEqual([
+      'Ana Ruiz Gil\nYa está en el curso',
+      'Beto Sol',
+      'Beto Sol\nRepetido en el archivo',
+      'Caro Paz Luna',
+    ]);
+    await expect(
+      list
+        .getByRole('checkbox')
+        .evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked)),
+    ).resolves.toEqual([false, true, false, true]);
+    await phone.screenshot('features-roster-preview');
+    await dialog.button('Agregar 2').click();
+    await dialog.waitUntilClosed();
+    await snackBar(phone.page, '2 estudiantes agregados').waitFor();
+
+    // An ODS without a header: one column of full names, a number column before it.
+    await detail.openTab('Estudiantes');
+    await panel.getByRole('button', { name: 'Importar lista' }).click();
+    await dialog.waitUntilOpen();
+    await dialog.root.getByLabel('Archivo de la lista').setInputFiles({
+      name: 'lista.ods',
+      mimeType: 'application/vnd.oasis.opendocument.spreadsheet',
+      buffer: Buffer.from(
+        odsOf([
+          [1, 'Sol, Beto'],
+          [2, 'Dani Mar'],
+        ]),
+      ),
+    });
+    await dialog.root.getByText('columna B (nombre completo), sin fila de encabezado').waitFor();
+    await dialog.button('Agregar 1').click();
+    await dialog.waitUntilClosed();
+    await snackBar(phone.page, '1 estudiante agregado').waitFor();
+
+    const names = async () =>
+      (await api.fetchCourse(course.id))!.students.map((s) => s.name).sort();
+    await poll(names).toEqual([
+      'Ana',
+      'Ana Ruiz Gil',
+      'Beto',
+      'Beto Sol',
+      'Caro Paz Luna',
+      'Dani Mar',
+    ]);
+    const other = await signIn(teacher, course.name);
+    const otherPanel = await new CourseDetailModel(other.page).openTab('Estudiantes');
+    await otherPanel.getByText('Dani Mar', { exact: true }).waitFor();
+    await otherPanel.getByText('Caro Paz Luna', { exact: true }).waitFor();
+  });
+
+  test('says why a file cannot be used', async () => {
+    const teacher = newTeacher();
+    const api = await registerByApi(suite.server.apiUrl, teacher);
+    const course = historyCourse();
+    await api.saveCourse(course);
+    const phone = await signIn(teacher, course.name);
+    const panel = await new CourseDetailModel(phone.page).openTab('Estudiantes');
+    const dialog = new BottomDialogModel(phone.page, 'Importar lista');
+    await panel.getByRole('button', { name: 'Importar lista' }).click();
+    await dialog.waitUntilOpen();
+    await dialog.root.getByLabel('Archivo de la lista').setInputFiles({
+      name: 'lista.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from('esto no es un libro'),
+    });
+    await dialog.root
+      .getByRole('alert')
+      .filter({ hasText: 'No se pudo leer el archivo' })
+      .waitFor();
+    await dialog.button('Agregar').click();
+    await dialog.root.getByRole('alert').filter({ hasText: 'Elige primero el archivo' }).waitFor();
   });
 });

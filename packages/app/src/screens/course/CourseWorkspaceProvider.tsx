@@ -13,6 +13,7 @@ import { useCurrentShell, useShellVersion } from '../main-shell/current-shell';
 import { kindOf } from './activity-kinds';
 import { showAddStudentDialog } from './AddStudentDialog';
 import { showBulkStudentImport } from './BulkStudentImport';
+import { showRosterImport } from './RosterImportDialog';
 import { useExportDialog } from './ExportDialog';
 import { loadReportService } from './report-loader';
 import { selectedUnit } from './unit-changes';
@@ -133,6 +134,15 @@ export function CourseWorkspaceProvider({
           redraw();
           setSelectedTab(MARKS_TAB);
           showSnack(`${count} estudiantes agregados`);
+        });
+      },
+      showRosterImport() {
+        const add = (students: Student[]) => self.current().callbacks.onAddStudents(students);
+        const names = () => self.current().course.students.map((s) => s.name);
+        void showRosterImport(names, add).then((count) => {
+          if (count <= 0 || !isShown()) return;
+          redraw();
+          showSnack(count === 1 ? '1 estudiante agregado' : `${count} estudiantes agregados`);
         });
       },
       openStudentDetail: (student: Student) => push(coursePaths.student(course.id, student.id)),

@@ -47,6 +47,8 @@ export interface CourseWorkspace {
   selectTab(index: number): void;
   /** The paste dialog of many students. */
   showBulkStudentImport(): void;
+  /** "Importar lista": the students from a CSV, XLSX or ODS file. */
+  showRosterImport(): void;
   /**
    * Opens the score entry of an activity of the unit tabs: the group screen for a group-based
    * one, the rubric screen for one with a rubric, else the simple score screen.

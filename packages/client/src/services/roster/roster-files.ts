@@ -150,10 +150,18 @@ function odsRows(bytes: Uint8Array): string[][] {
   const rows: string[][] = [];
   for (const rowNode of rowNodes) {
     const cells: string[] = [];
+    // Empty cells are written out only when a cell with text follows them: a row's tail of a
+    // thousand repeated empty cells costs nothing.
+    let empties = 0;
     for (const cell of asList((rowNode as Record<string, unknown>)['table:table-cell'])) {
       const paragraphs = asList((cell as Record<string, unknown>)?.['text:p']).map(textOf);
       const text = paragraphs.join(' ');
       const times = repeat(cell, 'table:number-columns-repeated');
+      if (text.trim() === '') {
+        empties += times;
+        continue;
+      }
+      for (; empties > 0; empties--) cells.push('');
       for (let i = 0; i < times; i++) cells.push(text);
     }
     const trimmed = trimRow(cells);
