@@ -82,39 +82,44 @@ describe('the course PDF', () => {
     );
   });
 
-  it('lays the full-year course out per unit, every page readable', async () => {
-    const course = generateCourse({ seed: 42, ...FULL_COURSE });
-    const pages = await pdfOf(course, WITH_INSTITUTION);
-    // Each unit opens a page with its title; the summary closes the document on its own page.
-    course.units.forEach((unit, i) => {
-      const opening = pages.findIndex((p) =>
-        p.compact.includes(compact(`Unidad ${i + 1}: ${unit.name}`)),
-      );
-      expect(opening, unit.name).toBeGreaterThanOrEqual(0);
-      expect(topDown(pages[opening]).some((item) => item.text.startsWith(`Unidad ${i + 1}`))).toBe(
-        true,
-      );
-    });
-    const last = pages.at(-1)!;
-    expect(last.compact).toContain(compact('Resumen del curso'));
-    expect(pages.slice(0, -1).some((p) => p.compact.includes('Resumendelcurso'))).toBe(false);
-    for (const [i, page] of pages.entries()) {
-      expect(overprinted(page), `page ${i + 1}`).toEqual([]);
-      // Every page is a table led by the name column, with its header row.
-      expect(page.compact, `page ${i + 1}`).toContain('Estudiante');
-      // No table is wider than the name and MAX_VALUE_COLUMNS columns.
-      const headerLine = page.lines.find((l) => l.startsWith('Estudiante'));
-      expect(headerLine, `page ${i + 1}`).toBeDefined();
-    }
-    // Every student appears in each of the unit's tables and in the summary.
-    const all = pages.map((p) => p.compact).join('');
-    for (const student of course.students) {
-      const times = all.split(compact(student.name)).length - 1;
-      expect(times, student.name).toBeGreaterThanOrEqual(course.units.length + 1);
-    }
-    // About three pages a unit (its tables of 40 rows, one a page) and the summary.
-    expect(pages.length).toBeLessThanOrEqual(3 * course.units.length + 2);
-  });
+  // Twenty pages written and read back: the bound only stops a stuck run on a busy machine.
+  it(
+    'lays the full-year course out per unit, every page readable',
+    { timeout: 60_000 },
+    async () => {
+      const course = generateCourse({ seed: 42, ...FULL_COURSE });
+      const pages = await pdfOf(course, WITH_INSTITUTION);
+      // Each unit opens a page with its title; the summary closes the document on its own page.
+      course.units.forEach((unit, i) => {
+        const opening = pages.findIndex((p) =>
+          p.compact.includes(compact(`Unidad ${i + 1}: ${unit.name}`)),
+        );
+        expect(opening, unit.name).toBeGreaterThanOrEqual(0);
+        expect(
+          topDown(pages[opening]).some((item) => item.text.startsWith(`Unidad ${i + 1}`)),
+        ).toBe(true);
+      });
+      const last = pages.at(-1)!;
+      expect(last.compact).toContain(compact('Resumen del curso'));
+      expect(pages.slice(0, -1).some((p) => p.compact.includes('Resumendelcurso'))).toBe(false);
+      for (const [i, page] of pages.entries()) {
+        expect(overprinted(page), `page ${i + 1}`).toEqual([]);
+        // Every page is a table led by the name column, with its header row.
+        expect(page.compact, `page ${i + 1}`).toContain('Estudiante');
+        // No table is wider than the name and MAX_VALUE_COLUMNS columns.
+        const headerLine = page.lines.find((l) => l.startsWith('Estudiante'));
+        expect(headerLine, `page ${i + 1}`).toBeDefined();
+      }
+      // Every student appears in each of the unit's tables and in the summary.
+      const all = pages.map((p) => p.compact).join('');
+      for (const student of course.students) {
+        const times = all.split(compact(student.name)).length - 1;
+        expect(times, student.name).toBeGreaterThanOrEqual(course.units.length + 1);
+      }
+      // About three pages a unit (its tables of 40 rows, one a page) and the summary.
+      expect(pages.length).toBeLessThanOrEqual(3 * course.units.length + 2);
+    },
+  );
 
   it('splits a unit of many columns into tables that each lead with the names', async () => {
     const course = smallCourse();
