@@ -3,8 +3,16 @@
 // a decimal, percentages that do not add up to 100 are explained) on this phone and, after
 // sync, on a second one; a score typed beside the slider, refused past the maximum, saved and
 // synced; the course PDF laid out per unit with the summary on its own page; the roster
-// imported from an XLSX and an ODS file with its duplicates marked, in one operation.
-import { ActivityScore, Student, TaskItem, type Course } from '@cuadernia/models';
+// imported from an XLSX and an ODS file with its duplicates marked, in one operation; the
+// class grid driven by the keyboard.
+import {
+  ActivityScore,
+  PracticeItem,
+  Student,
+  TaskItem,
+  type ActivityItem,
+  type Course,
+} from '@cuadernia/models';
 import { compact, readPdf } from '@cuadernia/client/services/reports/report-test-support';
 import { odsOf, xlsxOf } from '@cuadernia/client/services/roster/roster-test-files';
 import { BottomDialogModel } from './pages/bottom-dialog';
@@ -286,5 +294,71 @@ describe('the roster import', () => {
       .waitFor();
     await dialog.button('Agregar').click();
     await dialog.root.getByRole('alert').filter({ hasText: 'Elige primero el archivo' }).waitFor();
+  });
+});
+
+describe('the class grid', () => {
+  test('moves with the keyboard, saves a typed score, refuses one past the maximum, and syncs', async () => {
+    const teacher = newTeacher();
+    const api = await registerByApi(suite.server.apiUrl, teacher);
+    const course = historyCourse();
+    course.units[0].practices.push(new PracticeItem({ name: 'Laboratorio' }));
+    await api.saveCourse(course);
+    const phone = await signIn(teacher, course.name);
+    const detail = new CourseDetailModel(phone.page);
+    const grades = await detail.openTab('Notas');
+    await grades.getByRole('button', { name: 'Tabla de notas de Unidad 1' }).click();
+    const grid = phone.page.getByRole('table', { name: 'Notas de la unidad' });
+    await grid.waitFor();
+    const cell = (activity: string, student: string) =>
+      grid.getByRole('textbox', { name: `${activity}, ${student}`, exact: true });
+    await expect(cell('Ensayo', 'Ana').inputValue()).resolves.toBe('18');
+    await expect(cell('Laboratorio', 'Beto').inputValue()).resolves.toBe('');
+
+    await cell('Ensayo', 'Ana').click();
+    await phone.page.keyboard.type('7,25');
+    await phone.page.keyboard.press('Enter');
+    // Enter goes down a row; the arrows across.
+    await expect(
+      cell('Ensayo', 'Beto').evaluate((e) => e === document.activeElement),
+    ).resolves.toBe(true);
+    await phone.page.keyboard.press('ArrowRight');
+    await expect(
+      cell('Laboratorio', 'Beto').evaluate((e) => e === document.activeElement),
+    ).resolves.toBe(true);
+    await phone.page.keyboard.type('25');
+    await phone.page.keyboard.press('ArrowUp');
+    await phone.page
+      .getByRole('status')
+      .filter({ hasText: 'Beto, Laboratorio: La nota debe estar entre 0 y 20' })
+      .waitFor();
+    await expect(cell('Laboratorio', 'Beto').getAttribute('aria-invalid')).resolves.toBe('true');
+    await phone.page.keyboard.type('9.5');
+    await phone.page.keyboard.press('Tab');
+    await phone.screenshot('features-class-grid');
+
+    const onServer = async () => {
+      const unit = (await api.fetchCourse(course.id))!.units[0];
+      const score = (list: readonly ActivityItem[], id: string) =>
+        list[0].scores.find((s) => s.studentId === id)?.score;
+      const [ana, beto] = course.students;
+      return [
+        score(unit.tasks, ana.id),
+        score(unit.practices, ana.id),
+        score(unit.practices, beto.id),
+      ];
+    };
+    await poll(onServer).toEqual([7.25, 9.5, undefined]);
+
+    const other = await signIn(teacher, course.name);
+    await (
+      await new CourseDetailModel(other.page).openTab('Notas')
+    )
+      .getByRole('button', { name: 'Tabla de notas de Unidad 1' })
+      .click();
+    const otherGrid = other.page.getByRole('table', { name: 'Notas de la unidad' });
+    await expect(
+      otherGrid.getByRole('textbox', { name: 'Ensayo, Ana', exact: true }).inputValue(),
+    ).resolves.toBe('7.25');
   });
 });

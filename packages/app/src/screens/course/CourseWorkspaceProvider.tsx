@@ -150,6 +150,7 @@ export function CourseWorkspaceProvider({
       openSession: (session: Session, unitId: string) =>
         push(coursePaths.session(course.id, unitId, session.id)),
       showStatistics: () => push(coursePaths.statistics(course.id)),
+      openScoreGrid: (unitId: string) => push(coursePaths.grid(course.id, unitId)),
       selectTab: setSelectedTab,
       openActivityScores(activity: ActivityItem) {
         if (activity.isGroupBased) {

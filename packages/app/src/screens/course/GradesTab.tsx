@@ -1,7 +1,8 @@
 // The "Notas" tab: each student's overall mark in points and percent, green from the pass
 // mark up, orange below it, and the weighted final mark of the course (0–10) with its grade.
 import { finalMarkText, formatFixed, isPassing } from '@cuadernia/models';
-import { checkmarkCircle, ribbonOutline, warning } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { checkmarkCircle, gridOutline, ribbonOutline, warning } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { courseIndexOf } from './course-snapshot';
 import { EmptyState } from './EmptyState';
@@ -49,8 +50,17 @@ export function GradesTab() {
   if (cards.length === 0) {
     return <EmptyState icon={ribbonOutline} message="Agrega estudiantes primero" />;
   }
+  const unit = ws.selectedUnit();
   return (
     <div className="ws-tab">
+      {unit && (
+        <div className="ws-tab__top">
+          <IonButton expand="block" fill="outline" onClick={() => ws.openScoreGrid(unit.id)}>
+            <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
+            Tabla de notas de {unit.name}
+          </IonButton>
+        </div>
+      )}
       <h2 className="results-title">Resumen de notas</h2>
       <ProgressiveList className="ws-list" label="Resumen de notas" rows={cards} />
     </div>
