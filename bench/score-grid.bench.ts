@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { FULL_COURSE, generateCourse } from '@cuadernia/models/fixtures';
 import { setLogSink } from '@cuadernia/client/logger';
+import { CourseDetailModel } from '../packages/app/e2e/pages/course-detail';
 import { AppServer } from '../packages/app/e2e/support/app-server';
 import { launchBrowser } from '../packages/app/e2e/support/browser';
 import { buildApp } from '../packages/app/e2e/support/build-app';
@@ -36,28 +37,41 @@ try {
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await page.locator('.main-tab--home .course-card').first().waitFor({ timeout: 60_000 });
 
-  const base = `${server.url}/course/${course.id}/unit/${unit.id}`;
-  const lastName = [...course.students].sort((a, b) => a.name.localeCompare(b.name)).at(-1)!;
-  const sliders = await rounds(async () => {
-    await page.goto(`${base}/scores/${task.id}`);
+  // Both screens are opened as a teacher does, by their buttons on the course screen, and left
+  // by the back arrow; a round is the time from the tap to the last row drawn.
+  const lastName = course.students[course.students.length - 1];
+  const detail = new CourseDetailModel(page);
+  await page.locator('.main-tab--home .course-card').first().click();
+  await detail.title.filter({ hasText: course.name }).waitFor();
+  const tab = async (label: string) => {
+    await page.locator('ion-segment.ws-tabs ion-segment-button', { hasText: label }).click();
+    return page.locator(`.ws-tab-scroll[aria-label="${label}"]`);
+  };
+  const timed = async (tap: () => Promise<void>, list: string, rows: string) => {
+    const start = await page.evaluate(() => performance.now());
+    await tap();
     await page.waitForFunction(
-      (n) => document.querySelectorAll('.ws-score-card ion-range').length === n,
-      course.students.length,
+      // Ionic keeps earlier pages in the document: the newest list is the one shown.
+      ([sel, row, n]) =>
+        [...document.querySelectorAll(sel as string)].at(-1)?.querySelectorAll(row as string)
+          .length === n,
+      [list, rows, course.students.length] as const,
       { polling: 'raf', timeout: 60_000 },
     );
-    return page.evaluate(() => performance.now());
-  });
-  let columns = 0;
-  const grid = await rounds(async () => {
-    await page.goto(`${base}/grid`);
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('.score-grid__table tbody tr').length === n,
-      course.students.length,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    columns = await page.locator('.score-grid__table thead th').count();
-    return page.evaluate(() => performance.now());
-  });
+    const time = (await page.evaluate(() => performance.now())) - start;
+    await page.locator('ion-header').getByRole('button', { name: 'Volver' }).last().click();
+    await detail.title.filter({ hasText: course.name }).waitFor();
+    return time;
+  };
+  const openScores = async () =>
+    (await tab('Tareas'))
+      .getByRole('button', { name: `Calificar ${task.name}`, exact: true })
+      .click();
+  const openGrid = async () =>
+    (await tab('Notas')).getByRole('button', { name: `Tabla de notas de ${unit.name}` }).click();
+  const sliders = await rounds(() => timed(openScores, '.ws-score-list', 'ion-range'));
+  const grid = await rounds(() => timed(openGrid, '.score-grid__table', 'tbody tr'));
+  const columns = await page.locator('.score-grid__table').last().locator('thead th').count();
   console.log(`unit: ${course.students.length} students, ${columns - 1} grid columns`);
   console.log(`score screen of one activity, first paint (baseline): ${ms(median(sliders))}`);
   console.log(
@@ -68,7 +82,7 @@ try {
   // (the score applied, stored with its operation and the screen redrawn).
   let value = 1;
   const typedIn = async (field: () => ReturnType<Page['getByRole']>, leave: string) => {
-    const target = field();
+    const target = field().last();
     await target.click();
     await target.fill(String((value = (value % 19) + 1)));
     return target.evaluate(async (el, key) => {
@@ -79,16 +93,21 @@ try {
       return performance.now() - start;
     }, leave);
   };
-  await page.goto(`${base}/scores/${task.id}`);
-  await page.locator('.ws-score-card').first().waitFor();
+  await openScores();
+  await page.locator('.ws-score-list').last().locator('.ws-score-card').first().waitFor();
   const fieldSave = await rounds(() =>
     typedIn(
-      () => page.getByRole('textbox', { name: `Nota de ${lastName.name} (escribir)` }),
+      () => page.getByRole('textbox', { name: `Nota de ${lastName.name} (escribir)`, exact: true }),
       'Enter',
     ),
   );
-  await page.goto(`${base}/grid`);
-  await page.locator('.score-grid__table').waitFor();
+  await page.locator('ion-header').getByRole('button', { name: 'Volver' }).last().click();
+  await (
+    await detail.openTab('Notas')
+  )
+    .getByRole('button', { name: `Tabla de notas de ${unit.name}` })
+    .click();
+  await page.locator('.score-grid__table').last().waitFor();
   const gridSave = await rounds(() =>
     typedIn(
       () => page.getByRole('textbox', { name: `${task.name}, ${lastName.name}`, exact: true }),
