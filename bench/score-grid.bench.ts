@@ -102,11 +102,8 @@ try {
     ),
   );
   await page.locator('ion-header').getByRole('button', { name: 'Volver' }).last().click();
-  await (
-    await detail.openTab('Notas')
-  )
-    .getByRole('button', { name: `Tabla de notas de ${unit.name}` })
-    .click();
+  await detail.title.filter({ hasText: course.name }).waitFor();
+  await openGrid();
   await page.locator('.score-grid__table').last().waitFor();
   const gridSave = await rounds(() =>
     typedIn(
