@@ -164,7 +164,7 @@ async function buildApp() {
   );
 }
 
-export const SERVER_ENTRIES = ['main', 'cli/backup', 'cli/restore'];
+export const SERVER_ENTRIES = ['main', 'cli/backup', 'cli/restore', 'cli/admin'];
 
 async function buildServer() {
   const serverDir = join(ROOT, 'packages', 'server');

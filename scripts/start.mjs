@@ -1,14 +1,15 @@
 // `npm start`: builds what is out of date (the app when its sources, version or build settings
 // changed; the server likewise), then runs the compiled server in this very process, which
 // serves the app at "/" and the API at "/api" and handles its own signals.
-// `npm run backup` and `npm run restore` go through here too, to run the server's tools.
+// `npm run backup`, `npm run restore` and `npm run admin` go through here too, to run the
+// server's tools.
 //
-//   node scripts/start.mjs [serve|backup|restore] [arguments of the tool]
+//   node scripts/start.mjs [serve|backup|restore|admin] [arguments of the tool]
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { APP_DIST, SERVER_DIST, ensureBuilt } from './build.mjs';
 
-const TOOLS = { serve: 'main.js', backup: 'backup.js', restore: 'restore.js' };
+const TOOLS = { serve: 'main.js', backup: 'backup.js', restore: 'restore.js', admin: 'admin.js' };
 const [command = 'serve', ...rest] = process.argv.slice(2);
 if (!(command in TOOLS)) {
   console.error(`Uso: node scripts/start.mjs [${Object.keys(TOOLS).join('|')}] …`);

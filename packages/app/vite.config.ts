@@ -65,7 +65,8 @@ export default defineConfig({
     iconPerModule(),
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the teacher (src/platform/browser/app-updates.ts).
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/*.png'],
       manifest: {
@@ -99,8 +100,11 @@ export default defineConfig({
         // The API and real files (an address ending in a file name) are never the app shell.
         navigateFallbackDenylist: [/^\/api(\/|$)/, /\/[^/?]+\.[^/]+$/],
         cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once. A later one waits until the teacher
+        // asks for it ("Actualizar"), which sends it the message it answers with skipWaiting():
+        // taking over by itself, it would leave the open app without the modules it still needs.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -6,5 +6,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Real servers, SQLite files and whole PDFs: on a loaded machine a test may take several
+    // seconds. The bound only stops a stuck run; it measures nothing.
+    testTimeout: 30_000,
   },
 });

@@ -1,5 +1,10 @@
-// Registration, sign-in and sign-out, and the profile, in the real app on the real server.
+// Registration, sign-in and sign-out, the profile, and the account's own settings (password,
+// every device, deletion with a copy first, a forgotten password) in the real app on the real
+// server.
+import { readFile } from 'node:fs/promises';
+import { Course } from '@cuadernia/models';
 import { describe, expect, test } from 'vitest';
+import { BottomDialogModel } from './pages/bottom-dialog';
 import { snackBar } from './pages/snack-bar';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
@@ -94,5 +99,94 @@ describe('account', () => {
     await login.login(teacher.email, teacher.password);
     await shell.open('Perfil');
     await expect(profile.name.textContent()).resolves.toBe('Teresa Ortiz');
+  });
+});
+
+describe('the account’s own settings', () => {
+  test('the password changes with the current one, and every device can be signed out at once', async () => {
+    const teacher = newTeacher('Rosa Vega');
+    const other = await registerByApi(suite.server.apiUrl, teacher);
+    const phone = await suite.phone();
+    const { login, shell, profile, page } = phone;
+    await login.waitUntilShown();
+    await login.login(teacher.email, teacher.password);
+    await shell.open('Perfil');
+    // The address was never verified; the card says so (this server sends no e-mail).
+    await profile.verifyCard.waitFor();
+
+    await profile.changePassword.click();
+    const dialog = new BottomDialogModel(page, 'Cambiar contraseña');
+    await dialog.waitUntilOpen();
+    await dialog.field('Contraseña actual').fill('no-es-la-mía');
+    await dialog.field('Nueva contraseña').fill('nueva-clave-2025');
+    await dialog.field('Confirmar contraseña').fill('nueva-clave');
+    await dialog.button('Cambiar').click();
+    await expect(dialog.root.getByRole('alert').textContent()).resolves.toBe(
+      'Las contraseñas no coinciden',
+    );
+    await dialog.field('Confirmar contraseña').fill('nueva-clave-2025');
+    await dialog.button('Cambiar').click();
+    await expect(dialog.root.getByRole('alert').textContent()).resolves.toBe(
+      'La contraseña actual no es correcta',
+    );
+    await phone.screenshot('profile-change-password');
+    await dialog.field('Contraseña actual').fill(teacher.password);
+    await dialog.button('Cambiar').click();
+    await dialog.waitUntilClosed();
+    await snackBar(page, 'Contraseña cambiada').waitFor();
+    // The other device, signed in with the old password, is out.
+    await expect(other.getUser()).resolves.toBeNull();
+
+    await profile.signOutEverywhere.click();
+    await login.waitUntilShown();
+    await login.login(teacher.email, teacher.password);
+    await expect(login.error.textContent()).resolves.toBe('Credenciales incorrectas');
+    await login.login(teacher.email, 'nueva-clave-2025');
+    await shell.waitUntilShown();
+  });
+
+  test('deleting the account offers a copy of every course first, and then it is gone', async () => {
+    const teacher = newTeacher('Luis Mora');
+    const api = await registerByApi(suite.server.apiUrl, teacher);
+    await api.saveCourse(new Course({ name: 'Historia 2º', units: [], syncStatus: 'synced' }));
+    const phone = await suite.phone();
+    const { login, shell, profile, page } = phone;
+    await login.waitUntilShown();
+    await login.login(teacher.email, teacher.password);
+    await shell.open('Perfil');
+
+    await profile.deleteAccount.click();
+    const dialog = new BottomDialogModel(page, 'Eliminar cuenta');
+    await dialog.waitUntilOpen();
+    await phone.screenshot('profile-delete-account');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.button('Descargar mis datos').click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^cuadernia-mis-cursos-\d{4}-\d\d-\d\d\.json$/);
+    const copy = JSON.parse(await readFile(await download.path(), 'utf8'));
+    expect(copy.data.courses.map((c: { name: string }) => c.name)).toEqual(['Historia 2º']);
+
+    await dialog.button('Eliminar cuenta').click();
+    await expect(dialog.root.getByRole('alert').textContent()).resolves.toBe(
+      'Ingresa tu contraseña para confirmar',
+    );
+    await dialog.field('Contraseña').fill(teacher.password);
+    await dialog.button('Eliminar cuenta').click();
+    await login.waitUntilShown();
+    await login.login(teacher.email, teacher.password);
+    await expect(login.error.textContent()).resolves.toBe('Credenciales incorrectas');
+  });
+
+  test('a forgotten password on a server without e-mail says to ask the administrator', async () => {
+    const { login, page } = await suite.phone();
+    await login.waitUntilShown();
+    await login.forgotPassword.click();
+    const screen = page.locator('ion-content.reset-password-page');
+    await screen.getByLabel('Correo electrónico').fill('docente@example.com');
+    await screen.getByRole('button', { name: 'Enviar código' }).click();
+    await expect(screen.getByRole('alert').textContent()).resolves.toBe(
+      'Este servidor no envía correos. Pide al administrador que restablezca tu contraseña.',
+    );
   });
 });

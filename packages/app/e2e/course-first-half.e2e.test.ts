@@ -101,8 +101,8 @@ describe('the course screen', () => {
     await detail.pickUnit('Unidad 1');
     await detail.banner.getByText('2 cambios sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
+    // The connection coming back sends what waits, without a tap.
     await phone.context.setOffline(false);
-    await detail.banner.click();
     await detail.banner.waitFor({ state: 'detached' });
     await poll(async () => {
       const c = await onServer();
@@ -184,6 +184,12 @@ describe('the course screen', () => {
     await paste.fill('  Ángel Soto \r\n\r\nBeatriz Luna\r\n   \nBeatriz Luna\n');
     await phone.screenshot('course-bulk-import');
     await bulk.button('Agregar todos').click();
+    // A name given twice is pointed out first; the teacher may add them as they are.
+    await bulk.root
+      .getByRole('alert')
+      .getByText(/Este nombre se repite.*Beatriz Luna/)
+      .waitFor();
+    await bulk.button('Agregar igual').click();
     await bulk.waitUntilClosed();
     await snackBar(phone.page, '3 estudiantes agregados').waitFor();
     await expect.poll(() => detail.selectedTab()).toBe('Notas');
@@ -276,6 +282,8 @@ describe('the course screen', () => {
     await expect(detail.activityMenu(panel, 'Ensayo')).resolves.toEqual([
       'Exportar Excel',
       'Exportar PDF',
+      'Editar',
+      'Eliminar',
     ]);
 
     panel = await detail.openTab('Prácticas');
@@ -309,6 +317,8 @@ describe('the course screen', () => {
       'Editar criterios',
       'Exportar Excel',
       'Exportar PDF',
+      'Editar',
+      'Eliminar',
     ]);
 
     panel = await detail.openTab('Participación');
@@ -348,9 +358,10 @@ describe('the course screen', () => {
           'Ensayo',
           false,
           [
-            ['Participación individual', 5],
+            // One student's own work: criteria of individual work.
+            ['Contenido', 5],
             ['Calidad del trabajo', 5],
-            ['Colaboración en equipo', 5],
+            ['Organización', 5],
             ['Presentación', 5],
           ],
         ],
@@ -362,9 +373,9 @@ describe('the course screen', () => {
           'Laboratorio',
           true,
           [
-            ['Participación individual', 5],
+            ['Contenido', 5],
             ['Orden', 5],
-            ['Colaboración en equipo', 7.5],
+            ['Organización', 7.5],
             ['Informe', 20],
           ],
         ],
@@ -429,7 +440,6 @@ describe('the course screen', () => {
     await offlineRunEnded(phone.console);
 
     await phone.context.setOffline(false);
-    await detail.banner.click();
     await detail.banner.waitFor({ state: 'detached' });
     // Only Ana was edited here: Luis's score from the other device stays, Zoe has none.
     await poll(async () => scoresById((await onServer()).units[0].tasks[0])).toEqual({
@@ -507,7 +517,7 @@ describe('the course screen', () => {
     await detail.banner.getByText('1 cambio sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
     await phone.context.setOffline(false);
-    await detail.banner.click();
+    await detail.banner.waitFor({ state: 'detached' });
     await poll(async () => scoresById((await onServer()).units[0].tasks[1])).toEqual({
       [luis.id]: { studentId: luis.id, score: 8 },
     });
@@ -596,7 +606,7 @@ describe('the course screen', () => {
     const panel = await detail.openTab('Tareas');
     await expect(
       detail.card(panel, 'Mural').locator('.ws-card__subtitle').textContent(),
-    ).resolves.toMatch(/ · 1 grupos · Máx: 10 pts$/);
+    ).resolves.toMatch(/ · 1 grupo · Máx: 10 pts$/);
     await detail.openScores(panel, 'Control');
     await scores.waitUntilShown('Control');
     await expect(scores.sliderState('Nota de Ana Ruiz')).resolves.toEqual({ now: 0, max: 10 });

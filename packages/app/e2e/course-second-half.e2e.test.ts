@@ -57,11 +57,10 @@ async function openCourse(course: Course) {
   return { api, phone, detail };
 }
 
-/** A tap on the banner runs the queue; the banner goes once nothing waits. */
-async function syncNow(phone: Phone): Promise<void> {
-  const banner = topBanner(phone.page);
-  await banner.click();
-  await banner.waitFor({ state: 'detached' });
+/** The connection comes back: what waits is sent without a tap, and the banner goes. */
+async function backOnline(phone: Phone): Promise<void> {
+  await phone.context.setOffline(false);
+  await topBanner(phone.page).waitFor({ state: 'detached' });
 }
 
 const studentsNamed = (...names: string[]) => names.map((name) => new Student({ name }));
@@ -130,7 +129,7 @@ describe('sessions and attendance', () => {
       .poll(() => sessions.cardTexts(0))
       .toEqual([
         expect.stringMatching(/^\p{L}+ \d+ de \p{L}+$/u),
-        'Calificada',
+        'Registrada',
         'Fracciones',
         '2/3 presentes',
       ]);
@@ -138,8 +137,7 @@ describe('sessions and attendance', () => {
     await phone.screenshot('sessions-tab');
 
     await offlineRunEnded(phone.console);
-    await phone.context.setOffline(false);
-    await syncNow(phone);
+    await backOnline(phone);
     const stored = (await api.fetchCourse(course.id))!.units[0].sessions[0];
     expect(stored.topic).toBe('Fracciones');
     expect(stored.records.map((r) => [r.studentName, r.attendance])).toEqual([
@@ -310,8 +308,7 @@ describe('the group screen', () => {
     await goBack(phone.page);
     await topBanner(phone.page).getByText('3 cambios sin sincronizar').waitFor();
     await offlineRunEnded(phone.console);
-    await phone.context.setOffline(false);
-    await syncNow(phone);
+    await backOnline(phone);
     const stored = (await api.fetchCourse(course.id))!.units[0].tasks[0].groups;
     expect(stored.map((g) => [g.name, g.studentIds.length, g.score])).toEqual([
       ['Rojo', 2, 7.5],
@@ -467,9 +464,9 @@ describe('grades, report and student detail', () => {
     await student.unit('Unidad 1').click();
     await expect(student.unitRows('Unidad 1')).resolves.toEqual([
       'Tareas|12.0/20',
-      'Trabajos grupales|0.0/20',
-      'Prácticas|0.0/20',
-      'Participación|0.0/20',
+      // A unit without them has nothing to mark there, which is no 0.
+      'Prácticas|Nada que calificar',
+      'Participación|Nada que calificar',
     ]);
     await phone.screenshot('student-detail');
 
@@ -523,7 +520,7 @@ describe('the statistics screen', () => {
 
     const general = generalStats(course);
     const generalSubtitle = (r: (typeof general)[number]) =>
-      `${f(r.percentage, 0)}% · ${r.absences} faltas`;
+      `${f(r.percentage, 0)}% · ${r.absences} ${r.absences === 1 ? 'falta' : 'faltas'}`;
     let content = await stats.open('General');
     const all = await stats.rows(stats.section(content, 'Todos los estudiantes'));
     expectInOrder(

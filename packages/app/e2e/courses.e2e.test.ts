@@ -26,7 +26,7 @@ async function signedInPhone() {
 }
 
 describe('courses', () => {
-  test('a course added offline shows at once, waits in the queue, and syncs when asked', async () => {
+  test('a course added offline shows at once, waits in the queue, and syncs when the connection is back', async () => {
     const { api, signIn } = await signedInPhone();
     const phone = await signIn();
     const { shell, courses, home, context } = phone;
@@ -60,8 +60,8 @@ describe('courses', () => {
     await expect(home.dashboardValue('Cursos').textContent()).resolves.toBe('1');
 
     await offlineRunEnded(phone.console);
+    // The connection coming back sends what waits, without a tap.
     await context.setOffline(false);
-    await shell.banner.click();
     await shell.banner.waitFor({ state: 'detached' });
     const onServer = await api.loadCourses();
     expect(onServer.map((c) => c.name)).toEqual(['Historia 2°A']);

@@ -32,11 +32,16 @@ function googleAccount(name: string): IdTokenClaims {
 }
 
 /** A phone on the login screen whose browser gets the stand-in for Google's script. */
-async function googlePhone() {
-  const phone = await suite.phone();
-  const google = await GoogleStandIn.install(phone.context);
+async function googlePhone(unreachable = false) {
+  let google: GoogleStandIn | undefined;
+  const phone = await suite.phone({
+    beforeOpening: async (context) => {
+      google = await GoogleStandIn.install(context);
+      if (unreachable) await google.unreachable();
+    },
+  });
   await phone.login.waitUntilShown();
-  return { ...phone, google };
+  return { ...phone, google: google! };
 }
 
 describe('Google sign-in', () => {
@@ -52,6 +57,13 @@ describe('Google sign-in', () => {
     expect(google.calls.filter((c) => c.call === 'initialize')).toEqual([
       { call: 'initialize', clientId: E2E_GOOGLE_CLIENT_ID },
     ]);
+    // Google's own button, drawn at the column's width within Google's 200 to 400 pixels.
+    const drawn = google.calls.filter((c) => c.call === 'renderButton');
+    expect(drawn).toEqual([
+      { call: 'renderButton', text: 'continue_with', width: expect.any(Number) },
+    ]);
+    expect(drawn[0].width).toBeGreaterThanOrEqual(200);
+    expect(drawn[0].width).toBeLessThanOrEqual(400);
     await shell.open('Perfil');
     await expect(profile.name.textContent()).resolves.toBe('Elena Castro');
     await expect(profile.email.textContent()).resolves.toBe(account.email);
@@ -64,10 +76,10 @@ describe('Google sign-in', () => {
     await shell.waitUntilShown();
     await shell.open('Perfil');
     await expect(profile.name.textContent()).resolves.toBe('Elena Castro');
-    expect(google.count('prompt')).toBe(1);
+    expect(google.count('click')).toBe(1);
   });
 
-  test('a closed prompt leaves the login screen as it was, with no error and nothing sent', async () => {
+  test('closing Google’s window leaves the login screen as it was, with no error and nothing sent', async () => {
     const { login, page, google } = await googlePhone();
     const sent: string[] = [];
     page.on('request', (r) => r.url().includes('/api/') && sent.push(r.url()));
@@ -75,7 +87,7 @@ describe('Google sign-in', () => {
     google.answer = () => ({ dismissed: true });
 
     await login.google.click();
-    await expect.poll(() => google.count('prompt'), SETTLED).toBe(1);
+    await expect.poll(() => google.count('click'), SETTLED).toBe(1);
     await expect.poll(() => login.google.isEnabled(), SETTLED).toBe(true);
     await expect(login.submit.isEnabled()).resolves.toBe(true);
     await expect(login.registerLink.isEnabled()).resolves.toBe(true);
@@ -120,10 +132,10 @@ describe('Google sign-in', () => {
   });
 
   test('when Google’s script cannot be loaded the login says so, and a later tap loads it', async () => {
-    const phone = await googlePhone();
+    const phone = await googlePhone(true);
     const { login, home, google } = phone;
-    await google.unreachable();
 
+    await expect(login.googleLabel()).resolves.toBe('Continuar con Google');
     await login.google.click();
     await expect(login.error.textContent()).resolves.toBe(
       'No se pudo cargar el inicio de sesión con Google',
@@ -133,6 +145,9 @@ describe('Google sign-in', () => {
 
     await google.serve();
     google.answer = () => ({ credential: signed(googleAccount('Sara Vidal')) });
+    // The tap loads Google's script and draws its button, which the teacher then taps.
+    await login.google.click();
+    await expect.poll(() => google.count('renderButton'), SETTLED).toBe(1);
     await login.google.click();
     await home.waitUntilShown();
   });

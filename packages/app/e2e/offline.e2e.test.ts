@@ -42,7 +42,7 @@ describe('offline start', () => {
     await page.reload();
     await home.waitUntilShown();
     await expect(home.courseNames()).resolves.toEqual(['Química 5°A']);
-    await expect(home.summary.textContent()).resolves.toBe('1 cursos · 4 estudiantes · 0 sesiones');
+    await expect(home.summary.textContent()).resolves.toBe('1 curso · 4 estudiantes · 0 sesiones');
     await phone.screenshot('home-offline');
     await shell.open('Perfil');
     await expect(profile.name.textContent()).resolves.toBe('Rosa Díaz');

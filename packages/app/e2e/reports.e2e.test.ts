@@ -103,9 +103,10 @@ describe('exports', () => {
     for (const text of [compact(`Docente: ${teacher.name}`), 'Matemáticas2°B', 'Beto']) {
       expect(courseText).toContain(text);
     }
-    // One table per unit, led by the names, with the unit's final mark.
+    // One table per unit, led by the names, headers telling attendance from activities, with
+    // the unit's final mark.
     expect(courseText).toContain(compact('Unidad 1: Unidad 1'));
-    expect(courseText).toContain(compact('Estudiante', 'Asist. P', 'Asist. A', 'Asist. J'));
+    expect(courseText).toContain('EstudiantePres.Aus.Just.Tard.Tarea:Ensayo');
     expect(courseText).toContain(compact('Nota final Unidad 1 (0-10)'));
 
     const tasks = await exports.openTab('Tareas');

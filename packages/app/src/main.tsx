@@ -1,5 +1,6 @@
 // The entry: Ionic in Material mode, the theme, the platform's services made ready, then the
-// app; in a browser, the service worker that keeps the app shell for offline starts.
+// app; in a browser, the service worker that keeps the app shell for offline starts and offers
+// new versions.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,17 +12,32 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { prepareServices } from './app/app-services';
 import { CuaderniaApp } from './app/CuaderniaApp';
+import { noteModuleFailure } from './app/module-reload';
+import { noUpdates, ServiceWorkerUpdates } from './platform/browser/app-updates';
 
 setupIonicReact({ mode: 'md' });
 
+// The bundler's loader reports a module it could not fetch before the import fails; the
+// screens' error boundary then knows the failure for what it is.
+window.addEventListener('vite:preloadError', (event) => {
+  noteModuleFailure((event as Event & { payload?: unknown }).payload);
+});
+
+const worker =
+  !Capacitor.isNativePlatform() && 'serviceWorker' in navigator
+    ? new ServiceWorkerUpdates(
+        navigator.serviceWorker,
+        () => window.location.reload(),
+        (ms, callback) => void setTimeout(callback, ms),
+      )
+    : undefined;
+
 const root = createRoot(document.getElementById('root')!);
-const services = await prepareServices();
+const services = await prepareServices(worker ?? noUpdates);
 root.render(<CuaderniaApp services={services} />);
 
-if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
-  // Registered directly, without the registration library on the first path: the worker
-  // takes over at once (skipWaiting, clientsClaim) and the next start runs the new version.
-  void navigator.serviceWorker
-    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-    .catch((error: unknown) => console.log(`[PWA] Service worker no registrado: ${String(error)}`));
-}
+// Registered directly, without the registration library on the first path. The first worker
+// takes the page over at once; a later one waits for the teacher (see app-updates).
+void worker
+  ?.register(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL)
+  .catch((error: unknown) => console.log(`[PWA] Service worker no registrado: ${String(error)}`));

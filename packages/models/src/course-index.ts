@@ -290,7 +290,10 @@ export class CourseIndex implements MarkSource {
     const scoredIn = (list: readonly ActivityItem[], key: ReportCountKey) => {
       for (const a of list) {
         once.next();
-        for (const entry of a.scores) tally(entry.studentId, key);
+        // A group-based one counts for the members of its groups, as the marks read it.
+        if (a.isGroupBased) {
+          for (const g of a.groups) for (const id of g.studentIds) tally(id, key);
+        } else for (const entry of a.scores) tally(entry.studentId, key);
       }
     };
     for (const unit of this.course.units) {

@@ -1,12 +1,17 @@
 // The domain model shared by the app, the client core and the server.
 export * from './dates';
 export * from './conventions';
+export * from './input-limits';
 export * from './activity';
 export * from './rubric';
 export * from './unit';
 export * from './course';
 export * from './course-lists';
 export * from './scoring';
+export * from './maximum-change';
+export * from './session-names';
+export * from './student-names';
+export * from './counts';
 export * from './edit-tracker';
 export * from './score-edits';
 export * from './statistics';

@@ -1,7 +1,7 @@
 // The roster read from a school management system's export: which columns hold the names
 // (one column of full names, or "Apellidos" and "Nombre" columns, with a header row or not),
 // the names they give, and which of them the course or the file already has.
-import { normalizeNameForSort } from './course';
+import { nameKey } from './student-names';
 
 export type RosterColumnRole = 'fullName' | 'surnames' | 'givenName';
 
@@ -29,7 +29,9 @@ export interface RosterPreview {
   readonly entries: readonly RosterEntry[];
 }
 
-const fold = (text: string) => normalizeNameForSort(text).replace(/\s+/g, ' ');
+// Names and headers compared as the students tab compares names: capitals, accents and
+// spacing aside.
+const fold = nameKey;
 
 const FULL_NAME_HEADERS = new Set([
   'nombre completo',

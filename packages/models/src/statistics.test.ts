@@ -89,7 +89,16 @@ describe('attendance', () => {
 describe('the report tab', () => {
   const unit = new Unit({
     name: 'U',
-    tasks: [task({ ana: 0, bea: 9 }), task({ bea: 8 })],
+    tasks: [
+      task({ ana: 0, bea: 9 }),
+      task({ bea: 8 }),
+      new TaskItem({
+        name: 'en grupo',
+        date: day,
+        isGroupBased: true,
+        groups: [new ActivityGroup({ name: 'G', studentIds: ['carl'], score: 7 })],
+      }),
+    ],
     groupWorks: [
       new GroupWorkItem({
         name: 'g',
@@ -113,9 +122,10 @@ describe('the report tab', () => {
   const c = course([unit]);
 
   it.each([
-    ['Tareas', [1, 2, 0]], // a score of 0 is still a score entry
+    // A score of 0 is still a score entry; a group-based task counts for its groups' members.
+    ['Tareas', [1, 2, 1]],
     ['Trabajos grupales', [0, 0, 1]],
-    ['Proyectos', [0, 0, 0]], // a group-based project counts nowhere
+    ['Proyectos', [1, 0, 0]], // through the group, as the marks read a group-based project
     ['Asistencias', [0, 1, 2]], // late is not present
     ['Nombre', [0, 0, 0]],
     ['otra cosa', [0, 0, 0]],
@@ -176,6 +186,13 @@ describe('statistics rows', () => {
     expect(projectOverallPercentage(rows)).toBe(62.5);
     expect(unitSummary(c, unit, 'ana').projects).toEqual({ score: 30, max: 40 });
     expect(unitSummary(c, new Unit({ name: 'V' }), 'ana').projects).toBeUndefined();
+    // A unit of projects only has no task, group work, practice or participation to mark.
+    expect(unitSummary(c, unit, 'ana').marked).toEqual({
+      tasks: false,
+      groupWorks: false,
+      practices: false,
+      participation: false,
+    });
     expect(projectOverallPercentage(projectStats(course([], [ana])))).toBe(0);
   });
 

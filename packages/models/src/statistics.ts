@@ -63,12 +63,18 @@ export const REPORT_SORT_KEYS = [
 ] as const;
 export type ReportSortKey = (typeof REPORT_SORT_KEYS)[number];
 
+// A group-based activity of a kind counts for the members of its groups, as the marks read it.
 const hasScore = (list: readonly ActivityItem[], studentId: string) =>
-  list.filter((a) => a.scores.some((s) => s.studentId === studentId)).length;
+  list.filter((a) =>
+    a.isGroupBased
+      ? a.groups.some((g) => g.studentIds.includes(studentId))
+      : a.scores.some((s) => s.studentId === studentId),
+  ).length;
 
 /**
- * What the report tab counts for a student over all units. Scores given through groups count
- * only under "Trabajos grupales"; a score entry counts whatever its value, 0 included.
+ * What the report tab counts for a student over all units: each activity of the kind with an
+ * entry of theirs, whatever its value (0 included), or, for a group-based one, a group holding
+ * them; group works count under "Trabajos grupales".
  */
 export function studentCategoryCount(student: Student, key: string, course: Course): number {
   let n = 0;
@@ -132,6 +138,11 @@ export interface UnitSummary {
   /** Present only when the unit has a project: the sum of project scores and its maximum. */
   projects?: { score: number; max: number };
   sessions: number;
+  /**
+   * Whether the unit has any activity of the kind: a kind without one has nothing to mark,
+   * which is not a mark of 0 (it adds nothing to the overall mark either).
+   */
+  marked: { tasks: boolean; groupWorks: boolean; practices: boolean; participation: boolean };
 }
 
 export function unitSummary(course: Course, unit: Unit, studentId: string): UnitSummary {
@@ -142,6 +153,12 @@ export function unitSummary(course: Course, unit: Unit, studentId: string): Unit
     practices: categoryMark(unit, studentId, 'practices', s),
     participation: categoryMark(unit, studentId, 'participation', s),
     sessions: unitSessionCount(unit, studentId),
+    marked: {
+      tasks: unit.tasks.length > 0,
+      groupWorks: unit.groupWorks.length > 0,
+      practices: unit.practices.length > 0,
+      participation: unit.participationItems.length > 0,
+    },
   };
   if (unit.projects.length > 0) {
     let score = 0;

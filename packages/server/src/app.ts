@@ -10,8 +10,11 @@
 //     googleClientIds: ['test-client'], // default none: Google sign-in answers 422
 //     googleJwksUrl: 'http://127.0.0.1:PORT/certs', // the test's own key set
 //     now: () => clock,                 // optional: the server's clock, in milliseconds
-//     authRateLimit: { max: 1000, timeWindowMs: 60_000 }, // default 30 sign-ins a minute
-//   });                                 //   per address: a suite that signs in often raises it
+//     authRateLimit: { max: 1000, timeWindowMs: 60_000 }, // per address (default: 100 failed
+//                                       //   sign-ins in 15 minutes): a suite that registers
+//                                       //   many teachers raises it
+//     smtpUrl: 'smtp://127.0.0.1:PORT', // default none: no e-mails (codes) are sent
+//   });
 //   server.apiUrl;  // "http://127.0.0.1:PORT/api", the app's base address
 //   await server.close();
 //
@@ -22,12 +25,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { GoogleVerifier } from './accounts/google-verifier';
+import { smtpMailer } from './accounts/mailer';
+import { ACCOUNT_BUDGET, ADDRESS_BUDGET, SignInLimits } from './accounts/sign-in-limits';
 import { CourseStore } from './courses/course-store';
 import { openDatabase, type Database } from './db/database';
-import { ApiError, MESSAGES } from './http/api-error';
 import { installCompression } from './http/compression';
 import { installErrorHandling } from './http/error-handler';
 import { acceptEmptyJsonBodies } from './http/json-body';
@@ -35,6 +38,7 @@ import { requireTeacher } from './http/authenticate';
 import { installSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
 import { installMetrics } from './metrics';
+import { AccountCodeRepository } from './repositories/account-code-repository';
 import { AlertRepository } from './repositories/alert-repository';
 import { CourseRepository } from './repositories/course-repository';
 import { DeletedRecordRepository } from './repositories/deleted-record-repository';
@@ -53,17 +57,32 @@ import { serveApp } from './static-app';
 
 /** Large enough for a big course document, small enough that a flood is turned away early. */
 export const BODY_LIMIT_BYTES = 8 * 1024 * 1024;
-export const AUTH_RATE_LIMIT: RateLimit = { max: 30, timeWindowMs: 60_000 };
+export const AUTH_RATE_LIMIT: RateLimit = ADDRESS_BUDGET;
+/**
+ * A request must arrive whole within these: its headers soon, its body at a pace a phone on a
+ * poor connection still keeps (a large course is a few megabytes), and a connection that sends
+ * nothing at all is closed. A body sent a byte at a time cannot hold a connection for long.
+ */
+export const TIMEOUTS: Timeouts = { headersMs: 20_000, requestMs: 120_000, idleMs: 60_000 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface LogTarget {
   write(line: string): void;
 }
 
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  /** No byte in either direction for this long closes the connection. */
+  idleMs: number;
+}
+
 export interface AppOptions extends Partial<ServerSettings> {
   /** The server's clock in milliseconds; tests move it. */
   now?: () => number;
   authRateLimit?: RateLimit;
+  accountRateLimit?: RateLimit;
+  timeouts?: Partial<Timeouts>;
   /** false for silence; a stream receives pino's JSON lines. Default: stdout. */
   logger?: boolean | LogTarget;
 }
@@ -109,6 +128,7 @@ function loggerOptions(logger: AppOptions['logger'], level: string) {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings({}), ...stripUndefined(options) };
   const now = options.now ?? Date.now;
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
@@ -118,6 +138,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: settings.trustProxy,
     // Answers every idle kept-alive connection at close, so shutdown does not wait on them.
     forceCloseConnections: 'idle',
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
   });
   const database: Database = await openDatabase(settings.databaseUrl, {
     log: app.log,
@@ -144,14 +171,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       maxAge: 600,
     });
   }
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, MESSAGES.tooManyAttempts),
-  });
 
   const teachers = new TeacherRepository(database);
   const courses = new CourseRepository(database);
   const alerts = new AlertRepository(database);
+  const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : undefined;
+  if (mailer) app.addHook('onClose', () => mailer.close());
   const ctx: ApiContext = {
     database,
     teachers,
@@ -167,6 +192,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
     tokenTtlMs: settings.tokenTtlDays * DAY_MS,
     authRateLimit: options.authRateLimit ?? AUTH_RATE_LIMIT,
+    accountRateLimit: options.accountRateLimit ?? ACCOUNT_BUDGET,
+    limits: new SignInLimits(database, now),
+    codes: new AccountCodeRepository(database),
+    mailer,
   };
   await app.register(apiPlugin, { ...ctx, prefix: '/api' });
 

@@ -39,6 +39,10 @@ const SettingsSchema = Type.Object({
   /** Where `npm run backup` and the copy taken before each migration are written. */
   backupDir: Type.String({ minLength: 1 }),
   backupBeforeMigration: Type.Boolean(),
+  /** The SMTP server for the codes sent by e-mail; empty sends no e-mail. */
+  smtpUrl: Type.Union([Type.Literal(''), Type.String({ pattern: '^smtps?://\\S+$' })]),
+  /** The sender of those e-mails: an address, with a name before it in <> if wanted. */
+  mailFrom: Type.String({ pattern: '^([^<>\\n]*<[^<>@\\s]+@[^<>@\\s]+>|[^<>@\\s]+@[^<>@\\s]+)$' }),
 });
 
 export type ServerSettings = Static<typeof SettingsSchema>;
@@ -165,6 +169,19 @@ const SOURCES: Record<Key, Source> = {
     read: flag,
     fallback: true,
     hint: 'true o false',
+  },
+  smtpUrl: {
+    env: 'SMTP_URL',
+    read: text,
+    fallback: '',
+    hint: 'vacío (sin correo) o "smtp://usuario:clave@servidor:587" o "smtps://usuario:clave@servidor:465"',
+    show: withoutPassword,
+  },
+  mailFrom: {
+    env: 'MAIL_FROM',
+    read: text,
+    fallback: 'Cuadernia <cuadernia@localhost>',
+    hint: 'una dirección de correo, como "Cuadernia <cuaderno@escuela.es>"',
   },
 };
 

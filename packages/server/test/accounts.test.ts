@@ -53,6 +53,9 @@ describe.each(DATABASES)('accounts on $name', (database) => {
       email: 'lucia.ortega@escuela.test',
       institucion: null,
       avatar: null,
+      email_verified: false,
+      has_password: true,
+      google_linked: false,
     });
     expect(created.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
@@ -65,7 +68,8 @@ describe.each(DATABASES)('accounts on $name', (database) => {
     expect(login.body.token).not.toBe(created.body.token);
 
     const teacher = (await rows(server, 'teachers')).find((r) => r.id === created.body.user.id)!;
-    expect(teacher.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    // OWASP's cost for scrypt: N = 2^17, r = 8, p = 1.
+    expect(teacher.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(String(teacher.password_hash)).not.toContain('contraseña1');
     const hashes = (await rows(server, 'auth_tokens')).map((r) => r.token_hash);
     expect(hashes).not.toContain(login.body.token);
@@ -83,6 +87,36 @@ describe.each(DATABASES)('accounts on $name', (database) => {
     expect(answer.status).toBe(422);
     expect(typeof answer.body.message).toBe('string');
     expect(Object.keys(answer.body.errors)).toContain(field);
+  });
+
+  it.each([
+    ['a NUL in the name at registration', 'POST', '/register', { name: 'Ana\u0000' }, 'name'],
+    [
+      'a NUL in the e-mail at registration',
+      'POST',
+      '/register',
+      { email: 'a\u0000@b.es' },
+      'email',
+    ],
+    ['a NUL in the e-mail at login', 'POST', '/login', { email: 'a\u0000@b.es' }, 'email'],
+    [
+      'a NUL in the institution',
+      'PUT',
+      '/user',
+      { name: 'Ana', institucion: 'IES\u0000' },
+      'institucion',
+    ],
+    ['a name of 201 characters', 'PUT', '/user', { name: 'a'.repeat(201) }, 'name'],
+  ])('refuses %s with 422 naming the field', async (_case, method, path, change, field) => {
+    const { token } = await server.teacher();
+    const answer = await server.call(
+      method,
+      path,
+      { ...valid, email: `nul.${field}@escuela.test`, ...change },
+      token,
+    );
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual([field]);
   });
 
   it('refuses an e-mail already registered, whatever its case', async () => {

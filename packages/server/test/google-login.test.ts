@@ -1,7 +1,9 @@
-// Google sign-in against the test's own JWKS: valid tokens find or create the teacher by the
-// verified e-mail; wrong audience, expiry, a stranger's signature or an unverified address
-// are refused; with no client id configured the route says so.
+// Google sign-in against the test's own JWKS: valid tokens find or create the teacher, joining
+// an existing account only when its e-mail was proved; wrong audience, expiry, a stranger's
+// signature or an unverified address are refused; with no client id configured the route says
+// so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin';
 import { DATABASES } from './helpers/databases';
 import { startGoogleKeys, TEST_CLIENT_ID, type GoogleKeys } from './helpers/google-keys';
 import { startTestServer, type TestServer } from './helpers/test-server';
@@ -37,14 +39,43 @@ describe.each(DATABASES)('Google login on $name', (database) => {
     expect((await server.call('GET', '/user', undefined, again.body.token)).status).toBe(200);
   });
 
-  it('signs an existing password account in by its verified e-mail', async () => {
+  it('joins Google to a password account only once its e-mail is verified', async () => {
+    // Anyone can register an address they do not own: its password must not open the records
+    // its real owner later keeps through Google.
     const { user } = await server.teacher('Con contraseña');
-    const answer = await google(await keys.sign({ sub: 'g-2', email: user.email as string }));
+    const email = user.email as string;
+    const refused = await google(await keys.sign({ sub: 'g-2', email }));
+    expect(refused).toMatchObject({
+      status: 422,
+      body: { message: 'Inicia sesión con tu contraseña y vincula Google desde tu perfil' },
+    });
+    expect((await runAdmin(['verify', email], server.databaseUrl)).status).toBe(0);
+    const answer = await google(await keys.sign({ sub: 'g-2', email }));
     expect(answer.status).toBe(200);
-    expect(answer.body.user.id).toBe(user.id);
+    expect(answer.body.user).toMatchObject({ id: user.id, google_linked: true });
     // Once linked, another Google identity with that address is not let in.
-    const other = await google(await keys.sign({ sub: 'g-3', email: user.email as string }));
+    const other = await google(await keys.sign({ sub: 'g-3', email }));
     expect(other.status).toBe(422);
+  });
+
+  it('joins Google from the profile of the signed-in teacher, who then enters either way', async () => {
+    const { token, user } = await server.teacher('Vincula desde el perfil');
+    const idToken = await keys.sign({ sub: 'g-5', email: 'otra.direccion@gmail.test' });
+    const linked = await server.call('POST', '/user/google', { id_token: idToken }, token);
+    expect(linked.body.user).toMatchObject({ id: user.id, google_linked: true });
+    // Google's address is not the account's: the account's own is not proved by it.
+    expect(linked.body.user.email_verified).toBe(false);
+    const back = await google(await keys.sign({ sub: 'g-5', email: 'otra.direccion@gmail.test' }));
+    expect(back.body.user.id).toBe(user.id);
+    // That Google account cannot be joined to a second one.
+    const second = await server.teacher('Otra');
+    const again = await server.call('POST', '/user/google', { id_token: idToken }, second.token);
+    expect(again.status).toBe(422);
+  });
+
+  it('counts the address of an account made by Google as verified', async () => {
+    const made = await google(await keys.sign({ sub: 'g-6', email: 'hecha@gmail.test' }));
+    expect(made.body.user).toMatchObject({ email_verified: true, has_password: false });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // One teacher can neither read, change nor learn of another's courses and alerts: every route
-// family answers 404 as if the record were absent, and a create under another's id is refused
-// without touching that course.
+// family answers 404 as if the record were absent, a create under another's id too, without
+// touching that course.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES } from './helpers/databases';
 import { smallCourse } from './helpers/courses';
@@ -96,11 +96,12 @@ describe.each(DATABASES)('isolation between teachers on $name', (database) => {
     expect(alert).toMatchObject({ id: alertId, read: false });
   });
 
-  it('refuses to create or restore under an id that is another teacher’s', async () => {
+  it('refuses to create or restore under an id that is another teacher’s, as if it were free', async () => {
     const mine = { ...json, name: 'Copia de la intrusa' };
     for (const path of ['/courses', `${C}/restore`]) {
       const answer = await server.call('POST', path, mine, intruder);
-      expect(answer.status).toBe(409);
+      // The same answer as a read of it: nothing tells that the id is someone's.
+      expect(answer).toMatchObject({ status: 404, body: { code: 'course_not_found' } });
       expect(JSON.stringify(answer.body)).not.toContain(String(json['name']));
     }
     const stored = (await server.call('GET', C, undefined, owner)).body.data;

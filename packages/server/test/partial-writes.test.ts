@@ -56,13 +56,15 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
       );
       ok([await call('PUT', path, { scores: whole })]);
 
+      // Points within every criterion's maximum (a project's are 2.5), which the server holds
+      // them to.
       // Device A still holds the whole list from before and sends it with its edit of a;
       // device B sends only its edit of b; both arrive at once.
-      const heldWithEdit = whole.map((e) => (e.studentId === a ? entry(a, 4) : e));
+      const heldWithEdit = whole.map((e) => (e.studentId === a ? entry(a, 2) : e));
       ok(
         await Promise.all([
           call('PUT', path, { scores: heldWithEdit, editedStudentIds: [a] }),
-          call('PUT', path, { scores: [entry(b, 3)], editedStudentIds: [b] }),
+          call('PUT', path, { scores: [entry(b, 1.5)], editedStudentIds: [b] }),
         ]),
       );
       ok([await call('PUT', path, { scores: [], editedStudentIds: [c] })]);
@@ -74,7 +76,7 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
           : { studentId: id, score: value };
       };
       const scores = (await storedUnit())[member].find((x: Doc) => x.id === activity.id).scores;
-      expect(scores).toEqual([lay(a, 4), lay(b, 3), whole[3]]);
+      expect(scores).toEqual([lay(a, 2), lay(b, 1.5), whole[3]]);
     },
   );
 

@@ -1,6 +1,7 @@
 // The production build as an operator runs it: the server compiled to JavaScript and started
 // with plain node (nothing of the development tools at run time), `npm start`'s launcher, and
 // the stamps that make it rebuild what an upgrade changed and nothing else.
+import { spawnSync } from 'node:child_process';
 import { builtinModules } from 'node:module';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,6 +63,26 @@ describe('the compiled server', () => {
       expect(await server.exited).toBe(0);
     } finally {
       server.kill();
+      rmSync(cwd, { recursive: true, force: true });
+    }
+  });
+
+  it('runs the administrator’s commands through `npm run admin`, on the database of DATABASE_URL', () => {
+    const cwd = mkdtempSync(join(tmpdir(), 'cuadernia-admin-'));
+    try {
+      const admin = (...args: string[]) =>
+        spawnSync('node', [join(REPO_ROOT, 'scripts', 'start.mjs'), 'admin', ...args], {
+          cwd,
+          env: { ...process.env, DATABASE_URL: `sqlite:${join(cwd, 'c.sqlite')}` },
+          encoding: 'utf8',
+        });
+      const missing = admin('verify', 'nadie@escuela.test');
+      expect(missing.status).toBe(1);
+      expect(missing.stderr).toContain('No hay ninguna cuenta con el correo nadie@escuela.test');
+      const usage = admin('borrar-todo');
+      expect(usage.status).toBe(2);
+      expect(usage.stderr).toContain('Uso: npm run admin -- ORDEN CORREO');
+    } finally {
       rmSync(cwd, { recursive: true, force: true });
     }
   });

@@ -31,6 +31,8 @@ describe('settings', () => {
       googleIssuers: GOOGLE_ISSUERS,
       tokenTtlDays: 30,
       trustProxy: false,
+      smtpUrl: '',
+      mailFrom: 'Cuadernia <cuadernia@localhost>',
     });
   });
 
@@ -41,6 +43,8 @@ describe('settings', () => {
       GOOGLE_CLIENT_IDS: 'uno,dos',
       TOKEN_TTL_DAYS: '7',
       TRUST_PROXY: '10.0.0.1',
+      SMTP_URL: 'smtps://cuaderno:clave@correo.escuela.test:465',
+      MAIL_FROM: 'cuaderno@escuela.test',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -48,6 +52,8 @@ describe('settings', () => {
       googleClientIds: ['uno', 'dos'],
       tokenTtlDays: 7,
       trustProxy: '10.0.0.1',
+      smtpUrl: 'smtps://cuaderno:clave@correo.escuela.test:465',
+      mailFrom: 'cuaderno@escuela.test',
     });
     expect(() => loadSettings({ PORT: 'ochenta' })).toThrow('PORT');
     expect(() => loadSettings({ TOKEN_TTL_DAYS: '-1' })).toThrow('TOKEN_TTL_DAYS');
@@ -103,6 +109,16 @@ describe('settings', () => {
       'BACKUP_BEFORE_MIGRATION',
       'quizá',
       'BACKUP_BEFORE_MIGRATION no válido: "quizá"; debe ser true o false.',
+    ],
+    [
+      'SMTP_URL',
+      'https://cuaderno:clave@correo.escuela.test',
+      'SMTP_URL no válido: https://cuaderno:…@correo.escuela.test; debe ser vacío (sin correo) o "smtp://usuario:clave@servidor:587" o "smtps://usuario:clave@servidor:465".',
+    ],
+    [
+      'MAIL_FROM',
+      'Cuadernia',
+      'MAIL_FROM no válido: "Cuadernia"; debe ser una dirección de correo, como "Cuadernia <cuaderno@escuela.es>".',
     ],
   ])('says what is wrong with %s=%s, keeping secrets out', (name, value, line) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new SettingsError([line]));

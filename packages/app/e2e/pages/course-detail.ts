@@ -136,6 +136,13 @@ export class CourseDetailModel {
     await closeWithEscape(this.page, this.openMenu);
     return entries.map((e) => e.trim());
   }
+  /** Holds a press on the card (the mouse as a finger) until its menu opens. */
+  async longPress(card: Locator): Promise<void> {
+    await card.locator('.ws-card__open').hover();
+    await this.page.mouse.down();
+    await this.openMenu.waitFor();
+    await this.page.mouse.up();
+  }
   async openScores(panel: Locator, name: string): Promise<void> {
     await panel.getByRole('button', { name: `Calificar ${name}` }).click();
   }

@@ -23,12 +23,16 @@ export class LoginPageModel {
   get busyButton() {
     return this.root.getByRole('button', { name: 'Conectando...' });
   }
+  /** Google's drawn button, or the app's own while Google's script is not there. */
   get google() {
     return this.root.getByRole('button', { name: /Google/ });
   }
-  /** The Google button's label (the button itself lives in the element's shadow root). */
+  /** What the Google button says, whichever of the two stands there. */
   googleLabel() {
-    return this.root.locator('ion-button', { hasText: 'Google' }).innerText();
+    return this.root.locator('.google-button').innerText();
+  }
+  get forgotPassword() {
+    return this.root.getByRole('button', { name: '¿Olvidaste tu contraseña?' });
   }
   get registerLink() {
     return this.root.getByRole('button', { name: '¿No tienes cuenta? Regístrate' });

@@ -1,5 +1,5 @@
-// The main shell as a test drives it: the bottom navigation with its badges and the banner of
-// unsynchronised changes.
+// The main shell as a test drives it: the bottom navigation with its badges, the banner of
+// unsynchronised changes and the offer of a new version.
 import type { Page } from 'playwright-core';
 
 export type TabLabel = 'Inicio' | 'Cursos' | 'Alertas' | 'Perfil';
@@ -18,6 +18,16 @@ export class MainShellModel {
   }
   get banner() {
     return this.page.locator('.unsynced-banner');
+  }
+  /** The banner's line of changes the server refused; a tap opens their list. */
+  get failedLine() {
+    return this.banner.locator('.unsynced-banner__failed');
+  }
+  get updateOffer() {
+    return this.page.locator('.update-banner', { hasText: 'Nueva versión disponible' });
+  }
+  get applyUpdate() {
+    return this.updateOffer.getByRole('button', { name: 'Actualizar' });
   }
 
   async waitUntilShown(): Promise<void> {

@@ -35,7 +35,30 @@ export class ProfilePageModel {
     return this.root.getByRole('button', { name: 'Cancelar' });
   }
   get signOut() {
-    return this.root.getByRole('button', { name: 'Cerrar Sesión' });
+    return this.root.getByRole('button', { name: 'Cerrar Sesión', exact: true });
+  }
+  get changePassword() {
+    return this.root.getByRole('button', { name: 'Cambiar contraseña', exact: true });
+  }
+  get signOutEverywhere() {
+    return this.root.getByRole('button', { name: 'Cerrar sesión en todos los dispositivos' });
+  }
+  get exportData() {
+    return this.root.getByRole('button', { name: 'Descargar mis datos' });
+  }
+  get deleteAccount() {
+    return this.root.getByRole('button', { name: 'Eliminar cuenta' });
+  }
+  /** Google's drawn button for joining a Google account, or the app's own. */
+  get linkGoogle() {
+    return this.root.locator('.google-button').getByRole('button', { name: /Google/ });
+  }
+  get verifyCard() {
+    return this.root.locator('.profile__verify');
+  }
+  /** "Almacenamiento persistente: concedido" or "… no concedido". */
+  get storageState() {
+    return this.root.locator('.profile__storage .profile__about-title');
   }
   get nameError() {
     return this.root.getByText('Ingresa un nombre');

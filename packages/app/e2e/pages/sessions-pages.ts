@@ -37,6 +37,15 @@ export class SessionsTabModel {
     await this.newSession.button('Comenzar').click();
   }
 
+  /** A new session on the day given as a date field takes it (2026-12-14). */
+  async startSessionOn(day: string, topic: string): Promise<void> {
+    await this.callRoll.click();
+    await this.newSession.waitUntilOpen();
+    await this.newSession.field('Día').fill(day);
+    await this.newSession.field('Tema de la sesión (opcional)').fill(topic);
+    await this.newSession.button('Comenzar').click();
+  }
+
   async openCard(index: number): Promise<void> {
     await this.cards.nth(index).locator('.ws-card__open').click();
   }
@@ -50,6 +59,12 @@ export class SessionRecordingModel {
   }
   get topic() {
     return this.root.getByLabel('Tema de la sesión', { exact: true });
+  }
+  get day() {
+    return this.root.getByLabel('Día', { exact: true });
+  }
+  observation(name: string) {
+    return this.card(name).getByLabel('Observación', { exact: true });
   }
   get quickMarking() {
     return this.root.getByRole('button', { name: 'Pasar lista' });

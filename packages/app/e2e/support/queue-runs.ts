@@ -1,6 +1,7 @@
 // Waiting on the phone's queue through its console lines: a test that goes back online must
 // first let the run that started offline finish, or its tap on the banner finds a run still
 // under way (which returns at once) and nothing sends the operations that run left behind.
+import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 
 /**
@@ -20,5 +21,26 @@ export async function offlineRunEnded(lines: readonly string[]): Promise<void> {
         .reduce((sum, n) => sum + Number(n ?? 0), 0);
       return failed + waiting >= taken;
     })
+    .toBe(true);
+}
+
+/**
+ * Taps the banner's "Reintentar" until nothing waits, as a teacher would tap again: a tap while
+ * a pull is still under way (one the app started by itself) starts none.
+ */
+export async function tapUntilSent(banner: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await banner.count()) === 0) return true;
+        await banner
+          .locator('.unsynced-banner__row')
+          .first()
+          .click({ timeout: 2_000 })
+          .catch(() => undefined);
+        return (await banner.count()) === 0;
+      },
+      { timeout: 30_000, interval: 1_000 },
+    )
     .toBe(true);
 }

@@ -27,20 +27,32 @@ export interface Phone {
   readonly alerts: AlertsPageModel;
   readonly profile: ProfilePageModel;
   readonly connectionFailed: ConnectionFailedModel;
-  /** The page's console lines and uncaught errors so far. */
+  /** The page's console lines and uncaught errors so far (and those of its other tabs). */
   readonly console: string[];
   screenshot(name: string): Promise<void>;
+  /** Another tab of the same browser profile, on the app's start address. */
+  newTab(): Promise<Page>;
 }
 
 export interface Suite {
   readonly server: AppServer;
-  /** A new phone on the app's start address; with `serviceWorkers`, the app's worker runs. */
-  phone(options?: { serviceWorkers?: boolean }): Promise<Phone>;
+  /**
+   * A new phone on the app's start address; with `serviceWorkers`, the app's worker runs;
+   * `beforeOpening` prepares its browser before the app's page is first loaded.
+   */
+  phone(options?: {
+    serviceWorkers?: boolean;
+    beforeOpening?: (context: BrowserContext) => Promise<void>;
+  }): Promise<Phone>;
 }
 
 export interface SuiteOptions {
   /** Settings added to the server's environment, asked for just before it starts. */
   serverEnv?: () => Promise<Record<string, string>> | Record<string, string>;
+  /** The built app the server serves, asked for just before it starts; the shared build. */
+  appDir?: () => string;
+  /** Flags added to the browser's. */
+  browserArgs?: readonly string[];
 }
 
 /** Call at the top of a test file. */
@@ -53,8 +65,12 @@ export function setUpSuite(name: string, options: SuiteOptions = {}): Suite {
   beforeAll(async () => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     writeFileSync(consoleFile, '');
-    server = await AppServer.start(BUILT_APP_DIR, name, (await options.serverEnv?.()) ?? {});
-    browser = await launchBrowser();
+    server = await AppServer.start(
+      options.appDir?.() ?? BUILT_APP_DIR,
+      name,
+      (await options.serverEnv?.()) ?? {},
+    );
+    browser = await launchBrowser(options.browserArgs);
   });
 
   afterEach(async (context) => {
@@ -79,9 +95,14 @@ export function setUpSuite(name: string, options: SuiteOptions = {}): Suite {
     async phone(options) {
       if (!browser || !server) throw new Error('the suite has not started');
       const { context, page } = await browser.newPhone(options);
+      await options?.beforeOpening?.(context);
       const lines: string[] = [];
-      page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
-      page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+      const follow = (tab: Page) => {
+        tab.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+        tab.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+      };
+      follow(page);
+      const url = server.url;
       const phone: Phone = {
         context,
         page,
@@ -96,6 +117,12 @@ export function setUpSuite(name: string, options: SuiteOptions = {}): Suite {
         console: lines,
         screenshot: async (shot) => {
           await page.screenshot({ path: join(SCREENSHOT_DIR, `${shot}.png`) });
+        },
+        newTab: async () => {
+          const tab = await context.newPage();
+          follow(tab);
+          await tab.goto(url);
+          return tab;
         },
       };
       opened.push(phone);

@@ -7,6 +7,13 @@ import { LocalDatabase } from '@cuadernia/client/services/local-database';
 import { MainShellModel } from '@cuadernia/client/shell/main-shell-model';
 import { createContext, useContext } from 'react';
 import { createPlatform, type AppPlatform } from '../platform/app-platform';
+import { noUpdates, type AppUpdates } from '../platform/browser/app-updates';
+import {
+  BrowserPersistentStorage,
+  type PersistentStorage,
+} from '../platform/browser/persistent-storage';
+import { CHANNEL_NAME, StoreAccess } from '../platform/store-access';
+import { failedChangesOf, type FailedChanges } from '../screens/failed-changes/failed-changes';
 import { settings, type AppSettings } from './settings';
 
 export interface AppServices {
@@ -16,13 +23,44 @@ export interface AppServices {
   readonly auth: AuthService;
   readonly store: LocalDatabase;
   readonly operations: CourseOperationService;
+  /** The operations the server refused for good; none where the queue keeps none apart. */
+  readonly failedChanges: FailedChanges | null;
+  /** Whether this page may use the device's store, and why not. */
+  readonly storeAccess: StoreAccess;
+  readonly persistentStorage: PersistentStorage;
+  /** New versions of the app, offered to the teacher. */
+  readonly updates: AppUpdates;
   /** A new main shell model for one signed-in session; the caller starts and closes it. */
   createShell(): MainShellModel;
 }
 
-export async function prepareServices(): Promise<AppServices> {
+function sessionStore(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function prepareServices(updates: AppUpdates = noUpdates): Promise<AppServices> {
   const platform = await createPlatform({ googleClientId: settings.googleClientId });
-  const store = LocalDatabase.configure(platform.sqlite, platform.databasesDirectory);
+  const storeAccess = new StoreAccess({
+    secureContext: window.isSecureContext,
+    privateFiles: typeof navigator.storage?.getDirectory === 'function',
+    locks: navigator.locks,
+    channel:
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : undefined,
+    store: { init: () => store.init(), close: () => store.close() },
+    releaseFiles: () => platform.sqlite.release(),
+    session: sessionStore(),
+    reload: () => window.location.reload(),
+    after: (ms, callback) => void platform.timers.after(ms, callback),
+  });
+  // Every opening of the file, by whichever service, waits until this page may have it.
+  const store = LocalDatabase.configure(
+    storeAccess.guard(platform.sqlite),
+    platform.databasesDirectory,
+  );
   const api = new ApiService({ baseUrl: settings.apiBaseUrl });
   ApiService.instance = api;
   const auth = new AuthService({
@@ -35,12 +73,12 @@ export async function prepareServices(): Promise<AppServices> {
   AuthService.instance = auth;
   // Made after the three above, so its shared instance is built from them.
   const operations = CourseOperationService.instance;
-  // The store opens in its worker while the gate restores the session; a failure here is
-  // reported and the shell's own opening tries again.
-  store.init().then(
-    (ok) => ok || console.error('[DB] La base de datos local no se pudo abrir'),
-    (error: unknown) => console.error('[DB] La base de datos local no se pudo abrir', error),
-  );
+  // The store opens in its worker while the gate restores the session; when it cannot, the
+  // app shows why instead of its screens.
+  storeAccess.start();
+  // A new version is looked for whenever the teacher comes back to the app, and now and then.
+  platform.lifecycle.onForeground(() => updates.check());
+  platform.timers.every(UPDATE_CHECK_INTERVAL_MS, () => updates.check());
   return {
     platform,
     settings,
@@ -48,6 +86,10 @@ export async function prepareServices(): Promise<AppServices> {
     auth,
     store,
     operations,
+    failedChanges: failedChangesOf(operations),
+    storeAccess,
+    persistentStorage: new BrowserPersistentStorage(),
+    updates,
     createShell: () =>
       new MainShellModel({
         store,
@@ -58,6 +100,8 @@ export async function prepareServices(): Promise<AppServices> {
       }),
   };
 }
+
+export const UPDATE_CHECK_INTERVAL_MS = 30 * 60_000;
 
 export const ServicesContext = createContext<AppServices | null>(null);
 

@@ -6,12 +6,12 @@ import type { GoogleSignIn } from '@cuadernia/client/platform/google-sign-in';
 import type { AppLifecycle, Cancel, Timers } from '@cuadernia/client/platform/lifecycle';
 import type { Preferences } from '@cuadernia/client/platform/preferences';
 import type { SecureStore } from '@cuadernia/client/platform/secure-store';
-import type { SqliteDriver } from '@cuadernia/client/platform/sqlite';
 import {
   BROWSER_DATABASES_DIRECTORY,
   BrowserSqliteDriver,
 } from '@cuadernia/client/platform/browser/browser-sqlite-driver';
 import { WebFilesAndShare } from './browser/files-and-share-web';
+import type { GoogleButtonRequest, WebGoogleSignIn } from './browser/google-sign-in-web';
 import { WebLifecycle, windowTimers } from './browser/lifecycle-web';
 import { WebPreferences } from './browser/preferences-web';
 import { WebSecureStore } from './browser/secure-store-web';
@@ -19,7 +19,15 @@ import { WebSecureStore } from './browser/secure-store-web';
 /** Google Sign-In with whether this build can offer it at all. */
 export interface AppGoogleSignIn extends GoogleSignIn {
   readonly available: boolean;
+  /**
+   * In the browser: draws Google's own button into `parent` (loading Google's script first,
+   * failing when it cannot be had); its token then goes to `request.onIdToken`. On Android
+   * there is none: the app's own button calls `signIn`, whose chooser always answers.
+   */
+  renderButton?(parent: HTMLElement, request: GoogleButtonRequest): Promise<void>;
 }
+
+export type { GoogleButtonRequest };
 
 export interface AppPlatform {
   readonly native: boolean;
@@ -30,7 +38,7 @@ export interface AppPlatform {
   readonly timers: Timers;
   readonly filesAndShare: FilesAndShare;
   /** SQLite in a worker on the origin's private file system, in the browser and the WebView. */
-  readonly sqlite: SqliteDriver;
+  readonly sqlite: BrowserSqliteDriver;
   readonly databasesDirectory: string;
   /** Installs the hardware back button's last resort; nothing to do in a browser. */
   installBackButton(canGoBack: () => boolean): Cancel;
@@ -40,9 +48,9 @@ export interface PlatformSettings {
   readonly googleClientId: string | undefined;
 }
 
-/** Google's browser sign-in, loaded at the first tap on its button rather than with the app. */
+/** Google's browser sign-in, loaded when a screen shows its button rather than with the app. */
 function lazyWebGoogleSignIn(clientId: string | undefined): AppGoogleSignIn {
-  let loaded: Promise<GoogleSignIn> | undefined;
+  let loaded: Promise<WebGoogleSignIn> | undefined;
   const load = () =>
     (loaded ??= import('./browser/google-sign-in-web').then(
       (m) => new m.WebGoogleSignIn(clientId),
@@ -51,6 +59,7 @@ function lazyWebGoogleSignIn(clientId: string | undefined): AppGoogleSignIn {
     available: Boolean(clientId),
     signIn: async () => (await load()).signIn(),
     signOut: async () => (await load()).signOut(),
+    renderButton: async (parent, request) => (await load()).renderButton(parent, request),
   };
 }
 

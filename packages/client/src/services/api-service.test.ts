@@ -211,11 +211,12 @@ const steps: Record<string, Step> = {
   },
   updateGroupInGroupWork: {
     call: (f) => {
-      f.group.score = 8;
+      // Within the group work's rubric maximum of 5, which the server holds points to.
+      f.group.score = 4;
       return api.updateGroupInGroupWork(f.course.id, f.unit.id, f.groupWork.id, f.group);
     },
     request: (f) => ['PUT', `${U(f)}/activities/${f.groupWork.id}/groups/${f.group.id}`],
-    check: (copy, f) => expect(unitOf(copy, f).groupWorks[0].groups[0].score).toBe(8),
+    check: (copy, f) => expect(unitOf(copy, f).groupWorks[0].groups[0].score).toBe(4),
   },
   deleteGroupFromGroupWork: {
     call: (f) => api.deleteGroupFromGroupWork(f.course.id, f.unit.id, f.groupWork.id, f.group.id),
@@ -350,12 +351,13 @@ for (const k of kinds) {
     steps[`${k.kind} scores`] = {
       call: (f) =>
         saveScores(f.course.id, f.unit.id, existing(f).id, [
-          score(f.ana.id, 7),
+          // Within every kind's maximum: the project's rubric is worth 5.
+          score(f.ana.id, 4.5),
           score(f.beto.id, 3),
         ]),
       request: (f) => ['PUT', `${U(f)}/${k.segment}/${existing(f).id}/scores`],
       check: (copy, f) =>
-        expect(k.list(unitOf(copy, f))[0].scores.map((s) => s.totalScore())).toEqual([7, 3]),
+        expect(k.list(unitOf(copy, f))[0].scores.map((s) => s.totalScore())).toEqual([4.5, 3]),
     };
   }
 }

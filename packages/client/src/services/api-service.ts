@@ -73,6 +73,57 @@ export class ApiService extends ApiResources {
     return this.request('PUT', '/user', { name, institucion: institution });
   }
 
+  // ---- the account itself ----
+
+  /** Asks for a code by e-mail; the answer is the same whether or not the address has an account. */
+  requestPasswordReset(email: string): Promise<JsonObject> {
+    return this.request('POST', '/password/forgot', { email });
+  }
+
+  /** A new password with the e-mailed code; signs in like a login. */
+  async resetPassword(email: string, code: string, password: string): Promise<JsonObject> {
+    return this.signIn(await this.request('POST', '/password/reset', { email, code, password }));
+  }
+
+  sendVerificationCode(): Promise<JsonObject> {
+    return this.request('POST', '/email/verification');
+  }
+
+  verifyEmail(code: string): Promise<JsonObject> {
+    return this.request('POST', '/email/verify', { code });
+  }
+
+  /** `current` is left out for an account that has no password yet. */
+  changePassword(current: string | null, password: string): Promise<JsonObject> {
+    const body: JsonObject = { password };
+    if (current !== null) body['current_password'] = current;
+    return this.request('PUT', '/user/password', body);
+  }
+
+  /**
+   * Every device of the account signs out, this one too. A failure keeps the token: the other
+   * devices are still signed in, and the teacher must hear so.
+   */
+  async logoutEverywhere(): Promise<void> {
+    await this.request('POST', '/logout/all');
+    this.token = null;
+  }
+
+  linkGoogle(idToken: string): Promise<JsonObject> {
+    return this.request('POST', '/user/google', { id_token: idToken });
+  }
+
+  /** Every course of the account as the server keeps them, with the user record. */
+  exportAccount(): Promise<JsonObject> {
+    return this.request('GET', '/user/export');
+  }
+
+  /** Deletes the account and everything in it; the token is then worthless. */
+  async deleteAccount(password: string | null): Promise<void> {
+    await this.request('POST', '/user/delete', password === null ? {} : { password });
+    this.token = null;
+  }
+
   private signIn(response: JsonObject): JsonObject {
     const token = response['token'];
     if (token !== undefined && token !== null && typeof token !== 'string') {

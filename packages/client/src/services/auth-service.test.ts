@@ -416,4 +416,52 @@ describe('the local store when the teacher changes', () => {
       operations: [op.id],
     });
   });
+  it('deletes the account, then everything of it on the device, and signs out', async () => {
+    const device = new Device(server.apiUrl, dir);
+    const email = await registered(device);
+    await fill(device, 'Se va');
+    await device.auth.deleteAccount(PASSWORD);
+    expect(device.auth.user).toBeNull();
+    expect(await device.stored()).toEqual({ token: null, cached: null });
+    expect(await contents(device)).toEqual({
+      courses: [],
+      alerts: 0,
+      lastSync: false,
+      operations: [],
+    });
+    expect(await device.auth.queueOwner()).toBeNull();
+    await expect(device.auth.login(email, PASSWORD)).rejects.toThrow('Credenciales incorrectas');
+  });
+
+  it('signs every device out, and this one only once the server has done it', async () => {
+    const phone = new Device(server.apiUrl, dir);
+    const email = await registered(phone);
+    const tablet = new Device(server.apiUrl, join(dir, 'tablet'));
+    await tablet.auth.login(email, PASSWORD);
+
+    phone.restart(unreachable);
+    await phone.auth.init();
+    await expect(phone.auth.signOutEverywhere()).rejects.toThrow();
+    expect(phone.auth.user).not.toBeNull();
+    expect((await phone.stored()).token).not.toBeNull();
+
+    phone.restart(server.apiUrl);
+    await phone.auth.init();
+    await phone.auth.signOutEverywhere();
+    expect(phone.auth.user).toBeNull();
+    expect(await tablet.api.getUser()).toBeNull();
+  });
+
+  it('changes the password with the current one', async () => {
+    const device = new Device(server.apiUrl, dir);
+    const email = await registered(device);
+    await expect(device.auth.changePassword('otra', 'clave-nueva-1')).rejects.toThrow(
+      'La contraseña actual no es correcta',
+    );
+    await device.auth.changePassword(PASSWORD, 'clave-nueva-1');
+    await device.auth.signOut();
+    await expect(device.auth.login(email, PASSWORD)).rejects.toThrow('Credenciales incorrectas');
+    await device.auth.login(email, 'clave-nueva-1');
+    expect(device.auth.user?.['email']).toBe(email);
+  });
 });

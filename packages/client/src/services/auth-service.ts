@@ -63,6 +63,9 @@ function userRecordOf(response: JsonObject): JsonObject {
   return response;
 }
 
+const messageOf = (response: JsonObject): string =>
+  typeof response['message'] === 'string' ? response['message'] : '';
+
 export class AuthService {
   private static shared: AuthService | undefined;
 
@@ -172,11 +175,23 @@ export class AuthService {
 
   /** A cancelled Google sign-in changes nothing and is no failure. */
   async loginWithGoogle(): Promise<void> {
-    const account = await this.googleSignIn.signIn();
-    if (account === null) return;
-    const { idToken } = await account.authentication();
-    if (idToken === null || idToken === '') throw new ApiException(GOOGLE_TOKEN_MISSING);
+    const idToken = await this.googleIdToken();
+    if (idToken !== null) await this.loginWithGoogleIdToken(idToken);
+  }
+
+  /** The ID token Google's own button handed over (the browser's sign-in). */
+  async loginWithGoogleIdToken(idToken: string): Promise<void> {
     await this.finishSignIn(await this.api.loginWithGoogle(idToken));
+  }
+
+  /** Asks for a reset code by e-mail; gives the server's message to show. */
+  async requestPasswordReset(email: string): Promise<string> {
+    return messageOf(await this.api.requestPasswordReset(email));
+  }
+
+  /** A new password with the e-mailed code: the teacher is signed in with it. */
+  async resetPassword(email: string, code: string, password: string): Promise<void> {
+    await this.finishSignIn(await this.api.resetPassword(email, code, password));
   }
 
   async register(name: string, email: string, password: string): Promise<void> {
@@ -184,10 +199,62 @@ export class AuthService {
   }
 
   async updateProfile(name: string, institution: string): Promise<void> {
-    const record = userRecordOf(await this.api.updateProfile(name, institution));
-    this.currentUser = record;
-    this.notify();
-    await this.preferences.setString(CACHED_USER_KEY, JSON.stringify(record));
+    await this.takeRecord(await this.api.updateProfile(name, institution));
+  }
+
+  /** Sends a code to the account's e-mail; gives the server's message to show. */
+  async sendVerificationCode(): Promise<string> {
+    return messageOf(await this.api.sendVerificationCode());
+  }
+
+  async verifyEmail(code: string): Promise<void> {
+    await this.takeRecord(await this.api.verifyEmail(code));
+  }
+
+  /** `current` is none for an account that has no password yet (made by Google). */
+  async changePassword(current: string | null, password: string): Promise<void> {
+    await this.api.changePassword(current, password);
+  }
+
+  /** Joins the Google account the teacher chooses; a cancelled choice changes nothing. */
+  async linkGoogle(): Promise<void> {
+    const idToken = await this.googleIdToken();
+    if (idToken !== null) await this.linkGoogleIdToken(idToken);
+  }
+
+  async linkGoogleIdToken(idToken: string): Promise<void> {
+    await this.takeRecord(await this.api.linkGoogle(idToken));
+  }
+
+  /** Every course of the account as the server keeps them, to be saved as one file. */
+  exportAccount(): Promise<JsonObject> {
+    return this.api.exportAccount();
+  }
+
+  /**
+   * Signs out every device of the account. Only when the server has done it does this one sign
+   * out: a failure leaves everything as it was and is passed on.
+   */
+  async signOutEverywhere(): Promise<void> {
+    await this.api.logoutEverywhere();
+    await this.forgetSession();
+  }
+
+  /**
+   * Deletes the account on the server, then everything of it here: its courses, alerts and
+   * queued operations, which no server would take any more.
+   */
+  async deleteAccount(password: string | null): Promise<void> {
+    const accountId = this.accountId;
+    await this.api.deleteAccount(password);
+    const store = this.localDatabase;
+    await store.init();
+    await store.clearAll();
+    for (const op of await store.getOperations()) await store.deleteOperation(op.id);
+    if (accountId !== null)
+      await store.setDurableMeta(PARKED_OPERATIONS_PREFIX + accountId, undefined);
+    await store.setDurableMeta(OPERATIONS_OWNER_KEY, undefined);
+    await this.forgetSession();
   }
 
   /**
@@ -201,6 +268,10 @@ export class AuthService {
     } catch {
       // The token is dropped in any case.
     }
+    await this.forgetSession();
+  }
+
+  private async forgetSession(): Promise<void> {
     try {
       await this.googleSignIn.signOut();
     } catch {
@@ -210,6 +281,23 @@ export class AuthService {
     this.notify();
     await this.secureStore.delete(TOKEN_KEY);
     await this.preferences.remove(CACHED_USER_KEY);
+  }
+
+  /** The ID token of the Google account the teacher chooses; none when they cancel. */
+  private async googleIdToken(): Promise<string | null> {
+    const account = await this.googleSignIn.signIn();
+    if (account === null) return null;
+    const { idToken } = await account.authentication();
+    if (idToken === null || idToken === '') throw new ApiException(GOOGLE_TOKEN_MISSING);
+    return idToken;
+  }
+
+  /** The user record of an answer becomes the current one, cached for offline starts. */
+  private async takeRecord(response: JsonObject): Promise<void> {
+    const record = userRecordOf(response);
+    this.currentUser = record;
+    this.notify();
+    await this.preferences.setString(CACHED_USER_KEY, JSON.stringify(record));
   }
 
   /** Whether a record the server has just returned belongs to another teacher than the current. */

@@ -2,10 +2,9 @@
 // per course (so concurrent changes from two devices both survive), stamped with the server's
 // clock, with the course's alerts recomputed and its deletions remembered before the
 // transaction commits.
-import { Course, UtcDate, type JsonObject } from '@cuadernia/models';
+import { UtcDate, type Course, type JsonObject } from '@cuadernia/models';
 import { AlertReconciler } from '../alerts/alert-reconciler';
 import type { Database, Db } from '../db/database';
-import { decodeDocument, encodeDocument } from '../db/documents';
 import type { DeletedKind } from '../db/schema';
 import { ApiError, MESSAGES, notFound } from '../http/api-error';
 import type { AlertRepository } from '../repositories/alert-repository';
@@ -16,6 +15,8 @@ import type {
   Tombstone,
 } from '../repositories/deleted-record-repository';
 import { recordKey, recordKeys } from './course-edits';
+import { checkedDocument } from './document-check';
+import { readStoredCourse } from './stored-course';
 
 export interface Changed<T> {
   /** The course as stored after the change. */
@@ -119,7 +120,7 @@ export class CourseStore {
         deleted: (tombstone) => written.push(tombstone),
         revived: (name) => revived.push(...tombstonesOf(name)),
       };
-      const course = Course.fromJson(decodeDocument(row.data));
+      const course = readStoredCourse(row.id, row.data);
       const result = change(course, edit);
       const stored = await this.save(trx, teacherId, course, row);
       await this.tombstones.remove(trx, courseId, revived);
@@ -139,8 +140,9 @@ export class CourseStore {
   put(teacherId: string, course: Course, mode: 'create' | 'restore'): Promise<JsonObject> {
     return this.database.writeTransaction(course.id, async (trx) => {
       const row = await this.courses.lockForWrite(trx, course.id);
-      if (row && row.teacher_id !== teacherId) throw new ApiError(409, MESSAGES.idInUse);
-      if (row && mode === 'create') return Course.fromJson(decodeDocument(row.data)).toJson();
+      // Answered as on a read: whether another teacher has the id is not told.
+      if (row && row.teacher_id !== teacherId) throw notFound(MESSAGES.course);
+      if (row && mode === 'create') return readStoredCourse(row.id, row.data).toJson();
       course.deletedAt = undefined;
       const stored = await this.save(trx, teacherId, course, row);
       if (row) {
@@ -172,7 +174,7 @@ export class CourseStore {
     const row: CourseRow = {
       id: course.id,
       teacher_id: teacherId,
-      data: encodeDocument(json),
+      data: checkedDocument(course, json, existing?.data),
       created_at: existing?.created_at ?? nowMs,
       updated_at: nowMs,
       deleted_at: course.deletedAt ? nowMs : null,

@@ -3,10 +3,11 @@
 // whose every page is its own, unlike a copy of the main file, which misses what is still in
 // the write-ahead log. PostgreSQL: pg_dump's custom archive, restored with pg_restore.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './private-files';
 
 /** What a database or a copy of it holds. */
 export interface DatabaseSummary {
@@ -37,7 +38,8 @@ const quoteSql = (text: string) => `'${text.replaceAll("'", "''")}'`;
  * one. Uses `connection` when given (the server's own, before it serves anything).
  */
 export function backupSqlite(source: string, target: string, connection?: BetterSqlite3.Database) {
-  mkdirSync(join(target, '..'), { recursive: true });
+  // A copy holds what the database holds, password hashes among it: the owner's alone too.
+  mkdirSync(join(target, '..'), { recursive: true, mode: PRIVATE_DIR_MODE });
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
   const db = connection ?? new BetterSqlite3(source, { fileMustExist: true });
@@ -47,6 +49,7 @@ export function backupSqlite(source: string, target: string, connection?: Better
   } finally {
     if (!connection) db.close();
   }
+  chmodSync(partial, PRIVATE_FILE_MODE);
   renameSync(partial, target);
 }
 
@@ -204,9 +207,11 @@ export const pgRestoreArgs = (archive: string) => [
 
 /** Dumps the PostgreSQL database to `target` through a temporary name. */
 export async function backupPostgres(connectionString: string, target: string): Promise<void> {
-  mkdirSync(join(target, '..'), { recursive: true });
+  // A copy holds what the database holds, password hashes among it: the owner's alone too.
+  mkdirSync(join(target, '..'), { recursive: true, mode: PRIVATE_DIR_MODE });
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
   await runPostgresTool('pg_dump', connectionString, pgDumpArgs(partial));
+  chmodSync(partial, PRIVATE_FILE_MODE);
   renameSync(partial, target);
 }

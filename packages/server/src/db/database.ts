@@ -2,8 +2,7 @@
 // gives the serialised write transaction that every read-modify-write of a course runs in.
 // Start-up waits for a PostgreSQL that is not up yet, copies the database before a migration,
 // and the pool outlives a restart of the database server.
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import {
@@ -18,6 +17,7 @@ import pg from 'pg';
 import { DatabaseStartError, isDatabaseUnavailable } from './availability';
 import { backupFileName, backupPostgres, backupSqlite } from './backup';
 import { MIGRATIONS, migrateToLatest, migrationState } from './migrations';
+import { keepPrivate } from './private-files';
 import type { DatabaseSchema } from './schema';
 import { launchDir } from '../settings';
 
@@ -131,7 +131,7 @@ interface Opened extends Database {
 }
 
 function openSqlite(file: string): Opened {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const sqlite = connectSqlite(file);
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
   // An in-memory database is private to its connection: it reads through the writer.

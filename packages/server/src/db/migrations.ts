@@ -3,12 +3,14 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import * as initial from './migrations/001-initial';
 import * as deletedRecords from './migrations/002-deleted-records';
+import * as accounts from './migrations/003-accounts';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
 export const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-deleted-records': deletedRecords,
+  '003-accounts': accounts,
 };
 
 const provider = (migrations: Record<string, Migration>): MigrationProvider => ({

@@ -13,6 +13,8 @@ export interface TeachersTable {
   /** Null for an account that only signs in with Google. */
   password_hash: string | null;
   google_subject: string | null;
+  /** When the teacher proved the address (a code sent to it, Google, an administrator). */
+  email_verified_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -46,6 +48,23 @@ export interface AlertsTable {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+}
+
+/** A one-time code sent by e-mail; only its hash is kept, one live code per purpose. */
+export interface AccountCodesTable {
+  teacher_id: string;
+  purpose: 'verify_email' | 'reset_password';
+  code_hash: string;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Sign-in attempts in a fixed window, by the SHA-256 of what they are counted by. */
+export interface SignInAttemptsTable {
+  key_hash: string;
+  count: number;
+  window_ends_at: number;
 }
 
 /** Kinds of deleted records; an activity is stored under its own kind. */
@@ -83,6 +102,8 @@ export interface DeletedRecordsTable {
 export interface DatabaseSchema {
   teachers: TeachersTable;
   auth_tokens: AuthTokensTable;
+  account_codes: AccountCodesTable;
+  sign_in_attempts: SignInAttemptsTable;
   courses: CoursesTable;
   alerts: AlertsTable;
   deleted_records: DeletedRecordsTable;

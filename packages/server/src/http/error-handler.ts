@@ -36,9 +36,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(503).send({ message: DATABASE_UNAVAILABLE, code: 'unavailable' });
     }
     // Only the error's class and code: its message may quote stored documents.
+    // A stored course that cannot be read says which one, so the operator can look at it.
+    const courseId = (error as { courseId?: unknown }).courseId;
     request.log.error(
-      { errName: error.name, errCode: error.code, stack: error.stack?.split('\n').slice(1, 6) },
-      'request failed',
+      {
+        errName: error.name,
+        errCode: error.code,
+        ...(typeof courseId === 'string' ? { courseId } : {}),
+        stack: error.stack?.split('\n').slice(1, 6),
+      },
+      typeof courseId === 'string' ? error.message : 'request failed',
     );
     return reply.code(500).send({ message: 'Error interno del servidor', code: 'internal' });
   });

@@ -1,10 +1,8 @@
 // The TypeBox schemas every route shares: identifiers as plain path segments, the answer
 // envelopes and the failure body.
+// The ids of paths follow the same rule as those inside documents (the model's limits).
+import { ID_PATTERN } from '@cuadernia/models';
 import { Type, type TProperties } from '@sinclair/typebox';
-
-// Letters, digits and "-", "_", ".", "~", not starting with "." (so never "." or ".."): an id
-// that is safe in a path, a log line and a query, and every id the app makes fits it.
-export const ID_PATTERN = '^[A-Za-z0-9_~-][A-Za-z0-9._~-]{0,127}$';
 
 export const Id = Type.String({
   pattern: ID_PATTERN,

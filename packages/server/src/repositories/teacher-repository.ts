@@ -12,7 +12,11 @@ export interface UserRecord {
   email: string;
   institucion: string | null;
   avatar: string | null;
-  [key: string]: string | null;
+  /** Whether the teacher proved the address: only then may a Google sign-in join the account. */
+  email_verified: boolean;
+  /** Whether the account has a password (an account made by Google has none until it sets one). */
+  has_password: boolean;
+  google_linked: boolean;
 }
 
 export const toUser = (row: TeacherRow): UserRecord => ({
@@ -21,6 +25,9 @@ export const toUser = (row: TeacherRow): UserRecord => ({
   email: row.email,
   institucion: row.institucion,
   avatar: row.avatar,
+  email_verified: row.email_verified_at !== null,
+  has_password: row.password_hash !== null,
+  google_linked: row.google_subject !== null,
 });
 
 /** E-mails are compared trimmed and lower-cased. */
@@ -32,6 +39,8 @@ export interface NewTeacher {
   passwordHash?: string;
   googleSubject?: string;
   avatar?: string;
+  /** Set for an account made by Google, which verified the address. */
+  emailVerified?: boolean;
 }
 
 export class TeacherRepository {
@@ -73,6 +82,7 @@ export class TeacherRepository {
       avatar: teacher.avatar ?? null,
       password_hash: teacher.passwordHash ?? null,
       google_subject: teacher.googleSubject ?? null,
+      email_verified_at: teacher.emailVerified ? now : null,
       created_at: now,
       updated_at: now,
     };
@@ -80,16 +90,52 @@ export class TeacherRepository {
     return row;
   }
 
-  async linkGoogle(id: string, subject: string, avatar: string | undefined, now: number) {
+  /** `verified`: Google vouches for the account's own address, which is then verified too. */
+  async linkGoogle(
+    id: string,
+    subject: string,
+    avatar: string | undefined,
+    now: number,
+    verified = false,
+  ) {
     await this.db
       .updateTable('teachers')
       .set((eb) => ({
         google_subject: subject,
         avatar: avatar === undefined ? eb.ref('avatar') : avatar,
+        email_verified_at: verified
+          ? eb.fn.coalesce('email_verified_at', eb.val(now))
+          : eb.ref('email_verified_at'),
         updated_at: now,
       }))
       .where('id', '=', id)
       .execute();
+  }
+
+  async setPassword(id: string, passwordHash: string, now: number) {
+    await this.db
+      .updateTable('teachers')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Keeps the first instant the address was proved. */
+  async markEmailVerified(id: string, now: number) {
+    await this.db
+      .updateTable('teachers')
+      .set((eb) => ({
+        email_verified_at: eb.fn.coalesce('email_verified_at', eb.val(now)),
+        updated_at: now,
+      }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Removes the account; its tokens, codes, courses and alerts go with it (foreign keys). */
+  async delete(id: string): Promise<boolean> {
+    const result = await this.db.deleteFrom('teachers').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
   async updateProfile(id: string, name: string, institucion: string | null, now: number) {

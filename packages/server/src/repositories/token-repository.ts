@@ -45,6 +45,13 @@ export class TokenRepository {
     await this.db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute();
   }
 
+  /** Every device of the teacher signs out, but for the one whose token is `keep`. */
+  async revokeAll(teacherId: string, keep?: string): Promise<void> {
+    let query = this.db.deleteFrom('auth_tokens').where('teacher_id', '=', teacherId);
+    if (keep !== undefined) query = query.where('token_hash', '!=', hashToken(keep));
+    await query.execute();
+  }
+
   async purgeExpired(now: number): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
   }

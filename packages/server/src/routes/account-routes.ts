@@ -1,106 +1,101 @@
 // The account routes: registration, login with password or Google, the user record, the
-// profile and logout.
+// profile and logout; the recovery routes (codes by e-mail) and the account's own settings
+// (password, sessions, Google, export, deletion) are registered from here.
+//
+// Registration tells that an address is taken: it signs the new account in at once, so it
+// cannot pretend to have succeeded, and the per-address limit bounds how fast anyone learns it.
+// Nothing else does: a wrong password and an unknown address answer alike and as slowly, a
+// reset request answers alike either way, and another teacher's course id reads as missing.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TEXT_LIMITS } from '@cuadernia/models';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { hashForUnknownAccount, hashPassword, verifyPassword } from '../accounts/passwords';
-import { ApiError, MESSAGES, invalid, notFound, type FieldErrors } from '../http/api-error';
+import {
+  hashForUnknownAccount,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+} from '../accounts/passwords';
+import { ACCOUNT_LOCKED, attemptKeys } from '../accounts/sign-in-limits';
+import { ApiError, MESSAGES, invalid } from '../http/api-error';
 import { bearerToken, requireTeacher } from '../http/authenticate';
-import { ErrorBody } from '../http/schemas';
 import {
   isUniqueViolation,
   normalizeEmail,
   toUser,
   type TeacherRow,
 } from '../repositories/teacher-repository';
+import { accountRecoveryRoutes } from './account-recovery-routes';
+import { accountSettingsRoutes } from './account-settings-routes';
+import {
+  EmailText,
+  MessageAnswer,
+  Password,
+  SignedIn,
+  Text,
+  User,
+  UserAnswer,
+  addressLimit,
+  addressSucceeded,
+  currentTeacher,
+  emailErrors,
+  failures,
+  newPasswordErrors,
+  refuseIfAny,
+  sendCode,
+  signIn,
+  spend,
+  textErrors,
+} from './account-shared';
 import type { ApiContext } from './api-context';
 
-export const MIN_PASSWORD_LENGTH = 8;
-const MAX_PASSWORD_LENGTH = 1024;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { MIN_PASSWORD_LENGTH } from './account-shared';
 
 const EMAIL_TAKEN = 'El correo electrónico ya está registrado';
+/** A Google identity that shows the address of an account nobody has proved is refused. */
+export const LINK_FROM_PROFILE = 'Inicia sesión con tu contraseña y vincula Google desde tu perfil';
 
-const User = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  email: Type.String(),
-  institucion: Type.Union([Type.String(), Type.Null()]),
-  avatar: Type.Union([Type.String(), Type.Null()]),
-});
-const SignedIn = Type.Object({ token: Type.String(), user: User });
-const failures = { '4xx': ErrorBody, '5xx': ErrorBody } as const;
-
-const Text = (max: number) => Type.String({ maxLength: max });
-
-const LoginBody = Type.Object({ email: Text(320), password: Text(MAX_PASSWORD_LENGTH) });
+const LoginBody = Type.Object({ email: EmailText, password: Password });
 const GoogleBody = Type.Object({ id_token: Type.String({ minLength: 1, maxLength: 8192 }) });
 const RegisterBody = Type.Object({
-  name: Text(200),
-  email: Text(320),
-  password: Text(MAX_PASSWORD_LENGTH),
-  password_confirmation: Type.Optional(Text(MAX_PASSWORD_LENGTH)),
+  name: Text(TEXT_LIMITS.name * 2),
+  email: EmailText,
+  password: Password,
+  password_confirmation: Type.Optional(Password),
 });
 const ProfileBody = Type.Object({
-  name: Text(200),
-  institucion: Type.Optional(Type.Union([Text(200), Type.Null()])),
+  name: Text(TEXT_LIMITS.name * 2),
+  institucion: Type.Optional(Type.Union([Text(TEXT_LIMITS.institution * 2), Type.Null()])),
 });
-
-function registrationErrors(body: {
-  name: string;
-  email: string;
-  password: string;
-  password_confirmation?: string;
-}): FieldErrors {
-  const errors: FieldErrors = {};
-  if (body.name.trim() === '') errors.name = ['El nombre es obligatorio'];
-  if (!EMAIL.test(body.email.trim())) errors.email = ['El correo electrónico no es válido'];
-  if (body.password.length < MIN_PASSWORD_LENGTH) {
-    errors.password = [`La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`];
-  } else if (
-    body.password_confirmation !== undefined &&
-    body.password_confirmation !== body.password
-  ) {
-    errors.password_confirmation = ['Las contraseñas no coinciden'];
-  }
-  return errors;
-}
 
 export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
   const app = api.withTypeProvider<TypeBoxTypeProvider>();
-  // One budget per address shared by the three ways in, so alternating them gains nothing.
-  // It runs on the request line, before the body is read or a password hashed.
-  const signInLimit = api.rateLimit({
-    max: ctx.authRateLimit.max,
-    timeWindow: ctx.authRateLimit.timeWindowMs,
-  });
-
-  const signIn = async (teacher: TeacherRow) => {
-    const now = ctx.now();
-    await ctx.tokens.purgeExpired(now);
-    const token = await ctx.tokens.issue(teacher.id, now, ctx.tokenTtlMs);
-    return { token, user: toUser(teacher) };
-  };
+  // One budget per address shared by every way in, so alternating them gains nothing.
+  const onRequest = addressLimit(ctx);
 
   app.post(
     '/register',
-    {
-      onRequest: signInLimit,
-      schema: { body: RegisterBody, response: { 201: SignedIn, ...failures } },
-    },
+    { onRequest, schema: { body: RegisterBody, response: { 201: SignedIn, ...failures } } },
     async (request, reply) => {
       const body = request.body;
-      const errors = registrationErrors(body);
-      if (Object.keys(errors).length > 0) throw invalid(errors);
+      const name = body.name.trim();
+      const errors = {
+        ...textErrors({ name: [name, TEXT_LIMITS.name] }),
+        ...emailErrors(body.email),
+        ...newPasswordErrors(body.password),
+      };
+      if (name === '') errors.name = ['El nombre es obligatorio'];
+      if (!errors.password && body.password_confirmation !== undefined) {
+        if (body.password_confirmation !== body.password) {
+          errors.password_confirmation = ['Las contraseñas no coinciden'];
+        }
+      }
+      refuseIfAny(errors);
       if (await ctx.teachers.findByEmail(body.email)) throw invalid({ email: [EMAIL_TAKEN] });
       let teacher: TeacherRow;
       try {
         teacher = await ctx.teachers.create(
-          {
-            email: body.email,
-            name: body.name.trim(),
-            passwordHash: await hashPassword(body.password),
-          },
+          { email: body.email, name, passwordHash: await hashPassword(body.password) },
           ctx.now(),
         );
       } catch (error) {
@@ -108,32 +103,37 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =>
         if (isUniqueViolation(error)) throw invalid({ email: [EMAIL_TAKEN] });
         throw error;
       }
-      return reply.code(201).send(await signIn(teacher));
+      await sendCode(ctx, request, teacher, 'verify_email');
+      return reply.code(201).send(await signIn(ctx, teacher));
     },
   );
 
   app.post(
     '/login',
-    {
-      onRequest: signInLimit,
-      schema: { body: LoginBody, response: { 200: SignedIn, ...failures } },
-    },
-    async (request) => {
-      const { email, password } = request.body;
+    { onRequest, schema: { body: LoginBody, response: { 200: SignedIn, ...failures } } },
+    async (request, reply) => {
+      const { password } = request.body;
+      const email = normalizeEmail(request.body.email);
+      refuseIfAny(textErrors({ email: [email, TEXT_LIMITS.email] }));
+      // Counted for any address typed, known or not, so the limit tells nothing either.
+      const accountKey = attemptKeys.login(email);
+      await spend(ctx, reply, accountKey, ctx.accountRateLimit, ACCOUNT_LOCKED);
       const teacher = await ctx.teachers.findByEmail(email);
       const hash = teacher?.password_hash ?? (await hashForUnknownAccount());
       const matches = await verifyPassword(password, hash);
       if (!teacher?.password_hash || !matches) throw new ApiError(422, MESSAGES.badCredentials);
-      return signIn(teacher);
+      await ctx.limits.clear(accountKey);
+      await addressSucceeded(ctx, request);
+      if (needsRehash(teacher.password_hash)) {
+        await ctx.teachers.setPassword(teacher.id, await hashPassword(password), ctx.now());
+      }
+      return signIn(ctx, teacher);
     },
   );
 
   app.post(
     '/login/google',
-    {
-      onRequest: signInLimit,
-      schema: { body: GoogleBody, response: { 200: SignedIn, ...failures } },
-    },
+    { onRequest, schema: { body: GoogleBody, response: { 200: SignedIn, ...failures } } },
     async (request) => {
       const identity = await ctx.google.verify(request.body.id_token);
       const now = ctx.now();
@@ -145,6 +145,11 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =>
           // records to a second identity that merely shows the same address.
           throw new ApiError(422, 'Ese correo ya está vinculado a otra cuenta de Google');
         }
+        if (byEmail && byEmail.email_verified_at === null) {
+          // Whoever registered the address never proved it was theirs: joining Google to it
+          // would let that password into the Google user's records.
+          throw new ApiError(422, LINK_FROM_PROFILE);
+        }
         if (byEmail) {
           await ctx.teachers.linkGoogle(byEmail.id, identity.subject, identity.picture, now);
           teacher = await ctx.teachers.findById(byEmail.id);
@@ -153,9 +158,13 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =>
             teacher = await ctx.teachers.create(
               {
                 email: identity.email,
-                name: identity.name ?? normalizeEmail(identity.email).split('@')[0],
+                name: (identity.name ?? normalizeEmail(identity.email).split('@')[0]).slice(
+                  0,
+                  TEXT_LIMITS.name,
+                ),
                 googleSubject: identity.subject,
                 avatar: identity.picture,
+                emailVerified: true,
               },
               now,
             );
@@ -166,46 +175,49 @@ export const accountRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =>
         }
       }
       if (!teacher) throw new ApiError(503, 'No se pudo completar el inicio de sesión');
-      return signIn(teacher);
+      await addressSucceeded(ctx, request);
+      return signIn(ctx, teacher);
     },
   );
+
+  await app.register(accountRecoveryRoutes, ctx);
 
   await app.register(async (scope: FastifyInstance) => {
     const authed = scope.withTypeProvider<TypeBoxTypeProvider>();
     requireTeacher(scope, ctx.tokens, ctx.now);
-    const current = async (teacherId: string) => {
-      const teacher = await ctx.teachers.findById(teacherId);
-      if (!teacher) throw notFound('Usuario no encontrado');
-      return teacher;
-    };
 
     authed.get(
       '/user',
       { schema: { response: { 200: Type.Object({ data: User }), ...failures } } },
-      async (request) => ({ data: toUser(await current(request.teacherId)) }),
+      async (request) => ({ data: toUser(await currentTeacher(ctx, request.teacherId)) }),
     );
 
     authed.put(
       '/user',
-      {
-        schema: { body: ProfileBody, response: { 200: Type.Object({ user: User }), ...failures } },
-      },
+      { schema: { body: ProfileBody, response: { 200: UserAnswer, ...failures } } },
       async (request) => {
         const name = request.body.name.trim();
-        if (name === '') throw invalid({ name: ['El nombre es obligatorio'] });
         const institucion = request.body.institucion?.trim() || null;
+        const errors = textErrors({
+          name: [name, TEXT_LIMITS.name],
+          institucion: [institucion, TEXT_LIMITS.institution],
+        });
+        if (name === '') errors.name = ['El nombre es obligatorio'];
+        refuseIfAny(errors);
         await ctx.teachers.updateProfile(request.teacherId, name, institucion, ctx.now());
-        return { user: toUser(await current(request.teacherId)) };
+        return { user: toUser(await currentTeacher(ctx, request.teacherId)) };
       },
     );
 
     authed.post(
       '/logout',
-      { schema: { response: { 200: Type.Object({ message: Type.String() }), ...failures } } },
+      { schema: { response: { 200: MessageAnswer, ...failures } } },
       async (request) => {
         await ctx.tokens.revoke(bearerToken(request)!);
         return { message: 'Sesión cerrada' };
       },
     );
+
+    await scope.register(accountSettingsRoutes, ctx);
   });
 };

@@ -3,17 +3,17 @@
 import type { Course } from '@cuadernia/models';
 import type { FastifyReply } from 'fastify';
 import type { GoogleVerifier } from '../accounts/google-verifier';
+import type { Mailer } from '../accounts/mailer';
+import type { Budget, SignInLimits } from '../accounts/sign-in-limits';
 import type { CourseEdit, CourseStore, Named } from '../courses/course-store';
 import type { Database } from '../db/database';
+import type { AccountCodeRepository } from '../repositories/account-code-repository';
 import type { AlertRepository } from '../repositories/alert-repository';
 import type { CourseRepository } from '../repositories/course-repository';
 import type { TeacherRepository } from '../repositories/teacher-repository';
 import type { TokenRepository } from '../repositories/token-repository';
 
-export interface RateLimit {
-  max: number;
-  timeWindowMs: number;
-}
+export type RateLimit = Budget;
 
 export interface ApiContext {
   database: Database;
@@ -26,8 +26,14 @@ export interface ApiContext {
   /** Milliseconds since the epoch: the server's clock, the only one that stamps changes. */
   now: () => number;
   tokenTtlMs: number;
-  /** Per address, shared by login, Google login and registration. */
+  /** Per address: failed sign-ins, registrations and reset requests, all ways in together. */
   authRateLimit: RateLimit;
+  /** Per account: failed passwords and codes, from any address. */
+  accountRateLimit: RateLimit;
+  limits: SignInLimits;
+  codes: AccountCodeRepository;
+  /** None without SMTP_URL: codes are then not sent, and the administrator's command helps. */
+  mailer?: Mailer;
 }
 
 const OPEN_ONE = Buffer.from('{"data":');

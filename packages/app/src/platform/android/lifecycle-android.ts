@@ -1,5 +1,6 @@
 // The app's lifecycle on Android: Capacitor's app state change is the return to the
-// foreground; the hardware back button pops the screen on top and, at the root, leaves.
+// foreground, and so is the WebView's connection coming back; the hardware back button pops
+// the screen on top and, at the root, leaves.
 import { App } from '@capacitor/app';
 import type { AppLifecycle, Cancel } from '@cuadernia/client/platform/lifecycle';
 
@@ -9,8 +10,11 @@ export class AndroidLifecycle implements AppLifecycle {
     const handle = App.addListener('appStateChange', ({ isActive }) => {
       if (isActive && !cancelled) listener();
     });
+    const onOnline = () => listener();
+    window.addEventListener('online', onOnline);
     return () => {
       cancelled = true;
+      window.removeEventListener('online', onOnline);
       void handle.then((h) => h.remove());
     };
   }

@@ -1,63 +1,72 @@
 // Google's browser sign-in without Google: a build with no client id offers nothing and loads
-// nothing, and the prompt's moments decide between an account and a cancelled sign-in.
+// nothing; the button is drawn once Google's script is there, sized to its place, and what it
+// hands back goes to the screen that drew it last.
 import { describe, expect, it, vi } from 'vitest';
-import { GOOGLE_UNAVAILABLE, WebGoogleSignIn } from './google-sign-in-web';
+import { GOOGLE_UNAVAILABLE, WebGoogleSignIn, type ButtonOptions } from './google-sign-in-web';
 
 type Loader = NonNullable<ConstructorParameters<typeof WebGoogleSignIn>[1]>;
-type Identity = Awaited<ReturnType<Loader>>;
-type Moment = Parameters<NonNullable<Parameters<Identity['accounts']['id']['prompt']>[0]>>[0];
+type Config = Parameters<Awaited<ReturnType<Loader>>['accounts']['id']['initialize']>[0];
 
-const payload = btoa(JSON.stringify({ email: 'profe@gmail.test' })).replace(/=+$/, '');
-const ID_TOKEN = `eyJhbGciOiJSUzI1NiJ9.${payload}.firma`;
-
-/** A Google whose prompt goes through these steps: moments for the listener, or a credential. */
-function google(steps: (Moment | { credential: string })[]): Loader {
-  const id: Identity['accounts']['id'] = {
-    initialize: (config) => {
-      id.prompt = (listener) => {
-        for (const step of steps) {
-          if ('credential' in step) config.callback({ credential: step.credential });
-          else listener?.(step);
-        }
-      };
-    },
-    prompt: () => undefined,
-    disableAutoSelect: () => undefined,
+/** A Google that records its calls; `choose` plays the teacher picking an account. */
+function google() {
+  const calls: { initialize: Config[]; rendered: ButtonOptions[] } = {
+    initialize: [],
+    rendered: [],
   };
-  return async () => ({ accounts: { id } });
+  const load: Loader = async () => ({
+    accounts: {
+      id: {
+        initialize: (config) => void calls.initialize.push(config),
+        renderButton: (_parent, options) => void calls.rendered.push(options),
+        disableAutoSelect: () => undefined,
+      },
+    },
+  });
+  const choose = (credential: string) => calls.initialize.at(-1)!.callback({ credential });
+  return { calls, load, choose };
 }
 
-const returned: Moment = {
-  isDismissedMoment: () => true,
-  getDismissedReason: () => 'credential_returned',
-};
+const parent = (width: number) => ({ clientWidth: width }) as HTMLElement;
 
 describe('WebGoogleSignIn', () => {
   it('without a client id is unavailable and fails with its message, loading nothing', async () => {
     const load = vi.fn<Loader>();
     const signIn = new WebGoogleSignIn(undefined, load);
     expect(signIn.available).toBe(false);
+    await expect(
+      signIn.renderButton(parent(300), { text: 'continue_with', onIdToken: () => undefined }),
+    ).rejects.toThrow(GOOGLE_UNAVAILABLE);
     await expect(signIn.signIn()).rejects.toThrow(GOOGLE_UNAVAILABLE);
     expect(load).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Moment]>([
-    ['not displayed', { isNotDisplayed: () => true }],
-    ['skipped', { isSkippedMoment: () => true }],
-    ['closed', { isDismissedMoment: () => true, getDismissedReason: () => 'cancel_called' }],
-  ])('a prompt %s is a cancelled sign-in', async (_case, moment) => {
-    await expect(new WebGoogleSignIn('id-web', google([moment])).signIn()).resolves.toBeNull();
+  it('draws the button at its place’s width within Google’s bounds, initializing once', async () => {
+    const g = google();
+    const signIn = new WebGoogleSignIn('id-web', g.load);
+    for (const width of [320, 150, 900]) {
+      await signIn.renderButton(parent(width), {
+        text: 'continue_with',
+        onIdToken: () => undefined,
+      });
+    }
+    expect(g.calls.initialize.map((c) => c.client_id)).toEqual(['id-web']);
+    expect(g.calls.rendered.map((o) => o.width)).toEqual([320, 200, 400]);
+    expect(g.calls.rendered[0]).toMatchObject({
+      text: 'continue_with',
+      locale: 'es',
+      theme: 'outline',
+    });
   });
 
-  it.each([
-    ['before', [{ credential: ID_TOKEN }, returned]],
-    ['after', [returned, { credential: ID_TOKEN }]],
-  ])(
-    'an account chosen %s the prompt closes gives its ID token and e-mail',
-    async (_case, steps) => {
-      const account = await new WebGoogleSignIn('id-web', google(steps)).signIn();
-      expect(account?.email).toBe('profe@gmail.test');
-      await expect(account?.authentication()).resolves.toEqual({ idToken: ID_TOKEN });
-    },
-  );
+  it('hands the chosen account’s token to the screen that drew the button last', async () => {
+    const g = google();
+    const signIn = new WebGoogleSignIn('id-web', g.load);
+    const login = vi.fn();
+    const profile = vi.fn();
+    await signIn.renderButton(parent(300), { text: 'continue_with', onIdToken: login });
+    await signIn.renderButton(parent(300), { text: 'signin_with', onIdToken: profile });
+    g.choose('token-1');
+    expect(profile).toHaveBeenCalledWith('token-1');
+    expect(login).not.toHaveBeenCalled();
+  });
 });

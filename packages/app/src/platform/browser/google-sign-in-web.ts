@@ -1,20 +1,27 @@
-// Google Sign-In in the browser through Google Identity Services: its script is loaded at the
-// first sign-in, and the ID token it hands back is what the server verifies.
+// Google Sign-In in the browser through Google Identity Services: its script is loaded when a
+// screen shows Google's button, and the ID token the button hands back is what the server
+// verifies. Google's own rendered button, not its One Tap prompt: the prompt may not show at
+// all (Google hides it for a while after it was closed, and without a Google session) and may
+// never report back, while the button always opens Google's window when tapped.
 import type { GoogleAccount, GoogleSignIn } from '@cuadernia/client/platform/google-sign-in';
 import { ApiException } from '@cuadernia/client/services/api-errors';
-import { accountFromIdToken } from '../google-account';
 import { GOOGLE_UNAVAILABLE } from '../google-texts';
 
 export { GOOGLE_UNAVAILABLE };
 
 const GIS_SCRIPT = 'https://accounts.google.com/gsi/client';
-const GOOGLE_LOAD_FAILED = 'No se pudo cargar el inicio de sesión con Google';
+export const GOOGLE_LOAD_FAILED = 'No se pudo cargar el inicio de sesión con Google';
+const USE_THE_BUTTON = 'Usa el botón de Google para continuar';
 
-interface PromptMoment {
-  isNotDisplayed?(): boolean;
-  isSkippedMoment?(): boolean;
-  isDismissedMoment?(): boolean;
-  getDismissedReason?(): string;
+export interface ButtonOptions {
+  type: 'standard';
+  theme: 'outline' | 'filled_blue';
+  size: 'large';
+  text: 'continue_with' | 'signin_with';
+  shape: 'rectangular' | 'pill';
+  logo_alignment: 'left' | 'center';
+  width: number;
+  locale: string;
 }
 
 interface GoogleIdentity {
@@ -24,10 +31,9 @@ interface GoogleIdentity {
         client_id: string;
         callback: (response: { credential?: string }) => void;
         auto_select?: boolean;
-        cancel_on_tap_outside?: boolean;
-        use_fedcm_for_prompt?: boolean;
+        ux_mode?: 'popup' | 'redirect';
       }): void;
-      prompt(listener?: (moment: PromptMoment) => void): void;
+      renderButton(parent: HTMLElement, options: ButtonOptions): void;
       disableAutoSelect(): void;
     };
   };
@@ -49,15 +55,28 @@ function loadIdentityServices(): Promise<GoogleIdentity> {
     script.async = true;
     script.onload = () =>
       window.google ? resolve(window.google) : reject(new ApiException(GOOGLE_LOAD_FAILED));
-    script.onerror = () => reject(new ApiException(GOOGLE_LOAD_FAILED));
+    script.onerror = () => {
+      // A failed load (offline) may succeed later, with a fresh script element.
+      script.remove();
+      reject(new ApiException(GOOGLE_LOAD_FAILED));
+    };
     document.head.append(script);
   });
-  // A failed load (offline) may succeed later.
   loading.catch(() => (loading = undefined));
   return loading;
 }
 
+/** Google's button as the screens ask for it: what it says and what to do with its token. */
+export interface GoogleButtonRequest {
+  text: ButtonOptions['text'];
+  onIdToken: (idToken: string) => void;
+}
+
 export class WebGoogleSignIn implements GoogleSignIn {
+  private initialized = false;
+  // The screen whose button was drawn last receives the token.
+  private deliver: ((idToken: string) => void) | undefined;
+
   /** `clientId` is the web client id of the build; without one, sign-in is unavailable. */
   constructor(
     private readonly clientId: string | undefined,
@@ -68,29 +87,39 @@ export class WebGoogleSignIn implements GoogleSignIn {
     return Boolean(this.clientId);
   }
 
-  async signIn(): Promise<GoogleAccount | null> {
+  /**
+   * Draws Google's button into `parent`, as wide as the parent (Google's buttons are 200 to
+   * 400 pixels), after loading Google's script; fails when the script cannot be had.
+   */
+  async renderButton(parent: HTMLElement, request: GoogleButtonRequest): Promise<void> {
     if (!this.clientId) throw new ApiException(GOOGLE_UNAVAILABLE);
     const google = await this.load();
-    const clientId = this.clientId;
-    return new Promise<GoogleAccount | null>((resolve) => {
+    this.deliver = request.onIdToken;
+    if (!this.initialized) {
       google.accounts.id.initialize({
-        client_id: clientId,
-        callback: ({ credential }) => resolve(credential ? accountFromIdToken(credential) : null),
-        cancel_on_tap_outside: true,
-        use_fedcm_for_prompt: true,
+        client_id: this.clientId,
+        // Closing Google's window calls nothing: nothing here waits for it.
+        callback: ({ credential }) => credential && this.deliver?.(credential),
+        auto_select: false,
+        ux_mode: 'popup',
       });
-      // A prompt that is not shown, skipped or closed means the teacher chose no account.
-      google.accounts.id.prompt((moment) => {
-        const credentialReturned = moment.getDismissedReason?.() === 'credential_returned';
-        if (
-          moment.isNotDisplayed?.() ||
-          moment.isSkippedMoment?.() ||
-          (moment.isDismissedMoment?.() && !credentialReturned)
-        ) {
-          resolve(null);
-        }
-      });
+      this.initialized = true;
+    }
+    google.accounts.id.renderButton(parent, {
+      type: 'standard',
+      theme: 'outline',
+      size: 'large',
+      text: request.text,
+      shape: 'pill',
+      logo_alignment: 'left',
+      width: Math.round(Math.min(400, Math.max(200, parent.clientWidth || 320))),
+      locale: 'es',
     });
+  }
+
+  /** The browser signs in through its button only (see above). */
+  async signIn(): Promise<GoogleAccount | null> {
+    throw new ApiException(this.clientId ? USE_THE_BUTTON : GOOGLE_UNAVAILABLE);
   }
 
   async signOut(): Promise<void> {

@@ -12,9 +12,11 @@ export interface AuthFieldProps {
   /** The keyboard action: moves on or submits. */
   onEnter: () => void;
   type?: 'text' | 'email' | 'password';
-  autocomplete?: 'name' | 'email' | 'current-password' | 'new-password';
+  autocomplete?: 'name' | 'email' | 'current-password' | 'new-password' | 'one-time-code';
   enterkeyhint: 'next' | 'done';
   fieldRef?: Ref<HTMLIonInputElement>;
+  /** The longest text the server takes for it. */
+  maxlength?: number;
 }
 
 export function AuthField({
@@ -27,6 +29,7 @@ export function AuthField({
   autocomplete,
   enterkeyhint,
   fieldRef,
+  maxlength,
 }: AuthFieldProps) {
   return (
     <IonInput
@@ -35,10 +38,13 @@ export function AuthField({
       label={label}
       labelPlacement="floating"
       type={type}
-      inputmode={type === 'email' ? 'email' : undefined}
+      inputmode={
+        type === 'email' ? 'email' : autocomplete === 'one-time-code' ? 'numeric' : undefined
+      }
       autocapitalize={autocomplete === 'name' ? 'words' : 'off'}
       autocomplete={autocomplete}
       enterkeyhint={enterkeyhint}
+      maxlength={maxlength}
       value={value}
       onIonInput={(e) => onValue(e.detail.value ?? '')}
       onKeyDown={(e) => runOnEnter(e, onEnter)}

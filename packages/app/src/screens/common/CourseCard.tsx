@@ -1,6 +1,6 @@
 // A course in the home and courses lists: its badge, name, optional description and counts;
 // the whole card opens the course, and an action (the courses screen's delete) may sit in it.
-import { sessionCount, type Course } from '@cuadernia/models';
+import { sessionCount, type Course, countText } from '@cuadernia/models';
 import { IonCard, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -37,7 +37,8 @@ export function CourseCard({
           <p className="course-card__description">{course.description}</p>
         ) : null}
         <p className="course-card__meta">
-          {course.students.length} estudiantes · {sessionCount(course)} sesiones
+          {countText(course.students.length, 'estudiante', 'estudiantes')} ·{' '}
+          {countText(sessionCount(course), 'sesión', 'sesiones')}
         </p>
       </div>
       {action}

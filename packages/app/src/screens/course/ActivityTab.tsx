@@ -1,10 +1,12 @@
 // The "Tareas", "Prácticas" and "Participación" tabs: one design over three lists of the
 // selected unit. An add button, then one card per activity with its status, a summary line and
-// a menu (criteria, exports); a tap on a card opens its score entry.
+// a menu (criteria, exports, edit, delete), also opened by a long press; a tap on a card opens
+// its score entry.
 import type { ActivityItem } from '@cuadernia/models';
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   add,
+  createOutline,
   documentTextOutline,
   ellipsisVertical,
   flaskOutline,
@@ -12,7 +14,10 @@ import {
   layersOutline,
   listOutline,
   peopleOutline,
+  trashOutline,
 } from 'ionicons/icons';
+import { deleteActivity, editActivity } from './EditActivityDialog';
+import { useLongPress } from './long-press';
 import { KINDS, type ActivityKind, type KindInfo } from './activity-kinds';
 import { activitySubtitle } from './activity-summary';
 import { showAddActivityDialog } from './AddActivityDialog';
@@ -36,6 +41,8 @@ function menuEntries(activity: ActivityItem): MenuEntry[] {
   entries.push(
     { value: 'export_excel', label: 'Exportar Excel', icon: gridOutline },
     { value: 'export_pdf', label: 'Exportar PDF', icon: documentTextOutline },
+    { value: 'edit', label: 'Editar', icon: createOutline },
+    { value: 'delete', label: 'Eliminar', icon: trashOutline, danger: true },
   );
   return entries;
 }
@@ -51,20 +58,48 @@ function ActivityCard({
 }) {
   const { course } = ws;
   const choose = (value: string) => {
+    const unit = ws.selectedUnit();
     if (value === 'edit_criteria') editActivityCriteria(ws, activity);
-    else if (value === 'export_excel') {
+    else if (value === 'edit') {
+      if (unit) void editActivity(ws, unit.id, info, activity);
+    } else if (value === 'delete') {
+      if (unit) void deleteActivity(ws, unit.id, info, activity);
+    } else if (value === 'export_excel') {
       ws.exportReport((reports, screen) => reports[info.excelExport](screen, course, activity));
     } else {
       ws.exportReport((reports, screen) => reports[info.pdfExport](screen, course, activity));
     }
   };
   return (
+    <PopupMenu
+      label={`Opciones de ${activity.name}`}
+      entries={menuEntries(activity)}
+      onSelect={choose}
+      trigger={(open) => <ActivityCardBody ws={ws} info={info} activity={activity} open={open} />}
+    />
+  );
+}
+
+function ActivityCardBody({
+  ws,
+  info,
+  activity,
+  open,
+}: {
+  ws: CourseWorkspace;
+  info: KindInfo;
+  activity: ActivityItem;
+  open(event: { nativeEvent: Event }): void;
+}) {
+  const press = useLongPress(open);
+  return (
     <li className="ws-card ws-activity-card">
       <button
         type="button"
         className="ws-card__open"
         aria-label={`Calificar ${activity.name}`}
-        onClick={() => ws.openActivityScores(activity)}
+        {...press}
+        onClick={press.tap(() => ws.openActivityScores(activity))}
       />
       <span className="ws-avatar" aria-hidden="true">
         <IonIcon icon={KIND_ICONS[info.kind]} />
@@ -75,25 +110,18 @@ function ActivityCard({
           <StatusBadge status={activity.status()} />
         </span>
         <span className="ws-card__subtitle">
-          {activitySubtitle(activity, info.maximum(course.settings))}
+          {activitySubtitle(activity, info.maximum(ws.course.settings))}
         </span>
       </span>
-      <PopupMenu
-        label={`Opciones de ${activity.name}`}
-        entries={menuEntries(activity)}
-        onSelect={choose}
-        trigger={(open) => (
-          <IonButton
-            fill="clear"
-            className="ws-icon-button ws-card__action"
-            aria-label={`Opciones de ${activity.name}`}
-            title="Opciones"
-            onClick={open}
-          >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-          </IonButton>
-        )}
-      />
+      <IonButton
+        fill="clear"
+        className="ws-icon-button ws-card__action"
+        aria-label={`Opciones de ${activity.name}`}
+        title="Opciones"
+        onClick={open}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+      </IonButton>
     </li>
   );
 }

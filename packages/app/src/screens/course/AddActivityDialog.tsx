@@ -13,6 +13,7 @@ import {
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 import { showSnack } from '../common/snack-bar';
 import { findUnit, reportGone } from './activity-lookup';
 import { KINDS, type ActivityKind } from './activity-kinds';
@@ -20,9 +21,9 @@ import {
   criteriaFromDrafts,
   criterionDraft,
   defaultCriteriaDrafts,
-  BAD_MAXIMUM_MESSAGE,
-  hasBadMaximum,
+  criteriaMaximumProblem,
   hasUnnamedDraft,
+  isProposal,
   type CriterionDraft,
 } from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
@@ -69,6 +70,24 @@ function DatePicker({
         onAction={() => controls.close(parseDay(value))}
       />
     </>
+  );
+}
+
+/** The activity's day, shown short; a tap opens the picker. */
+export function DateField({ date, onChange }: { date: Date; onChange(date: Date): void }) {
+  return (
+    <button
+      type="button"
+      className="ws-date-field"
+      aria-label={`Fecha: ${formatDateShort(date)}`}
+      onClick={() => void pickDate(date).then((picked) => picked && onChange(picked))}
+    >
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+      <span className="ws-date-field__texts">
+        <span className="ws-date-field__label">Fecha</span>
+        <span className="ws-date-field__value">{formatDateShort(date)}</span>
+      </span>
+    </button>
   );
 }
 
@@ -120,7 +139,15 @@ function AddActivityForm({
   const toggleRubric = (on: boolean) => {
     setUsesRubric(on);
     // Turned off, the rows stay for the next time it is turned on.
-    if (on && drafts.length === 0) setDrafts(defaultCriteriaDrafts(course.settings));
+    if (on && drafts.length === 0) setDrafts(proposal(isGroupBased));
+  };
+  // The criteria proposed fit the kind of work: a group's or one student's.
+  const proposal = (grouped: boolean) =>
+    defaultCriteriaDrafts(course.settings, grouped, info.maximum(course.settings));
+  const toggleGroup = (on: boolean) => {
+    setGroupBased(on);
+    // Rows left as proposed follow the switch; rows the teacher touched stay.
+    if (isProposal(drafts, proposal(!on))) setDrafts(proposal(on));
   };
 
   const addActivity = () => {
@@ -133,8 +160,9 @@ function AddActivityForm({
       showSnack('Pon nombre a todos los criterios', { durationMs: 4000 });
       return;
     }
-    if (usesRubric && hasBadMaximum(drafts)) {
-      showSnack(BAD_MAXIMUM_MESSAGE, { durationMs: 4000 });
+    const maximumProblem = criteriaMaximumProblem(drafts);
+    if (usesRubric && maximumProblem) {
+      showSnack(maximumProblem, { durationMs: 4000 });
       return;
     }
     // The course and unit as they are now: a pull may have replaced both since the opening.
@@ -164,29 +192,19 @@ function AddActivityForm({
           labelPlacement="floating"
           autocapitalize="sentences"
           errorText="Ingresa un nombre"
+          maxlength={NAME_MAX_LENGTH}
           value={name}
           onIonInput={(e) => {
             setName(e.detail.value ?? '');
             setInvalid(false);
           }}
         />
-        <button
-          type="button"
-          className="ws-date-field"
-          aria-label={`Fecha: ${formatDateShort(date)}`}
-          onClick={() => void pickDate(date).then((picked) => picked && setDate(picked))}
-        >
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <span className="ws-date-field__texts">
-            <span className="ws-date-field__label">Fecha</span>
-            <span className="ws-date-field__value">{formatDateShort(date)}</span>
-          </span>
-        </button>
+        <DateField date={date} onChange={setDate} />
         <SwitchRow
           label="Actividad grupal"
           line="Se califica creando grupos"
           checked={isGroupBased}
-          onChange={setGroupBased}
+          onChange={toggleGroup}
         />
         <SwitchRow
           label="Evaluar con rúbrica"

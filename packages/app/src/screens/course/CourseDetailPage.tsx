@@ -133,6 +133,22 @@ export function CourseDetailPage() {
   const shownTab = useRef(selectedTab);
   useEffect(() => {
     shownTab.current = selectedTab;
+    // A tab chosen by the app (students added: "Notas") is brought into the strip's view, as
+    // a tap on a half-hidden one brings it: at once, and again once the swipe to its content
+    // has settled, which moves the strip on its own.
+    const reveal = () => {
+      const strip = segment.current;
+      // By position: the buttons' values are properties, not attributes.
+      const button = strip?.querySelectorAll<HTMLElement>('ion-segment-button')[selectedTab];
+      if (!strip || !button) return;
+      const own = button.getBoundingClientRect();
+      const view = strip.getBoundingClientRect();
+      if (own.left < view.left) strip.scrollLeft -= view.left - own.left;
+      else if (own.right > view.right) strip.scrollLeft += own.right - view.right;
+    };
+    reveal();
+    const later = setTimeout(reveal, 600);
+    return () => clearTimeout(later);
   }, [selectedTab]);
   useIonViewDidLeave(() => {
     covered.current = true;
@@ -151,7 +167,9 @@ export function CourseDetailPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" text="" aria-label="Volver" />
           </IonButtons>
-          <IonTitle className="ws-detail-title">{course.name}</IonTitle>
+          <IonTitle className="ws-detail-title">
+            <span className="ws-detail-title__text">{course.name}</span>
+          </IonTitle>
           <AppBarActions />
         </IonToolbar>
       </IonHeader>

@@ -1,10 +1,19 @@
 // The course settings dialog: the four maxima and the five percentages of the final mark, with
-// a note when the percentages do not add up to 100. What the teacher changed is put in the course's settings as they are at "Guardar", as a new settings
-// record, and recorded (queued and saved).
-import { FINAL_MARK_RULE_NOTE, updateCourseSettingsOp } from '@cuadernia/models';
-import { IonInput } from '@ionic/react';
+// a note when the percentages do not add up to 100. What the teacher changed is put in the
+// course's settings as they are at "Guardar", as a new settings record, and recorded (queued
+// and saved); a lowered maximum that leaves scores above it asks first what becomes of them.
+import {
+  FINAL_MARK_RULE_NOTE,
+  maximumConflicts,
+  settleMaximumConflict,
+  shortestNumber,
+  updateCourseSettingsOp,
+  type MaximumChoice,
+  type MaximumConflict,
+} from '@cuadernia/models';
+import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import { BottomDialogActions, BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {
   showBottomFormDialog,
   type BottomDialogControls,
@@ -13,9 +22,11 @@ import { DialogButtons } from './DialogButtons';
 import {
   MAXIMUM_FIELDS,
   PERCENTAGE_FIELDS,
+  changedFields,
   percentagesNote,
   saveSettingsTexts,
   settingsErrors,
+  settingsFromTexts,
   settingsTexts,
   type SettingsField,
   type SettingsTexts,
@@ -51,16 +62,31 @@ function SettingsForm({
     />
   );
 
-  const save = () => {
-    // A field that is not a number, or out of range, is never replaced by a default: the
-    // dialog stays open and the field says what to type.
+  const save = async () => {
+    // A field that is not a number, or one the server would refuse, is never replaced by a
+    // default: the dialog stays open and the field says what to type.
     if (Object.keys(errors).length > 0) {
       setTried(true);
       return;
     }
+    // Scores given on the old scale that a lowered maximum would leave above it: the teacher
+    // says what becomes of them before anything is saved; dismissing the question saves nothing.
+    const before = ws.current().course;
+    const next = settingsFromTexts(texts, before.settings, changedFields(texts, opened));
+    const choices: [MaximumConflict, MaximumChoice][] = [];
+    for (const conflict of maximumConflicts(before, next)) {
+      const choice = await askMaximumChoice(conflict);
+      if (!choice) return;
+      choices.push([conflict, choice]);
+    }
     const now = ws.current();
     const settings = saveSettingsTexts(now.course, texts, opened);
     if (settings) now.record(updateCourseSettingsOp(now.course.id, settings));
+    for (const [conflict, choice] of choices) {
+      for (const operation of settleMaximumConflict(now.course, conflict, choice)) {
+        now.record(operation);
+      }
+    }
     controls.close();
   };
 
@@ -81,9 +107,67 @@ function SettingsForm({
           </p>
         )}
       </BottomDialogContent>
-      <DialogButtons onCancel={() => controls.close()} action="Guardar" onAction={save} />
+      <DialogButtons
+        onCancel={() => controls.close()}
+        action="Guardar"
+        onAction={() => void save()}
+      />
     </>
   );
+}
+
+function MaximumChoiceBody({
+  conflict,
+  controls,
+}: {
+  conflict: MaximumConflict;
+  controls: BottomDialogControls<MaximumChoice>;
+}) {
+  const oldMax = shortestNumber(conflict.oldMax);
+  const newMax = shortestNumber(conflict.newMax);
+  const one = conflict.above === 1;
+  const example = shortestNumber(
+    Math.round(((conflict.highest * conflict.newMax) / conflict.oldMax) * 100) / 100,
+  );
+  return (
+    <>
+      <BottomDialogContent>
+        <p className="ws-note" data-testid="maximum-warning">
+          {one ? 'Una nota' : `${conflict.above} notas`} de {conflict.plural}{' '}
+          {one ? 'queda' : 'quedan'} por encima del nuevo máximo ({newMax}); la más alta es{' '}
+          {shortestNumber(conflict.highest)}. Elige qué hacer con las notas ya puestas:
+        </p>
+        <ul className="ws-note">
+          <li>
+            Reescalar: todas pasan de 0–{oldMax} a 0–{newMax} ({shortestNumber(conflict.highest)} →{' '}
+            {example}).
+          </li>
+          <li>
+            Limitar: las que pasan de {newMax} quedan en {newMax}.
+          </li>
+          <li>Dejar: no cambian y pueden superar el máximo.</li>
+        </ul>
+      </BottomDialogContent>
+      <BottomDialogActions>
+        <IonButton fill="clear" onClick={() => controls.close()}>
+          Cancelar
+        </IonButton>
+        <IonButton fill="outline" onClick={() => controls.close('keep')}>
+          Dejar
+        </IonButton>
+        <IonButton fill="outline" onClick={() => controls.close('cap')}>
+          Limitar
+        </IonButton>
+        <IonButton onClick={() => controls.close('rescale')}>Reescalar</IonButton>
+      </BottomDialogActions>
+    </>
+  );
+}
+
+function askMaximumChoice(conflict: MaximumConflict): Promise<MaximumChoice | undefined> {
+  return showBottomFormDialog<MaximumChoice>('Notas por encima del máximo', (controls) => (
+    <MaximumChoiceBody conflict={conflict} controls={controls} />
+  ));
 }
 
 /** `showSettingsDialog`. */

@@ -4,8 +4,8 @@
 import type { ReportScreen, ReportService } from '@cuadernia/client/services/report-service';
 import type { ActivityItem, Course, Operation, Session, Student } from '@cuadernia/models';
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { Navigate } from 'react-router-dom';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
 import { useServices } from '../../app/app-services';
 import { useMounted } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';
@@ -16,6 +16,7 @@ import { showBulkStudentImport } from './BulkStudentImport';
 import { showRosterImport } from './RosterImportDialog';
 import { useExportDialog } from './ExportDialog';
 import { loadReportService } from './report-loader';
+import { rememberCourseAddress } from './return-address';
 import { selectedUnit } from './unit-changes';
 import './course-workspace.css';
 import {
@@ -24,6 +25,7 @@ import {
   SelectedTabContext,
   type CourseWorkspace,
 } from './workspace';
+import { countText } from '@cuadernia/models';
 
 class LatestWorkspace {
   workspace: CourseWorkspace | null = null;
@@ -34,6 +36,22 @@ class LatestWorkspace {
 
 /** The "Notas" tab, where the screen goes after students were added. */
 export const MARKS_TAB = 7;
+
+/**
+ * Goes to the gate once. A redirect that fired at every drawing would fire again when this
+ * page, kept in the outlet's stack, draws after the shell came back to it.
+ */
+function LeaveForGate({ remember }: { remember: boolean }) {
+  const navigate = useNavigate();
+  useEffect(() => {
+    // A reload: the gate signs in again, and the shell comes back here.
+    if (remember) rememberCourseAddress(window.location.pathname);
+    navigate('/', { replace: true });
+    // Once, when this screen finds itself without its course.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
 
 export function CourseWorkspaceProvider({
   courseId,
@@ -121,7 +139,7 @@ export function CourseWorkspaceProvider({
       showAddStudentDialog() {
         const add = (name: string, notes?: string) =>
           self.current().callbacks.onAddStudent(name, notes);
-        void showAddStudentDialog(add).then((added) => {
+        void showAddStudentDialog(add, () => self.current().course.students).then((added) => {
           if (!added || !isShown()) return;
           redraw();
           setSelectedTab(MARKS_TAB);
@@ -129,11 +147,11 @@ export function CourseWorkspaceProvider({
       },
       showBulkStudentImport() {
         const add = (students: Student[]) => self.current().callbacks.onAddStudents(students);
-        void showBulkStudentImport(add).then((count) => {
+        void showBulkStudentImport(add, () => self.current().course.students).then((count) => {
           if (count <= 0 || !isShown()) return;
           redraw();
           setSelectedTab(MARKS_TAB);
-          showSnack(`${count} estudiantes agregados`);
+          showSnack(countText(count, 'estudiante agregado', 'estudiantes agregados'));
         });
       },
       showRosterImport() {
@@ -185,7 +203,7 @@ export function CourseWorkspaceProvider({
 
   // Without a signed-in session (a reload on this address) or once the course is gone, the
   // gate is the place to be.
-  if (!workspace) return <Navigate to="/" replace />;
+  if (!workspace) return <LeaveForGate remember={!model} />;
   return (
     <CourseWorkspaceContext.Provider value={workspace}>
       {/* Apart from the workspace, so that a tab chosen redraws the frame, not every tab. */}

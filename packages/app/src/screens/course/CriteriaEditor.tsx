@@ -12,8 +12,7 @@ import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
 import { findActivity, findUnit, reportGone } from './activity-lookup';
 import {
-  BAD_MAXIMUM_MESSAGE,
-  hasBadMaximum,
+  criteriaMaximumProblem,
   replaceCriteria,
   editorDrafts,
   emptyEditorDraft,
@@ -38,8 +37,9 @@ function CriteriaEditorForm({
   const [drafts, setDrafts] = useState<CriterionDraft[]>(opened);
 
   const save = () => {
-    if (hasBadMaximum(drafts)) {
-      showSnack(BAD_MAXIMUM_MESSAGE, { durationMs: 4000 });
+    const maximumProblem = criteriaMaximumProblem(drafts);
+    if (maximumProblem) {
+      showSnack(maximumProblem, { durationMs: 4000 });
       return;
     }
     controls.close();

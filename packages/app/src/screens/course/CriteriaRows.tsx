@@ -2,6 +2,7 @@
 // name field, a narrow points field and, while there is more than one row, a remove button.
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add, closeCircleOutline } from 'ionicons/icons';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 import { criterionMaxError, type CriterionDraft } from './criteria-drafts';
 
 export interface CriteriaRowsProps {
@@ -27,6 +28,7 @@ export function CriteriaRows({ drafts, onChange, nameLabel, newRow }: CriteriaRo
               label={nameLabel(i + 1)}
               labelPlacement="floating"
               autocapitalize="sentences"
+              maxlength={NAME_MAX_LENGTH}
               value={draft.name}
               onIonInput={(e) => update(i, { name: e.detail.value ?? '' })}
             />

@@ -24,6 +24,7 @@ import {
 } from './criteria-drafts';
 import type { GroupScreen } from './GroupDialogs';
 import './group-detail.css';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 function CriteriaForm({
   screen,
@@ -61,6 +62,7 @@ function CriteriaForm({
               <IonInput
                 className="app-field ws-criteria__name"
                 label="Nombre"
+                maxlength={NAME_MAX_LENGTH}
                 labelPlacement="floating"
                 autocapitalize="sentences"
                 value={draft.name}

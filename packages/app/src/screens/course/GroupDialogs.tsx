@@ -22,6 +22,7 @@ import { showSnack } from '../common/snack-bar';
 import { reportGone } from './activity-lookup';
 import { addGroup, newGroupName, removeGroup, studentsInNoGroup } from './group-forming';
 import './group-detail.css';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 /** The group screen's activity as the course holds it now, and the recording rule for it. */
 export interface GroupTarget {
@@ -88,6 +89,7 @@ function NewGroupForm({
         <IonInput
           className="app-field"
           label="Nombre del grupo"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           value={name}

@@ -1,6 +1,6 @@
-// "Nueva sesión": the date of the moment it opens, the unit, an optional topic, and
+// "Nueva sesión": the day (the one it opens on unless changed), the unit, an optional topic, and
 // "Comenzar", which adds the session with every student present and opens it for recording.
-import { formatDateFull, type Unit } from '@cuadernia/models';
+import { formatDate, formatDateFull, parseDay, type Unit } from '@cuadernia/models';
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
@@ -14,6 +14,7 @@ import { showSnack } from '../common/snack-bar';
 import { findUnit, reportGone } from './activity-lookup';
 import { newSession } from './session-recording';
 import type { CourseWorkspace } from './workspace';
+import { TOPIC_MAX_LENGTH } from '../../app/input-limits';
 
 function NewSessionForm({
   ws,
@@ -27,6 +28,8 @@ function NewSessionForm({
   controls: BottomDialogControls<void>;
 }) {
   const [topic, setTopic] = useState('');
+  const [day, setDay] = useState(() => formatDate(date));
+  const chosen = parseDay(day);
   const field = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     void controls.presented.then(() => field.current?.setFocus());
@@ -35,6 +38,10 @@ function NewSessionForm({
   const start = () => {
     // The course as it is now: a pull may have replaced it (and its students) meanwhile.
     const now = ws.current();
+    if (!chosen) {
+      showSnack('Elige el día de la sesión', { durationMs: 4000 });
+      return;
+    }
     if (now.course.students.length === 0) {
       showSnack('Agrega estudiantes primero', { durationMs: 4000 });
       controls.close();
@@ -45,7 +52,7 @@ function NewSessionForm({
       controls.close();
       return;
     }
-    const session = newSession(now.course, topic, date);
+    const session = newSession(now.course, topic, chosen);
     now.callbacks.onAddSession(unit.id, session);
     controls.close();
     now.openSession(session, unit.id);
@@ -54,9 +61,17 @@ function NewSessionForm({
   return (
     <>
       <BottomDialogContent>
+        <IonInput
+          className="app-field"
+          type="date"
+          label="Día"
+          labelPlacement="stacked"
+          value={day}
+          onIonInput={(e) => setDay(e.detail.value ?? '')}
+        />
         <p className="session-dialog__line">
           <strong>Fecha: </strong>
-          {formatDateFull(date)}
+          {chosen ? formatDateFull(chosen) : 'sin fecha'}
         </p>
         <p className="session-dialog__line">
           <strong>Unidad: </strong>
@@ -66,6 +81,7 @@ function NewSessionForm({
           ref={field}
           className="app-field"
           label="Tema de la sesión (opcional)"
+          maxlength={TOPIC_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           enterkeyhint="go"
@@ -83,7 +99,8 @@ function NewSessionForm({
 export function startNewSession(ws: CourseWorkspace): void {
   const unit = ws.selectedUnit();
   if (!unit) return;
-  // The session is dated when the dialog opens, on the device's own calendar day.
+  // The session is dated when the dialog opens, on the device's own calendar day, unless the
+  // teacher picks another day (a class recorded afterwards).
   const date = new Date();
   void showBottomFormDialog<void>('Nueva sesión', (controls) => (
     <NewSessionForm ws={ws} unit={unit} date={date} controls={controls} />

@@ -25,6 +25,7 @@ import {
 } from './project-rules';
 import type { CourseWorkspace } from './workspace';
 import './project.css';
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 interface FormProps {
   controls: BottomDialogControls<void>;
@@ -64,6 +65,7 @@ function ProjectFormBody(props: FormProps) {
           ref={nameField}
           className="app-field"
           label="Nombre del proyecto"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           value={name}

@@ -1,7 +1,13 @@
 // The "Proyecto" tab: the selected unit's project (chips to switch when there are several),
 // its state and menu, its groups, its criteria, and every student's score with the way to
 // score them (a dialog, or the group screen for a group project).
-import { formatFixed, sortStudents, type Project, type Student } from '@cuadernia/models';
+import {
+  formatFixed,
+  sortStudents,
+  type Project,
+  type Student,
+  countText,
+} from '@cuadernia/models';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonChip } from '../common/ionic-lazy';
 import {
@@ -129,7 +135,7 @@ export function ProjectTab() {
       ws.exportReport((reports, screen) => reports.exportProjectPdf(screen, course, project));
     }
   };
-  const groups = `${project.groups.length} grupos`;
+  const groups = countText(project.groups.length, 'grupo', 'grupos');
   const students = sortStudents([...course.students], 'Nombre', course);
   return (
     <div className="ws-tab project-tab">
@@ -170,7 +176,9 @@ export function ProjectTab() {
           <span className="ws-card__texts">
             <span className="ws-card__title">Gestionar grupos</span>
             <span className="ws-card__subtitle">
-              {project.usesRubric ? `${groups} · ${gradedGroupCount(project)} calificados` : groups}
+              {project.usesRubric
+                ? `${groups} · ${countText(gradedGroupCount(project), 'calificado', 'calificados')}`
+                : groups}
             </span>
           </span>
           <IonIcon icon={chevronForward} className="project-groups__chevron" aria-hidden="true" />

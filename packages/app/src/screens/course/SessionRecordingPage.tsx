@@ -2,7 +2,13 @@
 // card per record. It sends as it goes: every change is laid over the session as the course
 // holds it then and saved and queued at once, naming the students changed since the last save;
 // closing saves whatever is left (the topic typed, or nothing).
-import { formatDateFull, type Attendance, type StudentRecord } from '@cuadernia/models';
+import {
+  formatDate,
+  formatDateFull,
+  parseDay,
+  type Attendance,
+  type StudentRecord,
+} from '@cuadernia/models';
 import { IonContent, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { IonChip } from '../common/ionic-lazy';
 import { listOutline } from 'ionicons/icons';
@@ -17,6 +23,7 @@ import { SubPageHeader } from './SubPageHeader';
 import { useSaveWhenLeft } from './use-save-on-leave';
 import { useCourseWorkspace } from './workspace';
 import './sessions.css';
+import { TOPIC_MAX_LENGTH } from '../../app/input-limits';
 
 export function SessionRecordingPage() {
   const { courseId = '', unitId = '', sessionId } = useParams();
@@ -25,8 +32,9 @@ export function SessionRecordingPage() {
   // The session as the course holds it now; the one the screen opened on while it is gone.
   const [opened] = useState(() => (unit ? findSession(unit, sessionId) : undefined));
   const session = (unit && findSession(unit, sessionId)) ?? opened;
-  const [edits] = useState(() => new SessionEdits(opened?.topic));
+  const [edits] = useState(() => new SessionEdits(opened?.topic, opened?.date));
   const [topicField, setTopicField] = useState(opened?.topic ?? '');
+  const [dayField, setDayField] = useState(() => (opened ? formatDate(opened.date) : ''));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Whatever changed since the last save goes to the session found afresh in the course.
@@ -64,6 +72,10 @@ export function SessionRecordingPage() {
     redraw();
     save();
   };
+  const typeObservation = (record: StudentRecord, shown: StudentRecord) => {
+    edits.setRecord(record, shown);
+    redraw();
+  };
   const markAll = (attendance: Attendance) => {
     edits.markAll(session, attendance);
     redraw();
@@ -75,10 +87,25 @@ export function SessionRecordingPage() {
       <SubPageHeader title={formatDateFull(session.date)} courseId={courseId} />
       <IonContent>
         <div className="recording">
+          <IonInput
+            className="app-field"
+            type="date"
+            label="Día"
+            labelPlacement="stacked"
+            value={dayField}
+            onIonInput={(e) => setDayField(e.detail.value ?? '')}
+            onIonChange={(e) => {
+              const date = parseDay(e.detail.value ?? '');
+              if (!date) return;
+              edits.setDate(date);
+              save();
+            }}
+          />
           {records.length > 0 && (
             <IonInput
               className="app-field"
               label="Tema de la sesión"
+              maxlength={TOPIC_MAX_LENGTH}
               labelPlacement="floating"
               autocapitalize="sentences"
               value={topicField}
@@ -105,6 +132,8 @@ export function SessionRecordingPage() {
                 key={`${index}:${record.studentId}`}
                 record={record}
                 onRecordChanged={(changed) => updateRecord(changed, record)}
+                onObservationTyped={(changed) => typeObservation(changed, record)}
+                onObservationDone={save}
               />
             ))}
           </ul>

@@ -7,7 +7,15 @@ const LOOKS: Record<ActivityStatus, { text: string; className: string }> = {
   [ActivityStatus.graded]: { text: 'Calificada', className: 'ws-status ws-status--graded' },
 };
 
-export function StatusBadge({ status }: { status: ActivityStatus }) {
+/** `gradedText` names the graded look for what is not graded (a session taken: "Registrada"). */
+export function StatusBadge({
+  status,
+  gradedText,
+}: {
+  status: ActivityStatus;
+  gradedText?: string;
+}) {
   const look = LOOKS[status];
-  return <span className={look.className}>{look.text}</span>;
+  const text = status === ActivityStatus.graded && gradedText ? gradedText : look.text;
+  return <span className={look.className}>{text}</span>;
 }

@@ -36,13 +36,23 @@ import { SubPageHeader } from './SubPageHeader';
 import { useCourseWorkspace } from './workspace';
 import './results.css';
 
-/** `unitStatRow(label, value, maximum)`. */
-function UnitStatRow({ label, value, max }: { label: string; value: number; max: number }) {
+/** `unitStatRow(label, value, maximum)`; a kind the unit has none of says so instead. */
+function UnitStatRow({
+  label,
+  value,
+  max,
+  marked = true,
+}: {
+  label: string;
+  value: number;
+  max: number;
+  marked?: boolean;
+}) {
   return (
     <div className="unit-stat">
       <span>{label}</span>
       <span className="unit-stat__value">
-        {formatFixed(value, 1)}/{formatFixed(max, 0)}
+        {marked ? `${formatFixed(value, 1)}/${formatFixed(max, 0)}` : 'Nada que calificar'}
       </span>
     </div>
   );
@@ -73,7 +83,9 @@ function UnitCard({
       >
         <span className="unit-card__texts">
           <span className="unit-card__name">{unit.name}</span>
-          <span className="unit-card__sessions">{summary.sessions} sesiones</span>
+          <span className="unit-card__sessions">
+            {summary.sessions} {summary.sessions === 1 ? 'sesión' : 'sesiones'}
+          </span>
           <span className="unit-card__final">Nota final de la unidad: {finalMark}</span>
         </span>
         <ListIcon
@@ -84,17 +96,31 @@ function UnitCard({
       </button>
       {open && (
         <div className="unit-card__body" id={bodyId}>
-          <UnitStatRow label="Tareas" value={summary.tasks} max={s.maxTaskScore} />
           <UnitStatRow
-            label="Trabajos grupales"
-            value={summary.groupWorks}
-            max={s.maxGroupWorkScore}
+            label="Tareas"
+            value={summary.tasks}
+            max={s.maxTaskScore}
+            marked={summary.marked.tasks}
           />
-          <UnitStatRow label="Prácticas" value={summary.practices} max={s.maxPracticeScore} />
+          {/* A unit without group works does not list them: its group-based tasks are tasks. */}
+          {summary.marked.groupWorks && (
+            <UnitStatRow
+              label="Trabajos grupales"
+              value={summary.groupWorks}
+              max={s.maxGroupWorkScore}
+            />
+          )}
+          <UnitStatRow
+            label="Prácticas"
+            value={summary.practices}
+            max={s.maxPracticeScore}
+            marked={summary.marked.practices}
+          />
           <UnitStatRow
             label="Participación"
             value={summary.participation}
             max={s.maxParticipation}
+            marked={summary.marked.participation}
           />
           {summary.projects && (
             <UnitStatRow
@@ -143,6 +169,12 @@ function StudentDetail({
           <InitialAvatar name={student.name} size="large" />
           <h2 className="student-detail__name">{student.name}</h2>
           <p className="student-detail__course">{course.name}</p>
+          {student.notes ? (
+            <p className="student-detail__notes">
+              <strong>Notas: </strong>
+              {student.notes}
+            </p>
+          ) : null}
         </header>
         <StatCardRow>
           <StatCard

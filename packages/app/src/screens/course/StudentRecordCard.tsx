@@ -1,19 +1,28 @@
 // One student's record on the recording screen: the initial in the colour of the attendance,
 // the name, and the four choices present, late, absent and justified with the marked one
-// highlighted. A tap on another choice hands on a new record; observations ride along.
+// highlighted, and the student's observation. A tap on another choice hands on a new record.
 import type { StudentRecord } from '@cuadernia/models';
 import { ATTENDANCE_LOOKS, attendanceLook } from './attendance-looks';
 import { InitialAvatar } from './InitialAvatar';
 import { ListIcon } from './ListIcon';
-import { recordWith } from './session-edits';
+import { IonInput } from '@ionic/react';
+import { recordObserved, recordWith } from './session-edits';
 import './sessions.css';
 
 export interface StudentRecordCardProps {
   record: StudentRecord;
   onRecordChanged(record: StudentRecord): void;
+  /** Each keystroke of the observation; saved by `onObservationDone` (the field left). */
+  onObservationTyped(record: StudentRecord): void;
+  onObservationDone(): void;
 }
 
-export function StudentRecordCard({ record, onRecordChanged }: StudentRecordCardProps) {
+export function StudentRecordCard({
+  record,
+  onRecordChanged,
+  onObservationTyped,
+  onObservationDone,
+}: StudentRecordCardProps) {
   const { attendance } = record;
   const marked = attendanceLook(attendance);
   return (
@@ -47,6 +56,15 @@ export function StudentRecordCard({ record, onRecordChanged }: StudentRecordCard
           );
         })}
       </span>
+      <IonInput
+        className="app-field record-card__observation"
+        label="Observación"
+        labelPlacement="floating"
+        autocapitalize="sentences"
+        value={record.observations ?? ''}
+        onIonInput={(e) => onObservationTyped(recordObserved(record, e.detail.value ?? ''))}
+        onIonChange={onObservationDone}
+      />
     </li>
   );
 }

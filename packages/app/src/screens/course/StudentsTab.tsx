@@ -68,6 +68,9 @@ export function StudentsTab() {
           </span>
           <span className="ws-card__texts">
             <span className="ws-card__title">{student.name}</span>
+            {student.notes ? (
+              <span className="ws-card__subtitle ws-student-card__notes">{student.notes}</span>
+            ) : null}
           </span>
           {/* Plain elements, not the toolkit's: a course of hundreds of students draws them all. */}
           <button

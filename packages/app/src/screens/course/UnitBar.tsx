@@ -23,28 +23,14 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { confirm } from './ConfirmDialog';
 import { DialogButtons } from './DialogButtons';
 import { onEnter } from '../common/on-enter';
 import { findUnit, reportGone } from './activity-lookup';
 import { PopupMenu } from './PopupMenu';
 import { appendUnit, nextUnitName, removeUnit, renameUnit, selectUnitAt } from './unit-changes';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
-
-function confirm(title: string, text: string, action: string, danger = false): Promise<boolean> {
-  return showBottomFormDialog<boolean>(title, (controls) => (
-    <>
-      <BottomDialogContent>
-        <p>{text}</p>
-      </BottomDialogContent>
-      <DialogButtons
-        onCancel={() => controls.close(false)}
-        action={action}
-        onAction={() => controls.close(true)}
-        danger={danger}
-      />
-    </>
-  )).then((yes) => yes === true);
-}
+import { NAME_MAX_LENGTH } from '../../app/input-limits';
 
 function RenameForm({ controls, unit }: { controls: BottomDialogControls<string>; unit: Unit }) {
   const [name, setName] = useState(unit.name);
@@ -60,6 +46,7 @@ function RenameForm({ controls, unit }: { controls: BottomDialogControls<string>
           ref={field}
           className="app-field"
           label="Nombre"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           enterkeyhint="done"

@@ -5,6 +5,12 @@ import {
   createParticipationOp,
   createPracticeOp,
   createTaskOp,
+  deleteParticipationOp,
+  deletePracticeOp,
+  deleteTaskOp,
+  updateParticipationOp,
+  updatePracticeOp,
+  updateTaskOp,
   ParticipationItem,
   PracticeItem,
   TaskItem,
@@ -45,6 +51,11 @@ export interface KindInfo {
   /** A new record of the kind. */
   make(init: KindInit): ActivityItem;
   createOp(courseId: string, unitId: string, activity: ActivityItem): Operation;
+  /** The activity's own fields (name, date…); its scores and groups stay as stored. */
+  updateOp(courseId: string, unitId: string, activity: ActivityItem): Operation;
+  deleteOp(courseId: string, unitId: string, activityId: string): Operation;
+  /** "la tarea", as a confirmation names one. */
+  readonly theOne: string;
   scoresOp(
     courseId: string,
     unitId: string,
@@ -68,6 +79,9 @@ export const KINDS: Readonly<Record<ActivityKind, KindInfo>> = {
     maximum: (settings) => settings.maxTaskScore,
     make: (init) => new TaskItem(init),
     createOp: createTaskOp,
+    updateOp: updateTaskOp,
+    deleteOp: deleteTaskOp,
+    theOne: 'la tarea',
     scoresOp: updateTaskScoresOp,
   },
   practice: {
@@ -84,6 +98,9 @@ export const KINDS: Readonly<Record<ActivityKind, KindInfo>> = {
     maximum: (settings) => settings.maxPracticeScore,
     make: (init) => new PracticeItem(init),
     createOp: createPracticeOp,
+    updateOp: updatePracticeOp,
+    deleteOp: deletePracticeOp,
+    theOne: 'la práctica',
     scoresOp: updatePracticeScoresOp,
   },
   participation: {
@@ -100,6 +117,9 @@ export const KINDS: Readonly<Record<ActivityKind, KindInfo>> = {
     maximum: (settings) => settings.maxParticipation,
     make: (init) => new ParticipationItem(init),
     createOp: createParticipationOp,
+    updateOp: updateParticipationOp,
+    deleteOp: deleteParticipationOp,
+    theOne: 'la participación',
     scoresOp: updateParticipationScoresOp,
   },
 };

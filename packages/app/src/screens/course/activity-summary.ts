@@ -5,6 +5,7 @@ import {
   formatFixed,
   scoreEntryAverage,
   type ActivityItem,
+  countText,
 } from '@cuadernia/models';
 
 /** The card's subtitle; `kindMaximum` is the course maximum of the activity's kind. */
@@ -12,7 +13,7 @@ export function activitySubtitle(activity: ActivityItem, kindMaximum: number): s
   const date = formatDateShort(activity.date);
   if (activity.isGroupBased) {
     const max = formatFixed(activity.totalMaxFor(kindMaximum), 0);
-    return `${date} · ${activity.groups.length} grupos · Máx: ${max} pts`;
+    return `${date} · ${countText(activity.groups.length, 'grupo', 'grupos')} · Máx: ${max} pts`;
   }
   const average = formatFixed(scoreEntryAverage(activity), 1);
   return `${date} · ${activity.scores.length} calif. · Prom. ${average}`;

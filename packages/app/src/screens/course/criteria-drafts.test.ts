@@ -1,6 +1,8 @@
 import { CourseSettings, Criterion } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
 import {
+  criteriaMaximumProblem,
+  draftMaximumProblem,
   criteriaFromDrafts,
   criteriaFromEditor,
   criterionDraft,
@@ -10,6 +12,7 @@ import {
   editorDrafts,
   emptyEditorDraft,
   hasUnnamedDraft,
+  isProposal,
 } from './criteria-drafts';
 
 describe('the proposed criteria', () => {
@@ -31,6 +34,30 @@ describe('the proposed criteria', () => {
       ]);
     },
   );
+});
+
+describe('the proposal fits the kind of work', () => {
+  const settings = new CourseSettings({ maxGroupWorkScore: 20, maxTaskScore: 10 });
+  it.each([
+    [
+      true,
+      ['Participación individual', 'Calidad del trabajo', 'Colaboración en equipo', 'Presentación'],
+      '5',
+    ],
+    [false, ['Contenido', 'Calidad del trabajo', 'Organización', 'Presentación'], '2.5'],
+  ])('group-based %s: %j worth %s each', (grouped, names, each) => {
+    const drafts = defaultCriteriaDrafts(settings, grouped, settings.maxTaskScore);
+    expect(drafts.map((d) => [d.name, d.max])).toEqual(names.map((n) => [n, each]));
+  });
+
+  it('tells rows left as proposed from touched ones', () => {
+    const proposed = defaultCriteriaDrafts(settings, false, 10);
+    const again = defaultCriteriaDrafts(settings, false, 10);
+    expect(isProposal(again, proposed)).toBe(true);
+    again[2].name = 'Ortografía';
+    expect(isProposal(again, proposed)).toBe(false);
+    expect(isProposal([], proposed)).toBe(false);
+  });
 });
 
 describe('criteria of a new activity', () => {
@@ -98,5 +125,31 @@ describe('the criteria editor', () => {
     const added = criteriaFromEditor([...editorDrafts(old), emptyEditorDraft()], old);
     expect(added.map((c) => [c.name, c.maxScore]).at(-1)).toEqual(['Criterio 4', 5]);
     expect(['a', 'b', 'c']).not.toContain(added[3].id);
+  });
+});
+
+describe('the maxima the server takes', () => {
+  it('names the first row whose maximum is not above 0 or above 1000; text that is no number is no fault', () => {
+    const rows = (...max: string[]) =>
+      max.map((m, i) => ({ ...criterionDraft(`C${i}`, 1), max: m }));
+    expect(draftMaximumProblem(rows('5', 'x', '1000'))).toBeUndefined();
+    expect(draftMaximumProblem(rows('5', '0', '-1'))).toBe(
+      'Puntos del criterio 2: debe ser mayor que 0 y como máximo 1000',
+    );
+    expect(draftMaximumProblem(rows('1001'))).toBe(
+      'Puntos del criterio 1: debe ser mayor que 0 y como máximo 1000',
+    );
+  });
+
+  it('refuses a text that is no number before a number out of range, in one message', () => {
+    const rows = (...max: string[]) =>
+      max.map((m, i) => ({ ...criterionDraft(`C${i}`, 1), max: m }));
+    expect(criteriaMaximumProblem(rows('2,5', '1000'))).toBeUndefined();
+    expect(criteriaMaximumProblem(rows('0', 'siete'))).toBe(
+      'Revisa los puntos de los criterios: escribe un número, por ejemplo 2,5',
+    );
+    expect(criteriaMaximumProblem(rows('5', '1000,5'))).toBe(
+      'Puntos del criterio 2: debe ser mayor que 0 y como máximo 1000',
+    );
   });
 });

@@ -2,7 +2,9 @@
 // are open (two texts a row), the rows they propose, and the criteria made from the rows.
 import {
   Criterion,
+  MAXIMUM_RULE,
   fmtPts,
+  numberProblem,
   newId,
   shortestNumber,
   type ActivityItem,
@@ -26,17 +28,44 @@ export function criterionDraft(name: string, max: number): CriterionDraft {
   return { key: draftKey(), name, max: fmtPts(max) };
 }
 
-export const DEFAULT_CRITERIA_NAMES = [
+/** What a rubric of group work looks at: the team as well as each member. */
+export const GROUP_CRITERIA_NAMES = [
   'Participación individual',
   'Calidad del trabajo',
   'Colaboración en equipo',
   'Presentación',
 ] as const;
 
-/** The four proposed criteria, each worth a quarter of the group-work maximum (1 to 99999). */
-export function defaultCriteriaDrafts(settings: CourseSettings): CriterionDraft[] {
-  const max = Math.min(Math.max(settings.maxGroupWorkScore / 4, 1), 99999);
-  return DEFAULT_CRITERIA_NAMES.map((name) => criterionDraft(name, max));
+/** What a rubric of one student's own work looks at. */
+export const INDIVIDUAL_CRITERIA_NAMES = [
+  'Contenido',
+  'Calidad del trabajo',
+  'Organización',
+  'Presentación',
+] as const;
+
+/**
+ * The four proposed criteria, each worth a quarter (1 to 99999) of the maximum they are scored
+ * on: for a group-based activity the group-work ones on the group-work maximum, for any other
+ * the individual ones on `kindMax` (the course maximum of the activity's kind).
+ */
+export function defaultCriteriaDrafts(
+  settings: CourseSettings,
+  isGroupBased = true,
+  kindMax = settings.maxGroupWorkScore,
+): CriterionDraft[] {
+  const total = isGroupBased ? settings.maxGroupWorkScore : kindMax;
+  const max = Math.min(Math.max(total / 4, 1), 99999);
+  const names = isGroupBased ? GROUP_CRITERIA_NAMES : INDIVIDUAL_CRITERIA_NAMES;
+  return names.map((name) => criterionDraft(name, max));
+}
+
+/** Whether the rows are still the proposal as made (names and points untouched). */
+export function isProposal(drafts: readonly CriterionDraft[], proposal: readonly CriterionDraft[]) {
+  return (
+    drafts.length === proposal.length &&
+    drafts.every((d, i) => d.name === proposal[i].name && d.max === proposal[i].max)
+  );
 }
 
 /** Whether some row's name is empty once trimmed (a rubric needs every criterion named). */
@@ -57,6 +86,27 @@ export function hasBadMaximum(drafts: readonly CriterionDraft[]): boolean {
 /** The snack of a dialog refused for `hasBadMaximum`. */
 export const BAD_MAXIMUM_MESSAGE =
   'Revisa los puntos de los criterios: escribe un número, por ejemplo 2,5';
+
+/**
+ * What is wrong with the rows' maxima, as the server would refuse them (above 0, at most
+ * 1000), or none; a maximum that is not a number takes the default and is no fault.
+ */
+export function draftMaximumProblem(drafts: readonly CriterionDraft[]): string | undefined {
+  for (const [i, d] of drafts.entries()) {
+    const value = parseDecimal(d.max);
+    const problem = value === undefined ? undefined : numberProblem(value, MAXIMUM_RULE);
+    if (problem) return `Puntos del criterio ${i + 1}: ${problem.toLowerCase()}`;
+  }
+  return undefined;
+}
+
+/**
+ * Why the rows' maxima cannot be saved, as the snack says it: a text that is no number first,
+ * then a number the server would refuse; none when every row's points will do.
+ */
+export function criteriaMaximumProblem(drafts: readonly CriterionDraft[]): string | undefined {
+  return hasBadMaximum(drafts) ? BAD_MAXIMUM_MESSAGE : draftMaximumProblem(drafts);
+}
 
 /**
  * The add dialog's criteria, one per row with a new id: the trimmed name or "Criterio", the

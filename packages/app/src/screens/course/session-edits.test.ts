@@ -7,7 +7,7 @@ import {
   type Attendance,
 } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
-import { recordWith, SessionEdits } from './session-edits';
+import { recordObserved, recordWith, SessionEdits } from './session-edits';
 import { newSession, sessionSummary, storedTopic, studentsByLowerName } from './session-recording';
 
 const day = parseDay('2024-03-05')!;
@@ -140,5 +140,32 @@ describe('SessionEdits', () => {
       attendance: 'justified',
       observations: 'nota',
     });
+  });
+});
+
+describe('the session’s own day and observations', () => {
+  it('a moved date is recorded once with an empty set; moved back before a record, nothing', () => {
+    const session = sessionOf([rec('a')]);
+    const edits = new SessionEdits(session.topic, session.date);
+    const later = new Date(2024, 2, 12, 9, 0);
+    edits.setDate(later);
+    expect(ids(edits.recordInto(session))).toEqual([]);
+    expect(session.date).toEqual(later);
+    expect(edits.recordInto(session)).toBeUndefined();
+    edits.setDate(new Date(2024, 2, 1));
+    edits.setDate(later);
+    expect(edits.recordInto(session)).toBeUndefined();
+  });
+
+  it('an observation typed names its student; blanks store none', () => {
+    const session = sessionOf([rec('a', 'late'), rec('b', 'present', 'vieja')]);
+    const edits = new SessionEdits(session.topic, session.date);
+    edits.setRecord(recordObserved(session.records[0], 'Trajo el mapa'), session.records[0]);
+    edits.setRecord(recordObserved(session.records[1], '  '), session.records[1]);
+    expect(ids(edits.recordInto(session))).toEqual(['a', 'b']);
+    expect(session.records.map((r) => [r.attendance, r.observations])).toEqual([
+      ['late', 'Trajo el mapa'],
+      ['present', undefined],
+    ]);
   });
 });

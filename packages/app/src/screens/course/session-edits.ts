@@ -34,9 +34,24 @@ export class SessionEdits {
   /** The topic as last recorded (the opening's before any record); the empty text for none. */
   private recordedTopic: string;
 
-  constructor(topic: string | undefined) {
+  /** The date and time chosen, and as last recorded (the opening's before any record). */
+  private dateField: Date | undefined;
+  private recordedDate: number | undefined;
+
+  constructor(topic: string | undefined, date?: Date) {
     this.topicField = topic ?? '';
     this.recordedTopic = storedTopic(this.topicField) ?? '';
+    this.dateField = date;
+    this.recordedDate = date?.getTime();
+  }
+
+  /** A date edit: recorded with the next change or at closing. */
+  setDate(date: Date): void {
+    this.dateField = date;
+  }
+
+  private dateMoved(): boolean {
+    return this.dateField !== undefined && this.dateField.getTime() !== this.recordedDate;
   }
 
   /** What the screen draws: the session's records, each one changed here as the teacher left it. */
@@ -65,7 +80,8 @@ export class SessionEdits {
   hasChanges(): boolean {
     return (
       this.records.changedSinceRecorded().length > 0 ||
-      (storedTopic(this.topicField) ?? '') !== this.recordedTopic
+      (storedTopic(this.topicField) ?? '') !== this.recordedTopic ||
+      this.dateMoved()
     );
   }
 
@@ -83,6 +99,10 @@ export class SessionEdits {
     for (const record of edits.values()) {
       session.records = withStudentEntry(session.records, copyOf(record));
     }
+    if (this.dateField && this.dateMoved()) {
+      session.date = new Date(this.dateField.getTime());
+      this.recordedDate = this.dateField.getTime();
+    }
     if (topicMoved) {
       session.topic = topic;
       this.recordedTopic = topic ?? '';
@@ -99,4 +119,15 @@ export function recordWith(
 ): StudentRecord | undefined {
   if (record.attendance === attendance) return undefined;
   return copyOf(record, attendance);
+}
+
+/** An observation typed on a card: a new record with it, none stored for blanks. */
+export function recordObserved(record: StudentRecord, text: string): StudentRecord {
+  const observations = text.trim() === '' ? undefined : text;
+  return new StudentRecord({
+    studentId: record.studentId,
+    studentName: record.studentName,
+    attendance: record.attendance,
+    observations,
+  });
 }

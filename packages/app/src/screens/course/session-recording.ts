@@ -2,6 +2,8 @@
 // topic as stored, and what a session card shows.
 import {
   ActivityStatus,
+  formatDateFull,
+  sameDayNumber,
   Session,
   StudentRecord,
   type Course,
@@ -30,6 +32,15 @@ export function newSession(course: Course, topicText: string, date: Date): Sessi
     (s) => new StudentRecord({ studentId: s.id, studentName: s.name, attendance: 'present' }),
   );
   return new Session({ date, records, topic: storedTopic(topicText) });
+}
+
+/**
+ * A session's day in the long form, with its number among the sessions of that day when there
+ * are several ("lunes 14 de diciembre (2)"): sessions are stored by their day alone.
+ */
+export function sessionDayTitle(sessions: readonly Session[], session: Session): string {
+  const n = sameDayNumber(sessions, session);
+  return `${formatDateFull(session.date)}${n ? ` (${n})` : ''}`;
 }
 
 export interface SessionSummary {

@@ -61,13 +61,33 @@ describe('the settings form', () => {
     };
     expect(settingsErrors(texts, opened)).toEqual({
       maxTaskScore: 'Escribe un número, por ejemplo 7,5',
-      maxPracticeScore: 'La nota máxima debe ser mayor que 0',
-      maxProjectScore: 'La nota máxima debe ser mayor que 0',
+      maxPracticeScore: 'Debe ser mayor que 0 y como máximo 1000',
+      maxProjectScore: 'Debe ser mayor que 0 y como máximo 1000',
       pctAttendance: 'Escribe un número, por ejemplo 7,5',
-      pctTasks: 'El porcentaje debe estar entre 0 y 100',
+      pctTasks: 'Debe estar entre 0 y 100',
     });
     // The stored 150 was not typed here: it is not blamed.
     expect(settingsErrors(opened, opened)).toEqual({});
+  });
+
+  it('names the fields the server would refuse: maxima above 0 and at most 1000, percentages from 0 to 100', () => {
+    const opened = settingsTexts(new CourseSettings());
+    const texts = {
+      ...opened,
+      maxTaskScore: '0',
+      maxPracticeScore: '1000,5',
+      maxProjectScore: '1e999',
+      pctTasks: '150',
+      pctProject: '',
+      pctAttendance: '100',
+    };
+    expect(settingsErrors(texts, opened)).toEqual({
+      maxTaskScore: 'Debe ser mayor que 0 y como máximo 1000',
+      maxPracticeScore: 'Debe ser mayor que 0 y como máximo 1000',
+      maxProjectScore: 'Escribe un número, por ejemplo 7,5',
+      pctTasks: 'Debe estar entre 0 y 100',
+      pctProject: 'Escribe un número, por ejemplo 7,5',
+    });
   });
 
   it('says when the typed percentages do not add up to 100', () => {

@@ -2,6 +2,9 @@
 // how the texts become the new settings.
 import {
   CourseSettings,
+  MAXIMUM_RULE,
+  PERCENT_RULE,
+  numberProblem,
   shortestNumber,
   weightsNote,
   type Course,
@@ -50,22 +53,19 @@ export function changedFields(texts: SettingsTexts, opened: SettingsTexts): Sett
 
 export type SettingsErrors = Partial<Record<SettingsField['key'], string>>;
 
-const isMaximum = (key: SettingsField['key']) => MAXIMUM_FIELDS.some((f) => f.key === key);
-
 /**
- * What is wrong with each field the teacher changed: not a number, a maximum that is not above
- * 0, a percentage outside 0 to 100. A field left as it opened is never blamed, so a course
- * that already holds an odd value still saves the other fields.
+ * What is wrong with each field the teacher changed: not a number, or a number the server would
+ * refuse (a maximum must be above 0 and at most 1000, a percentage from 0 to 100). A field left
+ * as it opened is never blamed, so a course that already holds an odd value still saves the
+ * other fields.
  */
 export function settingsErrors(texts: SettingsTexts, opened: SettingsTexts): SettingsErrors {
   const errors: SettingsErrors = {};
   for (const { key } of changedFields(texts, opened)) {
     const value = parseDecimal(texts[key]);
-    if (value === undefined) errors[key] = NUMBER_HINT;
-    else if (isMaximum(key) && value <= 0) errors[key] = 'La nota máxima debe ser mayor que 0';
-    else if (!isMaximum(key) && (value < 0 || value > 100)) {
-      errors[key] = 'El porcentaje debe estar entre 0 y 100';
-    }
+    const rule = MAXIMUM_FIELDS.some((f) => f.key === key) ? MAXIMUM_RULE : PERCENT_RULE;
+    const problem = value === undefined ? NUMBER_HINT : numberProblem(value, rule);
+    if (problem) errors[key] = problem;
   }
   return errors;
 }

@@ -7,6 +7,7 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../../app/input-limits';
 
 type AddCourse = (name: string, description?: string) => Promise<unknown>;
 
@@ -19,6 +20,7 @@ function AddCourseForm({
 }) {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
+  const [invalid, setInvalid] = useState(false);
   const nameField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
@@ -27,7 +29,12 @@ function AddCourseForm({
 
   const create = () => {
     const trimmed = name.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') {
+      // Blanks alone are no name: say so where the name goes.
+      setInvalid(true);
+      void nameField.current?.setFocus();
+      return;
+    }
     const text = description.trim();
     // Not waited for: the course shows in the list at once; the save and the queue follow.
     onAddCourse(trimmed, text === '' ? undefined : text).catch((error: unknown) =>
@@ -41,18 +48,24 @@ function AddCourseForm({
       <BottomDialogContent>
         <IonInput
           ref={nameField}
-          className="app-field"
+          className={`app-field${invalid ? ' ion-invalid ion-touched' : ''}`}
           label="Nombre del curso"
+          maxlength={NAME_MAX_LENGTH}
           labelPlacement="floating"
           placeholder="Ej: Matemáticas 3°B"
           autocapitalize="sentences"
           enterkeyhint="next"
+          errorText="Escribe un nombre para el curso"
           value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
+          onIonInput={(e) => {
+            setName(e.detail.value ?? '');
+            setInvalid(false);
+          }}
         />
         <IonTextarea
           className="app-field"
           label="Descripción (opcional)"
+          maxlength={DESCRIPTION_MAX_LENGTH}
           labelPlacement="floating"
           autocapitalize="sentences"
           rows={2}

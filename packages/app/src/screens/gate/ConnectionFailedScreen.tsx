@@ -2,7 +2,7 @@
 // is unreachable. Both buttons start the gate's start-up again.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
-import './gate.css';
+import { NoticeScreen } from './NoticeScreen';
 
 export function ConnectionFailedScreen({
   onRetry,
@@ -13,24 +13,23 @@ export function ConnectionFailedScreen({
 }) {
   return (
     <IonContent>
-      <div className="app-centred connection-failed">
-        <IonIcon
-          icon={cloudOfflineOutline}
-          className="connection-failed__icon"
-          aria-hidden="true"
-        />
-        <h1 className="connection-failed__title">No se pudo conectar al servidor</h1>
-        <p className="connection-failed__text">
-          Verifica que el servidor esté activo y que tengas conexión a internet.
-        </p>
-        <IonButton expand="block" onClick={onRetry} className="connection-failed__retry">
-          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-          Reintentar
-        </IonButton>
-        <IonButton fill="clear" onClick={onSignIn}>
-          Iniciar sesión
-        </IonButton>
-      </div>
+      <NoticeScreen
+        icon={cloudOfflineOutline}
+        title="No se pudo conectar al servidor"
+        actions={
+          <>
+            <IonButton expand="block" onClick={onRetry} className="notice-screen__action">
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              Reintentar
+            </IonButton>
+            <IonButton fill="clear" onClick={onSignIn}>
+              Iniciar sesión
+            </IonButton>
+          </>
+        }
+      >
+        <p>Verifica que el servidor esté activo y que tengas conexión a internet.</p>
+      </NoticeScreen>
     </IonContent>
   );
 }

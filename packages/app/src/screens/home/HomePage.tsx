@@ -1,6 +1,12 @@
 // The dashboard: totals of courses, students and sessions, the recent alerts and the list of
 // courses; pulling the list down reloads it from the local store.
-import { courseTotals, coursesNewestFirst, type Alert, type Course } from '@cuadernia/models';
+import {
+  courseTotals,
+  coursesNewestFirst,
+  type Alert,
+  type Course,
+  countText,
+} from '@cuadernia/models';
 import {
   IonCard,
   IonContent,
@@ -49,7 +55,9 @@ export function HomePage({
         <div className="page-body">
           <h1 className="home__title">Panel de control</h1>
           <p className="home__summary">
-            {totals.courses} cursos · {totals.students} estudiantes · {totals.sessions} sesiones
+            {countText(totals.courses, 'curso', 'cursos')} ·{' '}
+            {countText(totals.students, 'estudiante', 'estudiantes')} ·{' '}
+            {countText(totals.sessions, 'sesión', 'sesiones')}
           </p>
           <div className="home__cards">
             <DashboardCard

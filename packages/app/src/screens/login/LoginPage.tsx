@@ -1,11 +1,13 @@
 // The login screen the gate shows while nobody is signed in: e-mail and password, Google, and
-// the way to registration. A successful sign-in changes nothing here: the gate moves on.
+// the ways to registration and to a forgotten password. A successful sign-in changes nothing
+// here: the gate moves on.
 import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
-import { logInOutline, logoGoogle, lockClosedOutline, mailOutline, school } from 'ionicons/icons';
+import { logInOutline, lockClosedOutline, mailOutline, school } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { EMAIL_MAX_LENGTH } from '../../app/input-limits';
 import { useServices } from '../../app/app-services';
-import { GOOGLE_UNAVAILABLE } from '../../platform/google-texts';
 import { failureMessage } from '../common/failure-text';
+import { GoogleButton } from '../common/GoogleButton';
 import { useMounted } from '../common/hooks';
 import { AuthField } from '../common/AuthField';
 import { BusyButton } from '../common/BusyButton';
@@ -14,7 +16,7 @@ import '../common/auth-screens.css';
 export const APP_VERSION_TEXT = 'Versión 2.0';
 
 export function LoginPage() {
-  const { auth, platform } = useServices();
+  const { auth } = useServices();
   const router = useIonRouter();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
@@ -22,7 +24,6 @@ export function LoginPage() {
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const passwordField = useRef<HTMLIonInputElement>(null);
-  const googleAvailable = platform.googleSignIn.available;
 
   const login = async () => {
     const typedEmail = email.trim();
@@ -43,11 +44,12 @@ export function LoginPage() {
     }
   };
 
-  const loginWithGoogle = async () => {
+  /** `idToken` from Google's own button; none: the app's button asks Google itself. */
+  const loginWithGoogle = async (idToken?: string) => {
     setBusy(true);
     setErrorText(null);
     try {
-      await auth.loginWithGoogle();
+      await (idToken === undefined ? auth.loginWithGoogle() : auth.loginWithGoogleIdToken(idToken));
       if (mounted()) setBusy(false);
     } catch (error) {
       if (!mounted()) return;
@@ -73,6 +75,7 @@ export function LoginPage() {
             autocomplete="email"
             enterkeyhint="next"
             value={email}
+            maxlength={EMAIL_MAX_LENGTH}
             onValue={setEmail}
             onEnter={() => void passwordField.current?.setFocus()}
           />
@@ -106,15 +109,14 @@ export function LoginPage() {
             <span>o</span>
           </div>
 
-          <IonButton
-            expand="block"
-            fill="outline"
-            disabled={busy || !googleAvailable}
-            onClick={() => void loginWithGoogle()}
-          >
-            <IonIcon slot="start" icon={logoGoogle} aria-hidden="true" />
-            {googleAvailable ? 'Continuar con Google' : GOOGLE_UNAVAILABLE}
-          </IonButton>
+          <GoogleButton
+            label="Continuar con Google"
+            googleText="continue_with"
+            disabled={busy}
+            onIdToken={(idToken) => void loginWithGoogle(idToken)}
+            onTap={() => void loginWithGoogle()}
+            onError={setErrorText}
+          />
 
           <IonButton
             fill="clear"
@@ -123,6 +125,15 @@ export function LoginPage() {
             onClick={() => router.push('/register')}
           >
             ¿No tienes cuenta? Regístrate
+          </IonButton>
+          <IonButton
+            fill="clear"
+            size="small"
+            disabled={busy}
+            className="auth-link auth-link--small"
+            onClick={() => router.push('/reset-password')}
+          >
+            ¿Olvidaste tu contraseña?
           </IonButton>
 
           <p className="app-version">{APP_VERSION_TEXT}</p>

@@ -28,8 +28,10 @@ import { useObservable } from '../common/hooks';
 import { ScreenSpinner } from '../common/ScreenSpinner';
 import { loadToast, showSnack } from '../common/snack-bar';
 import { HomePage } from '../home/HomePage';
+import { useReturnToCourse } from '../course/return-address';
 import { setCurrentShell, useShellVersion } from './current-shell';
-import { UnsyncedBanner } from './UnsyncedBanner';
+import { UnsyncedBanner, useUnsyncedCounts } from './UnsyncedBanner';
+import { UpdateBanner } from './UpdateBanner';
 import './main-shell.css';
 
 const CoursesPage = lazy(() =>
@@ -77,13 +79,16 @@ function useShellModel(): MainShellModel {
     );
     setCurrentShell(model);
     preloadShellScreens();
+    // Signed in: the teacher's unsent changes are about to live in this store, which the
+    // browser may otherwise clear when space runs short.
+    void services.persistentStorage.request();
     model.start().catch((error: unknown) => console.error('[MainShell]', error));
     return () => {
       stopSnacks();
       model.close();
       setCurrentShell(null);
     };
-  }, [model]);
+  }, [model, services]);
   return model;
 }
 
@@ -96,10 +101,12 @@ export function MainShell() {
 
 function ShellScreens({ model }: { model: MainShellModel }) {
   const router = useIonRouter();
+  useReturnToCourse(model);
   const [selectedTab, setSelectedTab] = useState<TabName>('home');
   // The other screens load at their first visit and stay alive from then on.
   const [visited, setVisited] = useState<ReadonlySet<TabName>>(() => new Set(['home']));
-  const pending = useObservable(model.pendingCount);
+  const { pending, failed } = useUnsyncedCounts();
+  const update = useObservable(useServices().updates.available);
   const unread = model.unreadAlerts;
 
   const select = useCallback((tab: TabName) => {
@@ -117,7 +124,10 @@ function ShellScreens({ model }: { model: MainShellModel }) {
     visited.has(tab) ? <Suspense fallback={<ScreenSpinner />}>{page}</Suspense> : null;
 
   return (
-    <div className={`main-shell${pending > 0 ? ' main-shell--with-banner' : ''}`}>
+    <div
+      className={`main-shell${pending > 0 || failed > 0 || update ? ' main-shell--with-banner' : ''}`}
+    >
+      <UpdateBanner model={model} />
       <UnsyncedBanner onTap={syncNow} />
       <IonTabs
         className="main-shell__tabs"

@@ -1,5 +1,6 @@
 // The profile tab: the teacher's name, e-mail, institution and avatar, an edit form for the
-// name and institution, and signing out (the gate then shows the login screen).
+// name and institution, the account's own part (AccountSection), and signing out (the gate then
+// shows the login screen).
 import {
   IonButton,
   IonButtons,
@@ -17,19 +18,56 @@ import {
   informationCircleOutline,
   logOutOutline,
   personOutline,
+  saveOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { INSTITUTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../../app/input-limits';
 import { useServices } from '../../app/app-services';
 import { profileFormFields, profileView } from '../../view-models/profile-view';
 import { failureForm } from '../common/failure-text';
-import { useAuthUser, useMounted } from '../common/hooks';
+import { useAuthUser, useMounted, useObservable } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';
 import { APP_VERSION_TEXT } from '../login/LoginPage';
+import { AccountSection } from './AccountSection';
+import { askBeforeSignOut } from './SignOutDialog';
 import './profile.css';
 
+/** Signs out, asking first while changes wait to be sent. */
+async function signOut(services: ReturnType<typeof useServices>): Promise<void> {
+  const { auth, operations, failedChanges } = services;
+  const unsent = operations.pendingCount.value + (failedChanges?.failedCount.value ?? 0);
+  if (unsent > 0 && !(await askBeforeSignOut())) return;
+  await auth.signOut();
+}
+
+function StorageState() {
+  const { persistentStorage } = useServices();
+  const granted = useObservable(persistentStorage.granted);
+  useEffect(() => {
+    if (persistentStorage.granted.value === null) void persistentStorage.refresh();
+  }, [persistentStorage]);
+  if (granted === null) return null;
+  return (
+    <IonCard className="profile__about profile__storage">
+      <IonIcon icon={saveOutline} aria-hidden="true" />
+      <div>
+        <div className="profile__about-title">
+          {`Almacenamiento persistente: ${granted ? 'concedido' : 'no concedido'}`}
+        </div>
+        <div className="profile__about-subtitle">
+          {granted
+            ? 'El navegador conserva tus datos de este dispositivo aunque le falte espacio.'
+            : 'Si al navegador le falta espacio, podría borrar los datos de este dispositivo, también los cambios aún no enviados.'}
+        </div>
+      </div>
+    </IonCard>
+  );
+}
+
 export function ProfilePage() {
-  const { auth } = useServices();
+  const services = useServices();
+  const { auth } = services;
   const user = useAuthUser(auth);
   const mounted = useMounted();
   const view = profileView(user);
@@ -104,6 +142,7 @@ export function ProfilePage() {
                 label="Nombre"
                 labelPlacement="floating"
                 autocomplete="name"
+                maxlength={NAME_MAX_LENGTH}
                 value={fields.name}
                 errorText="Ingresa un nombre"
                 onIonInput={(e) => setFields((f) => ({ ...f, name: e.detail.value ?? '' }))}
@@ -117,6 +156,7 @@ export function ProfilePage() {
                 label="Institución"
                 labelPlacement="floating"
                 placeholder="Ej: Universidad Nacional"
+                maxlength={INSTITUTION_MAX_LENGTH}
                 value={fields.institution}
                 onIonInput={(e) => setFields((f) => ({ ...f, institution: e.detail.value ?? '' }))}
               >
@@ -152,8 +192,11 @@ export function ProfilePage() {
               <div className="profile__about-subtitle">{APP_VERSION_TEXT}</div>
             </div>
           </IonCard>
+          <StorageState />
 
-          <IonButton expand="block" onClick={() => void auth.signOut()}>
+          <AccountSection user={user} />
+
+          <IonButton expand="block" onClick={() => void signOut(services)}>
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
             Cerrar Sesión
           </IonButton>

@@ -1,27 +1,14 @@
 // The registration screen, pushed above the gate. On success it closes itself: the gate
 // beneath has already switched to the main shell.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import {
-  arrowBack,
-  lockClosedOutline,
-  mailOutline,
-  personAddOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { IonContent, useIonRouter } from '@ionic/react';
+import { lockClosedOutline, mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from '../../app/input-limits';
 import { useServices } from '../../app/app-services';
 import { failureMessage } from '../common/failure-text';
 import { useMounted } from '../common/hooks';
 import { AuthField } from '../common/AuthField';
+import { BackHeader } from '../common/BackHeader';
 import { BusyButton } from '../common/BusyButton';
 import '../common/auth-screens.css';
 
@@ -72,16 +59,7 @@ export function RegisterPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={close} aria-label="Volver" title="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Crear cuenta</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Crear cuenta" onBack={close} />
       <IonContent className="register-page">
         <main className="auth-screen auth-screen--under-bar">
           <div className="auth-screen__column">
@@ -92,6 +70,7 @@ export function RegisterPage() {
               icon={personOutline}
               autocomplete="name"
               enterkeyhint="next"
+              maxlength={NAME_MAX_LENGTH}
               value={name}
               onValue={setName}
               onEnter={() => void emailField.current?.setFocus()}
@@ -103,6 +82,7 @@ export function RegisterPage() {
               type="email"
               autocomplete="email"
               enterkeyhint="next"
+              maxlength={EMAIL_MAX_LENGTH}
               value={email}
               onValue={setEmail}
               onEnter={() => void passwordField.current?.setFocus()}

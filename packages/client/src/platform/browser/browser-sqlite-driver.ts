@@ -38,10 +38,14 @@ function errorFrom(failure: WorkerFailure): Error {
 const startWorker = (): WorkerPort =>
   new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
 
+/** What a driver that gave its database to another page answers every later call with. */
+export const RELEASED_MESSAGE = 'La base de datos se está usando en otra pestaña';
+
 export class BrowserSqliteDriver implements SqliteDriver {
   private worker: WorkerPort | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private released = false;
 
   /** `start` makes the worker; it is called at the first request, not before. */
   constructor(private readonly start: () => WorkerPort = startWorker) {}
@@ -55,8 +59,29 @@ export class BrowserSqliteDriver implements SqliteDriver {
     return new BrowserSqliteDatabase(this, handle, path);
   }
 
+  /**
+   * Gives the database files up for another page of the app: the worker closes every open
+   * database (after the requests sent before, which it answers first) and lets go of the
+   * files, then ends. From then on every call fails; the page must load again to use them.
+   */
+  async release(): Promise<void> {
+    if (this.released) return;
+    const worker = this.worker;
+    try {
+      if (worker) await this.call({ op: 'release' });
+    } finally {
+      this.released = true;
+      worker?.terminate();
+      this.worker = undefined;
+      const error = new Error(RELEASED_MESSAGE);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    }
+  }
+
   /** Sends one request to the worker; used by this driver's databases. */
   call(call: WorkerCall): Promise<unknown> {
+    if (this.released) return Promise.reject(new Error(RELEASED_MESSAGE));
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

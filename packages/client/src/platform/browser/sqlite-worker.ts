@@ -87,10 +87,19 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // moment; installing again shortly after succeeds.
 async function installPool() {
   const sqlite3 = await sqlite3InitModule();
+  // By default a failed installation deletes the pool's directory, that is the teacher's data,
+  // when all that failed was taking files another page still holds; and it keeps the failure,
+  // so that every later attempt here would fail without trying. (The package's types lack the
+  // second option, which its code reads.)
+  const options = {
+    name: POOL_NAME,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
   let lastError: unknown;
   for (let attempt = 1; attempt <= INSTALL_ATTEMPTS; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+      return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
       lastError = error;
       await sleep(50 * attempt);
@@ -129,6 +138,13 @@ async function handle(call: WorkerCall): Promise<unknown> {
     case 'close':
       open.get(call.db)?.close();
       open.delete(call.db);
+      return undefined;
+    case 'release':
+      for (const conn of open.values()) conn.close();
+      open.clear();
+      // The pool's files are let go now, not when the worker ends: the page that takes the
+      // database over may open it as soon as this answer has arrived.
+      util.pauseVfs();
       return undefined;
   }
 }

@@ -12,7 +12,9 @@ export type WorkerCall =
     }
   | { readonly op: 'batch'; readonly db: number; readonly statements: readonly SqlStatement[] }
   | { readonly op: 'exclusive'; readonly db: number; readonly script: readonly ScriptStep[] }
-  | { readonly op: 'close'; readonly db: number };
+  | { readonly op: 'close'; readonly db: number }
+  /** Closes every open database and lets go of the pool's files, for another page to take. */
+  | { readonly op: 'release' };
 
 export type WorkerRequest = WorkerCall & { readonly id: number };
 

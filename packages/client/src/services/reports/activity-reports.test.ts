@@ -1,4 +1,11 @@
-import { ActivityGroup, ActivityScore, Course, TaskItem } from '@cuadernia/models';
+import {
+  ActivityGroup,
+  ActivityScore,
+  Course,
+  Criterion,
+  StudentOverride,
+  TaskItem,
+} from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
 import { buildActivityPdf, buildActivityWorkbook } from './activity-documents';
 import {
@@ -170,13 +177,45 @@ describe('the single reports', () => {
     expect(build()).toEqual({ ...expected, courseName: 'Matemáticas 2°B' });
   });
 
-  it('reads only individual entries of a group-based task', () => {
-    const grouped = new TaskItem({
+  it('numbers two sessions of one day without topic, so their titles differ', () => {
+    const twice = smallCourse();
+    const [s1, s2] = twice.units[0].sessions;
+    s2.date = new Date(s1.date.getTime());
+    s1.topic = undefined;
+    expect([sessionReport(twice, s1).title, sessionReport(twice, s2).title]).toEqual([
+      'Sesión 2024-03-05 (2)',
+      'Sesión 2024-03-05 (1)',
+    ]);
+  });
+
+  it('reads a group-based task through the groups, as the marks count it', () => {
+    const simple = new TaskItem({
       name: 'Exposición',
       isGroupBased: true,
-      groups: [new ActivityGroup({ name: 'G', studentIds: ['ana', 'beto', 'caro'], score: 18 })],
+      groups: [
+        new ActivityGroup({ name: 'G1', studentIds: ['ana', 'beto'], score: 18 }),
+        // A group not scored yet shows nothing, as a student in no group.
+        new ActivityGroup({ name: 'G2', studentIds: ['caro'] }),
+      ],
     });
-    expect(taskReport(course, grouped).rows.map((r) => r[1])).toEqual(['-', '-', '-']);
+    expect(taskReport(course, simple).rows.map((r) => r[1])).toEqual(['18.0', '18.0', '-']);
+    const rubric = new TaskItem({
+      name: 'Maqueta',
+      isGroupBased: true,
+      usesRubric: true,
+      criteria: [new Criterion({ id: 'c1', name: 'Orden', maxScore: 10 })],
+      groups: [
+        new ActivityGroup({
+          name: 'G1',
+          studentIds: ['ana', 'caro'],
+          criterionScores: new Map([['c1', 6]]),
+          overrides: [
+            new StudentOverride({ studentId: 'caro', criterionScores: new Map([['c1', 9]]) }),
+          ],
+        }),
+      ],
+    });
+    expect(taskReport(course, rubric).rows.map((r) => r[1])).toEqual(['6.0', '-', '9.0']);
   });
 
   it("totals a rubric project's shown criteria only", () => {

@@ -3,6 +3,7 @@
 // and one-sheet workbook) take the same report.
 import {
   formatDate,
+  sameDayNumber,
   type ActivityItem,
   type Attendance,
   type Course,
@@ -52,8 +53,8 @@ function report(
 }
 
 /**
- * Tasks, practices and participation items read individual entries only: a group-based
- * activity shows "-" for a student without an entry of their own.
+ * Tasks, practices and participation items: the score the marks count, through the student's
+ * group for a group-based one.
  */
 function scoredItemReport(
   course: Course,
@@ -92,14 +93,20 @@ const ATTENDANCE_WORD: Readonly<Record<Attendance, string>> = {
   justified: 'Justificado',
 };
 
-export function sessionTitle(session: Session): string {
+/**
+ * "Sesión 2024-03-05 - Tema"; among several sessions of one day in its unit, the day's number
+ * follows the day ("Sesión 2024-03-05 (2)"), so their titles and file names differ.
+ */
+export function sessionTitle(session: Session, course?: Course): string {
   const topic = session.topic ?? '';
-  return `Sesión ${formatDate(session.date)}${topic !== '' ? ` - ${topic}` : ''}`;
+  const unit = course?.units.find((u) => u.sessions.some((s) => s.id === session.id));
+  const n = unit && sameDayNumber(unit.sessions, session);
+  return `Sesión ${formatDate(session.date)}${n ? ` (${n})` : ''}${topic !== '' ? ` - ${topic}` : ''}`;
 }
 
 export function sessionReport(course: Course, session: Session): ActivityReport {
   return report(course, {
-    title: sessionTitle(session),
+    title: sessionTitle(session, course),
     headers: ['Asistencia'],
     cells: (id) => {
       const record = firstRecord(session, id);

@@ -39,6 +39,24 @@ function overprinted(page: ReadPage): string[] {
   return found;
 }
 
+const HEADERS = [
+  'Estudiante',
+  'Pres.',
+  'Aus.',
+  'Just.',
+  'Tard.',
+  'Tarea: Ensayo',
+  'Tarea: Rúbrica',
+  'Grupal: Maqueta - Nota',
+  'Grupal: Mural - Idea',
+  'Grupal: Mural - Color',
+  'Práct.: Lab',
+  'Partic.: Debate',
+  'Proy.: Cohete - Nota',
+  'Proy.: Diseño',
+  'Proy.: Carga',
+];
+
 describe('the course PDF', () => {
   it.each([
     ['without', WITHOUT_INSTITUTION, [] as [string, number][]],
@@ -59,14 +77,25 @@ describe('the course PDF', () => {
     expect(top).toEqual(heading);
   });
 
+  it('tells attendance from activities and wraps a long name between words', async () => {
+    const course = smallCourse();
+    course.units[0].tasks[0].name = 'Problemas de proporcionalidad';
+    const [page] = await pdfOf(course);
+    const pieces = new Set(page.items.flatMap((i) => i.text.split(/\s+/)));
+    for (const word of ['Tarea:', 'Problemas', 'proporcionalidad', 'Pres.', 'Tard.', 'Práct.:']) {
+      expect(pieces).toContain(word);
+    }
+  });
+
   it('gives the unit its table with its final mark, and the summary a page of its own', async () => {
     const pages = await pdfOf(smallCourse());
     expect(pages).toHaveLength(2);
     const [unit, summary] = pages;
     expect(unit.compact).toContain(compact('Unidad 1: Álgebra'));
-    expect(unit.compact).toContain(
-      compact('Estudiante', 'Asist. P', 'Asist. A', 'Asist. J', 'Asist. T', 'T: Ensayo'),
-    );
+    expect(unit.compact).toContain(compact(...HEADERS, 'Nota final Álgebra (0-10)'));
+    // A header wraps between its words, never inside one.
+    const pieces = new Set(unit.items.flatMap((i) => i.text.split(/\s+/)));
+    for (const word of HEADERS.flatMap((h) => h.split(' '))) expect(pieces).toContain(word);
     expect(unit.compact).toContain(compact('Nota final Álgebra (0-10)'));
     // The summary sheet's values, then the unit's final mark.
     const ana = ['1', '1', '0', '0', '0.0', '7.0', '-', '4.0', '2.0', '9.0', '-', '-', '8.0', '-'];
@@ -150,7 +179,7 @@ describe('the course PDF', () => {
     );
     const pages = await pdfOf(course);
     expect(pages.length).toBeGreaterThanOrEqual(2);
-    expect(pages[0].compact).toContain(compact('GW: Investi'));
+    expect(pages[0].compact).toContain(compact('Grupal: Investi'));
     for (const page of pages) expect(overprinted(page)).toEqual([]);
   });
 

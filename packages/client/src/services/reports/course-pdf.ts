@@ -63,14 +63,19 @@ const ROW_PADDING_Y = 1;
 export const MAX_HEADER_CHARS = 60;
 /**
  * The average advance of a header character, in ems, on the wide side (capitals and accented
- * letters included): what decides how long a word may be before it is broken.
+ * letters included): what decides how long a word may be at a given size.
  */
 const CHAR_EM = 0.62;
+/** The smallest size a header is set at to fit its longest word in its column. */
+const MIN_HEADER_FONT_SIZE = 3.5;
+
+/** The longest word, in characters, that fits `width` points at `size`. */
+const wordRoom = (width: number, size: number) => Math.floor(width / (size * CHAR_EM));
 
 /**
- * A header that always fits its column in a few lines: cut at `MAX_HEADER_CHARS` and each word
- * longer than `maxWord` characters broken into pieces, so that nothing runs over the next
- * column.
+ * A header that always fits its column: cut at `MAX_HEADER_CHARS`, wrapped between its words,
+ * and only a word longer than `maxWord` characters even at the smallest size broken into
+ * pieces, so that nothing runs over the next column.
  */
 export function fittedHeader(text: string, maxWord = 11): string {
   const cut =
@@ -85,6 +90,18 @@ export function fittedHeader(text: string, maxWord = 11): string {
       return pieces.join('- ');
     })
     .join(' ');
+}
+
+/**
+ * The size of a header in a column `width` points wide: the header size, or smaller (down to
+ * `MIN_HEADER_FONT_SIZE`) when its longest word would not fit, so that "Problemas" is not cut
+ * into "Proble" and "mas".
+ */
+export function headerFontSize(text: string, width: number): number {
+  const longest = Math.max(0, ...text.split(/\s+/).map((w) => w.length));
+  if (longest === 0 || longest <= wordRoom(width, HEADER_FONT_SIZE)) return HEADER_FONT_SIZE;
+  const size = Math.floor((width / (longest * CHAR_EM)) * 10) / 10;
+  return Math.max(MIN_HEADER_FONT_SIZE, size);
 }
 
 /** The width of each value column of a table of `values` of them. */
@@ -106,9 +123,9 @@ export function courseTables(
   const tables: CourseTable[] = [];
   for (let from = 0; from < Math.max(1, columns.length); from += size) {
     const part = columns.slice(from, from + size);
-    const maxWord = Math.floor(valueWidth(part.length) / (HEADER_FONT_SIZE * CHAR_EM));
+    const maxWord = wordRoom(valueWidth(part.length), MIN_HEADER_FONT_SIZE);
     tables.push({
-      headers: ['Estudiante', ...part.map((c) => fittedHeader(c.sheetHeader, maxWord))],
+      headers: ['Estudiante', ...part.map((c) => fittedHeader(c.pdfHeader, maxWord))],
       rows: students.map((s) => [s.name, ...part.map((c) => c.value(s.id))]),
     });
   }
@@ -119,10 +136,11 @@ export function courseTables(
 export function courseTableContent(table: CourseTable): ContentTable {
   const fontSize = COURSE_TABLE_FONT_SIZE;
   const values = table.headers.length - 1;
+  const width = valueWidth(values);
   const header = (text: string, i: number): TableCell => ({
     text,
     bold: true,
-    fontSize: HEADER_FONT_SIZE,
+    fontSize: i === 0 ? HEADER_FONT_SIZE : headerFontSize(text, width),
     alignment: i === 0 ? 'left' : 'center',
   });
   // A value is never broken over two lines, where "12.5" would read as "12." and "5".
@@ -132,7 +150,7 @@ export function courseTableContent(table: CourseTable): ContentTable {
     table: {
       headerRows: 1,
       dontBreakRows: true,
-      widths: [NAME_WIDTH - 2 * CELL_PADDING_X, ...Array<number>(values).fill(valueWidth(values))],
+      widths: [NAME_WIDTH - 2 * CELL_PADDING_X, ...Array<number>(values).fill(width)],
       body: [
         table.headers.map(header),
         ...table.rows.map((row) => table.headers.map((_, i) => value(row[i] ?? '', i))),
@@ -179,7 +197,7 @@ export function unitSection(
   const out: Content[] = [
     sectionTitle(`Unidad ${position}: ${unit.name}`, position > 1),
     {
-      text: 'Asistencia: P presente, A ausente, J justificada, T tarde.',
+      text: 'Asistencia: Pres. presente, Aus. ausente, Just. justificada, Tard. tarde.',
       fontSize: 8,
       color: GREY,
     },

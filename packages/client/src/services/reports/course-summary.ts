@@ -1,7 +1,9 @@
 // The course summary's columns, one block per unit: attendance counts, then every task,
 // group work (criterion by criterion with a rubric), practice, participation item and
 // project. The workbook's summary sheet and the course PDF show the same values; only their
-// header texts differ.
+// header texts differ. The PDF's headers spell out enough to tell attendance from activities
+// ("Pres." and "Práct.", "Tard." and "Tarea") and keep a space after each colon, so a narrow
+// column wraps them between words.
 import { Attendance, type Course, type Unit } from '@cuadernia/models';
 import {
   attendanceCount,
@@ -33,18 +35,18 @@ const col = (
 export function unitSummaryColumns(unit: Unit): SummaryColumn[] {
   const count = (a: Attendance) => (id: string) => String(attendanceCount(unit, id, a));
   const columns: SummaryColumn[] = [
-    col('Asist. P', 'P', count(Attendance.present)),
-    col('Asist. A', 'A', count(Attendance.absent)),
-    col('Asist. J', 'J', count(Attendance.justified)),
-    col('Asist. T', 'T', count(Attendance.late)),
+    col('Asist. P', 'Pres.', count(Attendance.present)),
+    col('Asist. A', 'Aus.', count(Attendance.absent)),
+    col('Asist. J', 'Just.', count(Attendance.justified)),
+    col('Asist. T', 'Tard.', count(Attendance.late)),
   ];
   for (const task of unit.tasks) {
-    columns.push(col(`T: ${task.name}`, `T:${task.name}`, (id) => entryTotalText(task, id)));
+    columns.push(col(`T: ${task.name}`, `Tarea: ${task.name}`, (id) => entryTotalText(task, id)));
   }
   for (const work of unit.groupWorks) {
     if (!work.usesRubric) {
       columns.push(
-        col(`GW: ${work.name} - Nota`, `GW:${work.name}-Nota`, (id) =>
+        col(`GW: ${work.name} - Nota`, `Grupal: ${work.name} - Nota`, (id) =>
           groupWorkScoreText(work, id),
         ),
       );
@@ -52,7 +54,7 @@ export function unitSummaryColumns(unit: Unit): SummaryColumn[] {
     }
     for (const c of work.criteria) {
       columns.push(
-        col(`GW: ${work.name} - ${c.name}`, `GW:${work.name}-${c.name}`, (id) =>
+        col(`GW: ${work.name} - ${c.name}`, `Grupal: ${work.name} - ${c.name}`, (id) =>
           groupWorkCriterionText(work, c, id),
         ),
       );
@@ -60,16 +62,18 @@ export function unitSummaryColumns(unit: Unit): SummaryColumn[] {
   }
   for (const practice of unit.practices) {
     columns.push(
-      col(`P: ${practice.name}`, `P:${practice.name}`, (id) => entryTotalText(practice, id)),
+      col(`P: ${practice.name}`, `Práct.: ${practice.name}`, (id) => entryTotalText(practice, id)),
     );
   }
   for (const item of unit.participationItems) {
-    columns.push(col(`Part: ${item.name}`, `Pt:${item.name}`, (id) => entryTotalText(item, id)));
+    columns.push(
+      col(`Part: ${item.name}`, `Partic.: ${item.name}`, (id) => entryTotalText(item, id)),
+    );
   }
   for (const project of unit.projects) {
     if (scoredAsWhole(project)) {
       columns.push(
-        col(`Proy: ${project.name} - Nota`, `Pr:${project.name}-Nota`, (id) =>
+        col(`Proy: ${project.name} - Nota`, `Proy.: ${project.name} - Nota`, (id) =>
           positiveScoreText(wholeProjectScore(project, id)),
         ),
       );
@@ -78,7 +82,7 @@ export function unitSummaryColumns(unit: Unit): SummaryColumn[] {
     for (const c of project.criteria) {
       // The criterion alone names the column: the project's name is left out.
       columns.push(
-        col(`Proy: ${c.name}`, `Pr:${c.name}`, (id) => entryCriterionText(project, c, id)),
+        col(`Proy: ${c.name}`, `Proy.: ${c.name}`, (id) => entryCriterionText(project, c, id)),
       );
     }
   }

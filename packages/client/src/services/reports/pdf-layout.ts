@@ -63,6 +63,11 @@ export function tableGeometry(
   return { padding, widths };
 }
 
+// A generous width of one bold character, in ems (the widest letters of the body font come
+// near it), and the smallest size a header is set at.
+const BOLD_CHAR_EM = 0.62;
+const MIN_HEADER_SIZE = 4;
+
 /** A table over the whole content width whose header row repeats on every page. */
 export function flowingTable(options: {
   headers: readonly string[];
@@ -85,10 +90,19 @@ export function flowingTable(options: {
     paddingBottom: () => CELL_PADDING_Y,
     fillColor: (rowIndex) => (rowIndex === 0 ? HEADER_FILL : null),
   };
+  // A header wraps between its words; a word wider than its column would be cut inside
+  // ("Proble|mas"), so such a header is set smaller, until its longest word fits.
+  const headerSize = (text: string, column: number): number => {
+    const longest = Math.max(0, ...text.split(/\s+/).map((w) => w.length));
+    const width = geometry.widths[column] ?? 0;
+    const needed = longest * BOLD_CHAR_EM * fontSize;
+    if (needed <= width || longest === 0) return fontSize;
+    return Math.max(MIN_HEADER_SIZE, Math.floor((width / (longest * BOLD_CHAR_EM)) * 10) / 10);
+  };
   const header = (text: string, column: number): TableCell =>
     column === 0
       ? { text, bold: true, fontSize, alignment: 'left', verticalAlignment: 'middle' }
-      : { text, bold: true, fontSize };
+      : { text, bold: true, fontSize: headerSize(text, column) };
   // A value is never broken over two lines, where "12.5" would read as "12." and "5"; in a
   // column narrower than its value the text runs into the cell's padding instead.
   const value = (text: string, column: number): TableCell =>

@@ -22,8 +22,21 @@ export function firstRecord(session: Session, studentId: string): StudentRecord 
   return session.records.find((r) => r.studentId === studentId);
 }
 
-/** Score text of the first entry's total; "-" when the student has no entry. */
+/**
+ * The score the marks count for the student: the first entry's total, or for a group-based
+ * activity the student's group's (overrides included); "-" without an entry, outside every
+ * group, or in a group not scored yet.
+ */
 export function entryTotalText(activity: ActivityItem, studentId: string): string {
+  if (activity.isGroupBased) {
+    const group = activity.groups.find((g) => g.studentIds.includes(studentId));
+    const scored =
+      group &&
+      (activity.usesRubric
+        ? group.criterionScores.size > 0 || group.overrides.length > 0
+        : group.score !== undefined);
+    return scored ? scoreText(activity.scoreFor(studentId)) : '-';
+  }
   const entry = firstEntry(activity, studentId);
   return entry ? scoreText(entry.totalScore()) : '-';
 }

@@ -1,6 +1,12 @@
 // "General": the students at risk, the best three, and every student's overall percentage
 // with their absences.
-import { formatFixed, isPassing, type GeneralRow, type GeneralStatsTab } from '@cuadernia/models';
+import {
+  formatFixed,
+  isPassing,
+  type GeneralRow,
+  type GeneralStatsTab,
+  countText,
+} from '@cuadernia/models';
 import { ListIcon } from '../ListIcon';
 import { FIRST_ROWS } from '../progressive-length';
 import { ProgressiveList } from '../ProgressiveList';
@@ -9,7 +15,8 @@ import { memo } from 'react';
 import { BEST_BAND, bandOf, RISK_BAND, StatSection, StudentStatRow } from './StudentStatRow';
 import './statistics.css';
 
-const subtitleOf = (r: GeneralRow) => `${formatFixed(r.percentage, 0)}% · ${r.absences} faltas`;
+const subtitleOf = (r: GeneralRow) =>
+  `${formatFixed(r.percentage, 0)}% · ${countText(r.absences, 'falta', 'faltas')}`;
 
 export const GeneralStats = memo(function GeneralStats({ tab }: { tab: GeneralStatsTab }) {
   return (
