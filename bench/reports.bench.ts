@@ -1,7 +1,7 @@
 // Building the course workbook and the course PDF of the benchmark course (40 students, 6 full
-// units): time and size, against baselines of the same run (the course's JSON text, an empty
-// workbook, an empty PDF, and the same PDF with pdfmake drawing the header row on every page),
-// in Node and in headless Chromium on a Vite bundle of the builders.
+// units): time, size and the PDF's page count, against baselines of the same run (the course's
+// JSON text, an empty workbook, an empty PDF), in Node and in headless Chromium on a Vite
+// bundle of the builders.
 import {
   mkdirSync,
   mkdtempSync,
@@ -19,7 +19,6 @@ import { fileURLToPath } from 'node:url';
 import { FULL_COURSE, generateCourse } from '@cuadernia/models/fixtures';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { buildCoursePdf } from '../packages/client/src/services/reports/course-pdf';
 import { encodeCoursePdf } from '../packages/client/src/services/reports/course-pdf-writer';
 import { buildCourseWorkbook } from '../packages/client/src/services/reports/course-workbook';
 import { encodePdf } from '../packages/client/src/services/reports/pdf-writer';
@@ -36,7 +35,9 @@ interface Figure {
   ms: number;
   bytes: number;
 }
-type Figures = Record<'json' | 'emptyXlsx' | 'emptyPdf' | 'xlsx' | 'plainPdf' | 'pdf', Figure>;
+type Figures = Record<'json' | 'emptyXlsx' | 'emptyPdf' | 'xlsx' | 'pdf', Figure> & {
+  pages: number;
+};
 
 function print(label: string, f: Figures): void {
   const kb = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
@@ -48,12 +49,15 @@ function print(label: string, f: Figures): void {
   console.log(line('empty workbook, encoded (baseline)', f.emptyXlsx));
   console.log(line('empty PDF, encoded (baseline)', f.emptyPdf));
   console.log(line('course workbook, built + encoded', f.xlsx, f.emptyXlsx));
-  console.log(line('course PDF, header on every page (baseline)', f.plainPdf, f.emptyPdf));
-  console.log(line('course PDF, built + encoded', f.pdf, f.emptyPdf));
-  console.log(
-    `  course PDF against the header drawn on every page: ${(f.pdf.ms / f.plainPdf.ms).toFixed(2)}x`,
-  );
+  console.log(line('course PDF (per unit + summary), built + encoded', f.pdf, f.emptyPdf));
+  console.log(`  course PDF: ${f.pages} landscape pages`);
+  console.log(`  course PDF against the workbook: ${(f.pdf.ms / f.xlsx.ms).toFixed(2)}x`);
   console.log(`  goal: under 2000 ms each in Chromium`);
+}
+
+/** The page objects of a PDF written by pdfmake (uncompressed object dictionaries). */
+function pageCount(bytes: Uint8Array): number {
+  return (new TextDecoder('latin1').decode(bytes).match(/[/]Type *[/]Page[^s]/g) ?? []).length;
 }
 
 async function timeCase(run: () => Promise<number> | number): Promise<Figure> {
@@ -79,20 +83,20 @@ async function nodeFigures(): Promise<Figures> {
     xlsx: await timeCase(
       async () => (await encodeWorkbook(buildCourseWorkbook(course, context)))!.length,
     ),
-    plainPdf: await timeCase(async () => (await encodePdf(buildCoursePdf(course, context))).length),
     pdf: await timeCase(async () => (await encodeCoursePdf(course, context)).length),
+    pages: pageCount(await encodeCoursePdf(course, context)),
   };
 }
 
 // The page runs the same cases as `nodeFigures`, timed with the page's own clock.
 const PAGE_ENTRY = `
 import { FULL_COURSE, generateCourse } from ${JSON.stringify(join(root, 'packages/models/test/fixtures/generate-course.ts'))};
-import { buildCoursePdf } from ${JSON.stringify(join(reports, 'course-pdf.ts'))};
 import { buildCourseWorkbook } from ${JSON.stringify(join(reports, 'course-workbook.ts'))};
 import { encodeCoursePdf } from ${JSON.stringify(join(reports, 'course-pdf-writer.ts'))};
 import { encodePdf } from ${JSON.stringify(join(reports, 'pdf-writer.ts'))};
 import { encodeWorkbook } from ${JSON.stringify(join(reports, 'workbook-writer.ts'))};
 
+const pageCount = (bytes) => (new TextDecoder('latin1').decode(bytes).match(/[/]Type *[/]Page[^s]/g) ?? []).length;
 const median = (v) => { const s = [...v].sort((a, b) => a - b); const m = s.length >> 1; return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2; };
 async function timeCase(runs, run) {
   let bytes = await run();
@@ -108,8 +112,8 @@ globalThis.benchReports = async (runs, seed) => {
     emptyXlsx: await timeCase(runs, async () => (await encodeWorkbook({ sheets: [{ name: 'Resumen', rows: [] }] })).length),
     emptyPdf: await timeCase(runs, async () => (await encodePdf({ content: [] })).length),
     xlsx: await timeCase(runs, async () => (await encodeWorkbook(buildCourseWorkbook(course, context))).length),
-    plainPdf: await timeCase(runs, async () => (await encodePdf(buildCoursePdf(course, context))).length),
     pdf: await timeCase(runs, async () => (await encodeCoursePdf(course, context)).length),
+    pages: pageCount(await encodeCoursePdf(course, context)),
   };
 };
 `;

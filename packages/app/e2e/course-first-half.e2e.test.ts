@@ -305,6 +305,10 @@ describe('the course screen', () => {
     // A new row proposes the kind's maximum.
     await expect(points(4).inputValue()).resolves.toBe('20');
     await exactField(practiceDialog, 'Criterio 4').fill('Informe');
+    // A maximum that is no number is refused; a comma is a decimal point.
+    await points(3).fill('siete');
+    await practiceDialog.button('Agregar').click();
+    await snackBar(phone.page, 'Revisa los puntos de los criterios').waitFor();
     await points(3).fill('7,5');
     await phone.screenshot('course-add-practice');
     await practiceDialog.button('Agregar').click();
@@ -371,7 +375,7 @@ describe('the course screen', () => {
           [
             ['Contenido', 5],
             ['Orden', 5],
-            ['Organización', 20],
+            ['Organización', 7.5],
             ['Informe', 20],
           ],
         ],
@@ -577,12 +581,19 @@ describe('the course screen', () => {
     ]) {
       await settingsDialog.field(label).fill('50');
     }
+    // An emptied maximum is refused with its reason, not replaced by a default; the
+    // percentages that add up to 250 are explained.
+    await settingsDialog.button('Guardar').click();
+    await settingsDialog.root.getByText('Escribe un número, por ejemplo 7,5').waitFor();
+    await settingsDialog.root.getByText(/Los porcentajes suman 250%, no 100%/).waitFor();
+    await settingsDialog.field('Nota máxima de prácticas').fill('20');
     await settingsDialog.button('Guardar').click();
     await settingsDialog.waitUntilClosed();
+    // "7,5" is seven and a half.
     await poll(async () => (await onServer()).settings.toJson()).toEqual({
       maxTaskScore: 10,
       maxPracticeScore: 20,
-      maxParticipation: 20,
+      maxParticipation: 7.5,
       maxGroupWorkScore: 12,
       maxProjectScore: 20,
       pctAttendance: 50,

@@ -91,8 +91,11 @@ describe('exports', () => {
     expect(courseBook.name).toBe('Matemáticas 2B_notas.xlsx');
     const summary = (await workbookRows(courseBook))['Resumen'];
     expect(summary.slice(0, 2)).toEqual([`Docente: ${teacher.name}`, 'Matemáticas 2°B']);
-    expect(summary).toContain('|Asist. P|Asist. A|Asist. J|Asist. T|T: Ensayo');
-    expect(summary).toContain('Beto|0|0|0|1|7.3');
+    expect(summary).toContain(
+      '|Asist. P|Asist. A|Asist. J|Asist. T|T: Ensayo|Nota final Unidad 1 (0-10)|Nota final del curso (0-10)|Calificación',
+    );
+    // Then the final marks: the unit's, the course's and the grade (late counts as attended).
+    expect(summary).toContain('Beto|0|0|0|1|7.3|6.8|6.8|Bien');
 
     const coursePdf = await exports.download(() => exports.exportCourse('Exportar Curso - PDF'));
     expect(coursePdf.name).toBe('Matemáticas 2B_notas.pdf');
@@ -100,8 +103,11 @@ describe('exports', () => {
     for (const text of [compact(`Docente: ${teacher.name}`), 'Matemáticas2°B', 'Beto']) {
       expect(courseText).toContain(text);
     }
+    // One table per unit, led by the names, headers telling attendance from activities, with
+    // the unit's final mark.
+    expect(courseText).toContain(compact('Unidad 1: Unidad 1'));
     expect(courseText).toContain('EstudiantePres.Aus.Just.Tard.Tarea:Ensayo');
-    expect(courseText).not.toContain('Unidad');
+    expect(courseText).toContain(compact('Nota final Unidad 1 (0-10)'));
 
     const tasks = await exports.openTab('Tareas');
     const taskPdf = await exports.download(() =>
@@ -150,7 +156,9 @@ describe('exports', () => {
       XLSX,
       'Notas de Matemáticas 2°B',
     ]);
-    expect((await workbookRows(courseBook))['Resumen']).toContain('Ana|1|0|0|0|9.0');
+    expect((await workbookRows(courseBook))['Resumen']).toContain(
+      'Ana|1|0|0|0|9.0|7.3|7.3|Notable',
+    );
 
     const tasks = await exports.openTab('Tareas');
     await exports.choose(

@@ -330,8 +330,9 @@ describe('a group-based task counted where the marks count it', () => {
     const summary = (await readWorkbook(book.bytes))
       .find((s) => s.name === 'Resumen')!
       .rows.map((r) => r.join('|'));
-    expect(summary).toContain('Ana|0|0|0|0|16.0');
-    expect(summary).toContain('Caro|0|0|0|0|-');
+    // The group's score, then the final marks: the unit's, the course's and the grade.
+    expect(summary).toContain('Ana|0|0|0|0|16.0|8.0|8.0|Notable');
+    expect(summary).toContain('Caro|0|0|0|0|-|0.0|0.0|Insuficiente');
 
     const report = new ReportTabModel(phone.page);
     await expect(report.chips('Ana')).resolves.toContain('Tareas 1');

@@ -1,6 +1,6 @@
 // One course's marks and counts for every student at once, from one walk of the tree instead
 // of one walk per student: the scoring rules' numbers, the same sums in the same order.
-import type { ActivityGroup, ActivityItem } from './activity';
+import type { ActivityGroup, ActivityItem, Project } from './activity';
 import { Student, type Course } from './course';
 import {
   categoryActivities,
@@ -17,6 +17,13 @@ import {
   type ReportSortKey,
 } from './statistics';
 import type { Attendance, Unit } from './unit';
+import {
+  courseFinalMark,
+  unitAttendance,
+  unitFinalMark,
+  type FinalMark,
+  type MarkSource,
+} from './final-mark';
 
 /** The report tab's counted keys: every sort key but the name. */
 export type ReportCountKey = Exclude<ReportSortKey, 'Nombre'>;
@@ -48,12 +55,13 @@ function scoreThroughGroup(activity: ActivityItem, group: ActivityGroup, student
  * A snapshot of one course: it reads the tree lazily, once per activity, unit or session, and
  * keeps what it read. A change to the course afterwards is not seen; build a new index.
  */
-export class CourseIndex {
+export class CourseIndex implements MarkSource {
   /** Each student id's position in the course's list: the columns are kept in this order. */
   private readonly ordinal = new Map<string, number>();
   private readonly scaled = new Map<ActivityItem, { max: number; values: Float64Array }>();
   private readonly marks = new Map<Unit, Map<MarkCategory, Float64Array>>();
   private attendance: Record<Attendance, Uint32Array> | undefined;
+  private readonly unitAttended = new Map<Unit, { attended: Uint32Array; counted: Uint32Array }>();
   private reportCounts: Record<ReportCountKey, Uint32Array> | undefined;
 
   constructor(readonly course: Course) {
@@ -170,6 +178,44 @@ export class CourseIndex {
       }
     }
     return { earned, possible, percentage: possible > 0 ? (earned / possible) * 100 : 0 };
+  }
+
+  /** A project's score on the project scale, through the index. */
+  projectScore(project: Project, studentId: string): number {
+    return this.normalized(project, studentId, this.course.settings.maxProjectScore);
+  }
+
+  /** `unitAttendance` through the index: one pass over the unit's sessions for everyone. */
+  unitAttendance(unit: Unit, studentId: string): { attended: number; counted: number } {
+    const i = this.ordinal.get(studentId);
+    if (i === undefined) return unitAttendance(unit, studentId);
+    let columns = this.unitAttended.get(unit);
+    if (!columns) {
+      const n = this.course.students.length;
+      columns = { attended: new Uint32Array(n), counted: new Uint32Array(n) };
+      const once = new Once(n);
+      for (const session of unit.sessions) {
+        once.next();
+        for (const r of session.records) {
+          const k = this.ordinal.get(r.studentId);
+          if (k === undefined || !once.first(k) || r.attendance === 'justified') continue;
+          columns.counted[k] += 1;
+          if (r.attendance === 'present' || r.attendance === 'late') columns.attended[k] += 1;
+        }
+      }
+      this.unitAttended.set(unit, columns);
+    }
+    return { attended: columns.attended[i], counted: columns.counted[i] };
+  }
+
+  /** The weighted final mark of the unit, from the index's cached marks. */
+  unitFinalMark(unit: Unit, studentId: string): FinalMark | undefined {
+    return unitFinalMark(this.course, unit, studentId, this);
+  }
+
+  /** The weighted final mark of the course, from the index's cached marks. */
+  finalMark(studentId: string): FinalMark | undefined {
+    return courseFinalMark(this.course, studentId, this);
   }
 
   /** `attendanceCounts`: each session's first record of the student counts once. */

@@ -8,7 +8,15 @@ import {
   NodeFilesAndShare,
   type NodeFilesAndShareOptions,
 } from '../platform/node/files-and-share-node';
-import { ReportService, type ReportScreen, type ReportServiceDeps } from './report-service';
+import {
+  PDF_FAILED_MESSAGE,
+  ReportService,
+  SAVE_FAILED_MESSAGE,
+  SHARE_FAILED_MESSAGE,
+  WRITE_FAILED_MESSAGE,
+  type ReportScreen,
+  type ReportServiceDeps,
+} from './report-service';
 import {
   EVENING,
   WITH_INSTITUTION,
@@ -161,13 +169,13 @@ describe('failures', () => {
     expect(platform.offers).toEqual([]);
   });
 
-  it('a PDF that cannot be made ends the export without a message', async () => {
+  it('a PDF that cannot be made is reported and nothing is saved', async () => {
     const logs = captureLogs();
     try {
       const { service, screen } = setup({ encodePdf: () => Promise.reject(new Error('roto')) });
       expect(await service.exportCoursePdf(screen, course)).toBeUndefined();
       expect(await service.exportTaskPdf(screen, course, unit.tasks[0])).toBeUndefined();
-      expect(screen.snacks).toEqual([]);
+      expect(screen.snacks).toEqual([PDF_FAILED_MESSAGE, PDF_FAILED_MESSAGE]);
       expect(await readdir(dir)).toEqual([]);
       expect(logs.lines).toEqual([
         '[REPORT] PDF writer failed: roto',
@@ -187,7 +195,23 @@ describe('failures', () => {
     expect(closed.snacks).toEqual([]);
   });
 
-  it('a failed share ends quietly and leaves the file', async () => {
+  it('a course that cannot be built into a workbook is reported', async () => {
+    const { service, screen } = setup();
+    const broken = smallCourse();
+    // A unit list that breaks the builder halfway, as a programming error would.
+    broken.units = [null as unknown as (typeof broken.units)[number]];
+    const logs = captureLogs();
+    try {
+      expect(await service.exportCourseExcel(screen, broken)).toBeUndefined();
+      expect(await service.exportCoursePdf(screen, broken)).toBeUndefined();
+    } finally {
+      logs.restore();
+    }
+    expect(screen.snacks).toEqual([WRITE_FAILED_MESSAGE, PDF_FAILED_MESSAGE]);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('a failed share is reported and leaves the file', async () => {
     const { service, screen } = setup(
       {},
       {
@@ -198,14 +222,14 @@ describe('failures', () => {
     try {
       const file = await service.exportCourseExcel(screen, course);
       expect(await readdir(dir)).toEqual([file!.name]);
-      expect(screen.snacks).toEqual([]);
+      expect(screen.snacks).toEqual([SHARE_FAILED_MESSAGE]);
       expect(logs.lines).toEqual(['[REPORT] sharing Matemáticas 2B_notas.xlsx failed: sin apps']);
     } finally {
       logs.restore();
     }
   });
 
-  it('a failed save ends quietly without sharing', async () => {
+  it('a failed save is reported, without sharing', async () => {
     const blocked = join(dir, 'no-es-carpeta');
     await writeFile(blocked, 'x');
     const platform = new NodeFilesAndShare({ tempDir: blocked });
@@ -217,7 +241,7 @@ describe('failures', () => {
     } finally {
       logs.restore();
     }
-    expect(screen.snacks).toEqual([]);
+    expect(screen.snacks).toEqual([SAVE_FAILED_MESSAGE]);
     expect(platform.offers).toEqual([]);
     expect(logs.lines[0]).toMatch(/^\[REPORT\] saving Matemáticas 2B_notas\.pdf failed/);
   });

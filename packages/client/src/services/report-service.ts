@@ -62,6 +62,12 @@ export interface ReportServiceDeps {
 
 export const NO_STUDENTS_MESSAGE = 'No hay estudiantes para exportar';
 export const WRITE_FAILED_MESSAGE = 'Error al generar el archivo';
+export const PDF_FAILED_MESSAGE =
+  'No se pudo generar el PDF. Inténtalo de nuevo o exporta en Excel.';
+export const SAVE_FAILED_MESSAGE =
+  'No se pudo guardar el archivo. Comprueba el espacio libre del dispositivo e inténtalo de nuevo.';
+export const SHARE_FAILED_MESSAGE =
+  'El archivo se generó, pero no se pudo compartir. Inténtalo de nuevo.';
 
 export class ReportService {
   private static shared: ReportService | undefined;
@@ -135,8 +141,7 @@ export class ReportService {
       this.showSnack(screen, NO_STUDENTS_MESSAGE);
       return undefined;
     }
-    const bytes = await this.encodeWorkbookOrTell(
-      screen,
+    const bytes = await this.encodeWorkbookOrTell(screen, () =>
       buildCourseWorkbook(course, this.context()),
     );
     if (!bytes) return undefined;
@@ -153,7 +158,7 @@ export class ReportService {
       this.showSnack(screen, NO_STUDENTS_MESSAGE);
       return undefined;
     }
-    const bytes = await this.encodePdfQuietly(() =>
+    const bytes = await this.encodePdfOrTell(screen, () =>
       encodeCoursePdf(course, this.context(), this.writePdf),
     );
     if (!bytes) return undefined;
@@ -255,7 +260,7 @@ export class ReportService {
     rows: readonly (readonly string[])[],
   ): Promise<SavedFile | undefined> {
     const report = { title, widths, courseName, headers, rows };
-    const bytes = await this.encodePdfQuietly(() =>
+    const bytes = await this.encodePdfOrTell(screen, () =>
       this.writePdf(buildActivityPdf(report, this.context())),
     );
     if (!bytes) return undefined;
@@ -271,8 +276,7 @@ export class ReportService {
     sheetName: string,
   ): Promise<SavedFile | undefined> {
     const report = { title, courseName, headers, rows, sheetName };
-    const bytes = await this.encodeWorkbookOrTell(
-      screen,
+    const bytes = await this.encodeWorkbookOrTell(screen, () =>
       buildActivityWorkbook(report, this.context()),
     );
     if (!bytes) return undefined;
@@ -297,14 +301,14 @@ export class ReportService {
     return this.exportActivityExcel(screen, r.title, r.courseName, r.headers, r.rows, r.sheetName);
   }
 
-  /** The workbook's bytes; when the writer gives none or fails, the teacher is told. */
+  /** The workbook's bytes; when building or writing gives none or fails, the teacher is told. */
   private async encodeWorkbookOrTell(
     screen: ReportScreen,
-    model: WorkbookModel,
+    build: () => WorkbookModel,
   ): Promise<Uint8Array | undefined> {
     let bytes: Uint8Array | undefined;
     try {
-      bytes = await this.writeWorkbook(model);
+      bytes = await this.writeWorkbook(build());
     } catch (error) {
       log(`[REPORT] XLSX writer failed: ${describe(error)}`);
     }
@@ -315,21 +319,25 @@ export class ReportService {
     return bytes;
   }
 
-  /** A PDF that cannot be built or encoded ends the export without a message. */
-  private async encodePdfQuietly(
+  /** The PDF's bytes; when building or encoding fails, the teacher is told. */
+  private async encodePdfOrTell(
+    screen: ReportScreen,
     encode: () => Promise<Uint8Array>,
   ): Promise<Uint8Array | undefined> {
     try {
-      return await encode();
+      const bytes = await encode();
+      if (bytes.byteLength > 0) return bytes;
+      log('[REPORT] PDF writer gave no bytes');
     } catch (error) {
       log(`[REPORT] PDF writer failed: ${describe(error)}`);
-      return undefined;
     }
+    this.showSnack(screen, PDF_FAILED_MESSAGE);
+    return undefined;
   }
 
   /**
-   * Saves, then shares only while the screen is still shown. A failure of either ends the
-   * export without a message; a file already written stays in the temporary directory.
+   * Saves, then shares only while the screen is still shown. A failure of either is told to
+   * the teacher; a file already written stays in the temporary directory.
    */
   private async saveAndShare(
     screen: ReportScreen,
@@ -342,6 +350,7 @@ export class ReportService {
       file = await this.saveBytes(bytes, name);
     } catch (error) {
       log(`[REPORT] saving ${name} failed: ${describe(error)}`);
+      this.showSnack(screen, SAVE_FAILED_MESSAGE);
       return undefined;
     }
     if (!screen.isShown()) return file;
@@ -349,6 +358,7 @@ export class ReportService {
       await this.files.shareFile(file, text);
     } catch (error) {
       log(`[REPORT] sharing ${name} failed: ${describe(error)}`);
+      this.showSnack(screen, SHARE_FAILED_MESSAGE);
     }
     return file;
   }

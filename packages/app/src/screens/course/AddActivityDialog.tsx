@@ -21,7 +21,7 @@ import {
   criteriaFromDrafts,
   criterionDraft,
   defaultCriteriaDrafts,
-  draftMaximumProblem,
+  criteriaMaximumProblem,
   hasUnnamedDraft,
   isProposal,
   type CriterionDraft,
@@ -160,7 +160,7 @@ function AddActivityForm({
       showSnack('Pon nombre a todos los criterios', { durationMs: 4000 });
       return;
     }
-    const maximumProblem = draftMaximumProblem(drafts);
+    const maximumProblem = criteriaMaximumProblem(drafts);
     if (usesRubric && maximumProblem) {
       showSnack(maximumProblem, { durationMs: 4000 });
       return;

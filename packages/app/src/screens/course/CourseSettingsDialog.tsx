@@ -1,7 +1,9 @@
-// The course settings dialog: the four maxima and the five percentages of the course. What the
-// teacher changed is put in the course's settings as they are at "Guardar", as a new settings
-// record, and recorded (queued and saved).
+// The course settings dialog: the four maxima and the five percentages of the final mark, with
+// a note when the percentages do not add up to 100. What the teacher changed is put in the
+// course's settings as they are at "Guardar", as a new settings record, and recorded (queued
+// and saved); a lowered maximum that leaves scores above it asks first what becomes of them.
 import {
+  FINAL_MARK_RULE_NOTE,
   maximumConflicts,
   settleMaximumConflict,
   formatShortest,
@@ -21,9 +23,10 @@ import {
   MAXIMUM_FIELDS,
   PERCENTAGE_FIELDS,
   changedFields,
+  percentagesNote,
   saveSettingsTexts,
+  settingsErrors,
   settingsFromTexts,
-  settingsProblems,
   settingsTexts,
   type SettingsField,
   type SettingsTexts,
@@ -39,18 +42,19 @@ function SettingsForm({
 }) {
   const [opened] = useState<SettingsTexts>(() => settingsTexts(ws.course.settings));
   const [texts, setTexts] = useState<SettingsTexts>(opened);
-  const [checked, setChecked] = useState(false);
-  const problems = checked ? settingsProblems(texts) : {};
+  const [tried, setTried] = useState(false);
+  const errors = settingsErrors(texts, opened);
+  const note = percentagesNote(texts);
 
   const field = ({ key, label }: SettingsField) => (
     <IonInput
       key={key}
-      className={`app-field${problems[key] ? ' ion-invalid ion-touched' : ''}`}
       label={label}
       labelPlacement="floating"
       inputmode="decimal"
-      errorText={problems[key]}
       value={texts[key]}
+      errorText={errors[key]}
+      className={`app-field${tried && errors[key] ? ' ion-invalid ion-touched' : ''}`}
       onIonInput={(e) => {
         const value = e.detail.value ?? '';
         setTexts((t) => ({ ...t, [key]: value }));
@@ -59,9 +63,12 @@ function SettingsForm({
   );
 
   const save = async () => {
-    // The server would refuse these: the dialog says so and stays open.
-    setChecked(true);
-    if (Object.keys(settingsProblems(texts)).length > 0) return;
+    // A field that is not a number, or one the server would refuse, is never replaced by a
+    // default: the dialog stays open and the field says what to type.
+    if (Object.keys(errors).length > 0) {
+      setTried(true);
+      return;
+    }
     // Scores given on the old scale that a lowered maximum would leave above it: the teacher
     // says what becomes of them before anything is saved; dismissing the question saves nothing.
     const before = ws.current().course;
@@ -93,6 +100,12 @@ function SettingsForm({
           Porcentajes de la nota final (sugeridos: 20% cada uno, suman 100%)
         </p>
         {PERCENTAGE_FIELDS.map(field)}
+        <p className="ws-note">{FINAL_MARK_RULE_NOTE}</p>
+        {note && (
+          <p className="ws-note ws-settings__warning" role="status">
+            {note}
+          </p>
+        )}
       </BottomDialogContent>
       <DialogButtons
         onCancel={() => controls.close()}

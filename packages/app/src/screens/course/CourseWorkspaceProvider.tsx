@@ -13,6 +13,7 @@ import { useCurrentShell, useShellVersion } from '../main-shell/current-shell';
 import { kindOf } from './activity-kinds';
 import { showAddStudentDialog } from './AddStudentDialog';
 import { showBulkStudentImport } from './BulkStudentImport';
+import { showRosterImport } from './RosterImportDialog';
 import { useExportDialog } from './ExportDialog';
 import { loadReportService } from './report-loader';
 import { rememberCourseAddress } from './return-address';
@@ -96,7 +97,12 @@ export function CourseWorkspaceProvider({
     (run: (reports: ReportService, screen: ReportScreen) => Promise<unknown>) => {
       loadReportService(services)
         .then((reports) => run(reports, screen))
-        .catch((error: unknown) => console.error('[Reports]', error));
+        .catch((error: unknown) => {
+          // The service tells of its own failures; this is what it could not (its code not
+          // loaded, a fault of its own): the teacher still hears that nothing was exported.
+          console.error('[Reports]', error);
+          screen.showSnackBar('No se pudo exportar. Inténtalo de nuevo.');
+        });
     },
     [services, screen],
   );
@@ -148,11 +154,21 @@ export function CourseWorkspaceProvider({
           showSnack(countText(count, 'estudiante agregado', 'estudiantes agregados'));
         });
       },
+      showRosterImport() {
+        const add = (students: Student[]) => self.current().callbacks.onAddStudents(students);
+        const names = () => self.current().course.students.map((s) => s.name);
+        void showRosterImport(names, add).then((count) => {
+          if (count <= 0 || !isShown()) return;
+          redraw();
+          showSnack(count === 1 ? '1 estudiante agregado' : `${count} estudiantes agregados`);
+        });
+      },
       openStudentDetail: (student: Student) => push(coursePaths.student(course.id, student.id)),
       openGroupDetail,
       openSession: (session: Session, unitId: string) =>
         push(coursePaths.session(course.id, unitId, session.id)),
       showStatistics: () => push(coursePaths.statistics(course.id)),
+      openScoreGrid: (unitId: string) => push(coursePaths.grid(course.id, unitId)),
       selectTab: setSelectedTab,
       openActivityScores(activity: ActivityItem) {
         if (activity.isGroupBased) {

@@ -12,7 +12,7 @@ import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
 import { findActivity, findUnit, reportGone } from './activity-lookup';
 import {
-  draftMaximumProblem,
+  criteriaMaximumProblem,
   replaceCriteria,
   editorDrafts,
   emptyEditorDraft,
@@ -37,7 +37,7 @@ function CriteriaEditorForm({
   const [drafts, setDrafts] = useState<CriterionDraft[]>(opened);
 
   const save = () => {
-    const maximumProblem = draftMaximumProblem(drafts);
+    const maximumProblem = criteriaMaximumProblem(drafts);
     if (maximumProblem) {
       showSnack(maximumProblem, { durationMs: 4000 });
       return;

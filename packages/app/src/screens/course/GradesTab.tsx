@@ -1,7 +1,8 @@
 // The "Notas" tab: each student's overall mark in points and percent, green from the pass
-// mark up, orange below it.
-import { formatDecimal, isPassing } from '@cuadernia/models';
-import { checkmarkCircle, ribbonOutline, warning } from 'ionicons/icons';
+// mark up, orange below it, and the weighted final mark of the course (0–10) with its grade.
+import { finalMarkText, formatDecimal, isPassing } from '@cuadernia/models';
+import { IonButton, IonIcon } from '@ionic/react';
+import { checkmarkCircle, gridOutline, ribbonOutline, warning } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { courseIndexOf } from './course-snapshot';
 import { EmptyState } from './EmptyState';
@@ -23,6 +24,7 @@ export function GradesTab() {
     return studentsByLowerName(course.students).map((student) => {
       const mark = index.overallMark(student.id);
       const passing = isPassing(mark.percentage);
+      const final = finalMarkText(index.finalMark(student.id));
       return (
         <li key={student.id} className="ws-card grade-card">
           <InitialAvatar name={student.name} />
@@ -32,6 +34,7 @@ export function GradesTab() {
               {formatDecimal(mark.earned, 1)} / {formatDecimal(mark.possible, 1)} (
               {formatDecimal(mark.percentage, 0)}%)
             </span>
+            <span className="ws-card__subtitle grade-card__final">Nota final: {final}</span>
           </span>
           <ListIcon
             icon={passing ? checkmarkCircle : warning}
@@ -47,8 +50,17 @@ export function GradesTab() {
   if (cards.length === 0) {
     return <EmptyState icon={ribbonOutline} message="Agrega estudiantes primero" />;
   }
+  const unit = ws.selectedUnit();
   return (
     <div className="ws-tab">
+      {unit && (
+        <div className="ws-tab__top">
+          <IonButton expand="block" fill="outline" onClick={() => ws.openScoreGrid(unit.id)}>
+            <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
+            Tabla de notas de {unit.name}
+          </IonButton>
+        </div>
+      )}
       <h2 className="results-title">Resumen de notas</h2>
       <ProgressiveList className="ws-list" label="Resumen de notas" rows={cards} />
     </div>

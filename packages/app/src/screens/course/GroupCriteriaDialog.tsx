@@ -11,7 +11,11 @@ import {
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
+import { showSnack } from '../common/snack-bar';
 import {
+  BAD_MAXIMUM_MESSAGE,
+  criterionMaxError,
+  hasBadMaximum,
   editorDrafts,
   emptyEditorDraft,
   replaceCriteria,
@@ -36,6 +40,10 @@ function CriteriaForm({
     setDrafts((list) => list.map((d, i) => (i === index ? { ...d, ...change } : d)));
 
   const save = () => {
+    if (hasBadMaximum(drafts)) {
+      showSnack(BAD_MAXIMUM_MESSAGE, { durationMs: 4000 });
+      return;
+    }
     controls.close();
     if (sameDrafts(drafts, opened)) return;
     const target = screen.now();
@@ -61,7 +69,8 @@ function CriteriaForm({
                 onIonInput={(e) => update(i, { name: e.detail.value ?? '' })}
               />
               <IonInput
-                className="app-field ws-criteria__max"
+                className={`app-field ws-criteria__max${criterionMaxError(draft.max) ? ' ion-invalid ion-touched' : ''}`}
+                errorText={criterionMaxError(draft.max)}
                 aria-label={`Puntos del criterio ${i + 1}`}
                 placeholder="pts"
                 inputmode="decimal"

@@ -11,7 +11,8 @@ import {
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
-import type { CriterionDraft } from './criteria-drafts';
+import { showSnack } from '../common/snack-bar';
+import { BAD_MAXIMUM_MESSAGE, hasBadMaximum, type CriterionDraft } from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
 import { findUnit, reportGone } from './activity-lookup';
 import {
@@ -49,6 +50,10 @@ function ProjectFormBody(props: FormProps) {
   }, [controls]);
 
   const save = () => {
+    if (usesRubric && hasBadMaximum(rows)) {
+      showSnack(BAD_MAXIMUM_MESSAGE, { durationMs: 4000 });
+      return;
+    }
     onSave({ name, isGroupBased, usesRubric, rows });
     controls.close();
   };

@@ -1,8 +1,9 @@
 // The "Reporte" tab: the course export, the sort key, and one card per student with the
-// number of attended sessions and of scored activities per category; a tap opens the
-// student. The chosen key lasts until the workspace redraws, then the name order is back.
+// number of attended sessions and of scored activities per category and the final mark; a
+// tap opens the student. The chosen key lasts until the workspace redraws, then the name order is back.
 import {
   REPORT_SORT_KEYS,
+  finalMarkText,
   type ReportCountKey,
   type ReportCounts,
   type Student,
@@ -84,6 +85,7 @@ export function ReportTab() {
           key={student.id}
           student={student}
           counts={index.reportCountsOf(student.id)}
+          finalMark={finalMarkText(index.finalMark(student.id))}
           onOpen={ws.openStudentDetail}
         />
       ));
@@ -132,10 +134,12 @@ export function ReportTab() {
 function ReportCard({
   student,
   counts,
+  finalMark,
   onOpen,
 }: {
   student: Student;
   counts: ReportCounts;
+  finalMark: string;
   onOpen(student: Student): void;
 }) {
   return (
@@ -154,6 +158,7 @@ function ReportCard({
             <Chip key={c.key} icon={c.icon} label={c.label} count={counts[c.key]} color={c.color} />
           ))}
         </span>
+        <span className="report-card__final">Nota final: {finalMark}</span>
       </span>
     </li>
   );

@@ -1,7 +1,9 @@
 // What the two score screens share: their frame, whose back arrow saves before it closes, and
 // the slider: 0 to the maximum in twice-the-maximum steps, standing at the value limited to
-// its range and labelled with the value to one decimal. What it reports is rounded so.
-import { formatDecimal } from '@cuadernia/models';
+// its range and labelled with the value to one decimal. What it reports is rounded so. Beside
+// it, a field takes a typed score ("7,25"), checked against the maximum, and reports it as a
+// move and a release, so that it is saved as a slider release is.
+import { formatDecimal, shortestNumber } from '@cuadernia/models';
 import {
   IonButton,
   IonButtons,
@@ -13,8 +15,8 @@ import {
 } from '@ionic/react';
 import { IonRange } from '../common/ionic-lazy';
 import { arrowBack } from 'ionicons/icons';
-import { memo, useRef, type ReactNode } from 'react';
-import { roundToTenth, sliderPosition, sliderRange } from './score-entry';
+import { memo, useId, useRef, useState, type ReactNode } from 'react';
+import { roundToTenth, sliderPosition, sliderRange, typedScore } from './score-entry';
 
 export interface ScoreSliderProps {
   readonly label: string;
@@ -35,24 +37,90 @@ export const ScoreSlider = memo(function ScoreSlider(props: ScoreSliderProps) {
   // score to a row; that one is no edit of the teacher's and is not passed on.
   const moving = useRef(false);
   return (
-    <IonRange
-      className="ws-slider"
-      aria-label={label}
-      min={0}
-      max={range.max}
-      step={range.step}
-      value={sliderPosition(value, range)}
-      pin
-      pinFormatter={pin}
-      onIonKnobMoveStart={() => (moving.current = true)}
-      onIonKnobMoveEnd={() => (moving.current = false)}
-      onIonInput={(e) => {
-        if (moving.current) onMove(read(e.detail.value));
-      }}
-      onIonChange={(e) => onRelease?.(read(e.detail.value))}
-    />
+    <div className="ws-slider-row">
+      <IonRange
+        className="ws-slider"
+        aria-label={label}
+        min={0}
+        max={range.max}
+        step={range.step}
+        value={sliderPosition(value, range)}
+        pin
+        pinFormatter={pin}
+        onIonKnobMoveStart={() => (moving.current = true)}
+        onIonKnobMoveEnd={() => (moving.current = false)}
+        onIonInput={(e) => {
+          if (moving.current) onMove(read(e.detail.value));
+        }}
+        onIonChange={(e) => onRelease?.(read(e.detail.value))}
+      />
+      <TypedScoreField
+        label={label}
+        value={value}
+        maximum={maximum}
+        onMove={onMove}
+        onRelease={onRelease}
+      />
+    </div>
   );
 });
+
+/**
+ * The typed score: it shows the value while not being edited; Enter or leaving the field takes
+ * what was typed, Escape puts the value back. A text that is no score stays, with the reason.
+ */
+function TypedScoreField(props: ScoreSliderProps) {
+  const { label, value, maximum, onMove, onRelease } = props;
+  // What the teacher is typing; none while the field just shows the value.
+  const [draft, setDraft] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
+  const commit = () => {
+    if (draft === null) return;
+    const typed = typedScore(draft, maximum);
+    if ('error' in typed) {
+      setError(typed.error);
+      return;
+    }
+    setDraft(null);
+    setError(null);
+    if (typed.value === value) return;
+    onMove(typed.value);
+    onRelease?.(typed.value);
+  };
+  return (
+    <span className="ws-slider-field">
+      <input
+        className={`ws-slider-field__input${error ? ' ws-slider-field__input--invalid' : ''}`}
+        type="text"
+        inputMode="decimal"
+        autoComplete="off"
+        aria-label={`${label} (escribir)`}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        value={draft ?? shortestNumber(value)}
+        onFocus={(e) => e.currentTarget.select()}
+        onChange={(e) => {
+          setDraft(e.currentTarget.value);
+          setError(null);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') commit();
+          if (e.key === 'Escape') {
+            setDraft(null);
+            setError(null);
+          }
+        }}
+        onBlur={commit}
+      />
+      {error && (
+        <span id={errorId} className="ws-slider-field__error" role="alert">
+          {error}
+        </span>
+      )}
+    </span>
+  );
+}
 
 /** A score screen: its top bar (`onBack` is its `saveAndPop`) and its list of student cards. */
 export function ScoreScreen(props: { title: string; onBack(): void; children: ReactNode }) {

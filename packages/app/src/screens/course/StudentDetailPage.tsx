@@ -1,15 +1,19 @@
 // One student's screen: the header, the counts of present and missed sessions, the overall
-// mark, a card per unit with its category marks, and the attendance history. It shows the
+// mark, the final mark, a card per unit with its category marks and final mark, and the
+// attendance history. It shows the
 // course as it was when opened; changes made meanwhile show the next time.
 import {
   absenceCount,
   attendanceCounts,
   attendanceHistory,
+  courseFinalMark,
+  finalMarkText,
   formatDateFull,
   formatDecimal,
   isPassing,
   overallMark,
   formatShortestDecimal,
+  unitFinalMark,
   unitSummary,
   type Course,
   type Student,
@@ -54,7 +58,17 @@ function UnitStatRow({
   );
 }
 
-function UnitCard({ course, unit, summary }: { course: Course; unit: Unit; summary: UnitSummary }) {
+function UnitCard({
+  course,
+  unit,
+  summary,
+  finalMark,
+}: {
+  course: Course;
+  unit: Unit;
+  summary: UnitSummary;
+  finalMark: string;
+}) {
   const [open, setOpen] = useState(false);
   const s = course.settings;
   const bodyId = `unit-stats-${unit.id}`;
@@ -72,6 +86,7 @@ function UnitCard({ course, unit, summary }: { course: Course; unit: Unit; summa
           <span className="unit-card__sessions">
             {summary.sessions} {summary.sessions === 1 ? 'sesión' : 'sesiones'}
           </span>
+          <span className="unit-card__final">Nota final de la unidad: {finalMark}</span>
         </span>
         <ListIcon
           icon={chevronDown}
@@ -137,7 +152,12 @@ function StudentDetail({
       absences: absenceCount(counts),
       mark: overallMark(course, student.id),
       history: attendanceHistory(course, student.id),
-      units: course.units.map((unit) => ({ unit, summary: unitSummary(course, unit, student.id) })),
+      finalMark: finalMarkText(courseFinalMark(course, student.id)),
+      units: course.units.map((unit) => ({
+        unit,
+        summary: unitSummary(course, unit, student.id),
+        finalMark: finalMarkText(unitFinalMark(course, unit, student.id)),
+      })),
     };
   });
   const passing = isPassing(view.mark.percentage);
@@ -176,10 +196,20 @@ function StudentDetail({
             color={passing ? '#2196F3' : '#FF9800'}
           />
         </StatCardRow>
+        <p className="student-detail__final">
+          <span>Nota final del curso (0 a 10)</span>
+          <strong>{view.finalMark}</strong>
+        </p>
         {view.units.length > 0 && (
           <ul className="unit-cards" aria-label="Unidades">
-            {view.units.map(({ unit, summary }) => (
-              <UnitCard key={unit.id} course={course} unit={unit} summary={summary} />
+            {view.units.map(({ unit, summary, finalMark }) => (
+              <UnitCard
+                key={unit.id}
+                course={course}
+                unit={unit}
+                summary={summary}
+                finalMark={finalMark}
+              />
             ))}
           </ul>
         )}

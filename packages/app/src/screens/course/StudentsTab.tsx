@@ -1,7 +1,14 @@
 // The "Estudiantes" tab: the course's students in name order, each leading to its detail
-// screen and with a button that removes it after a confirmation.
+// screen and with a button that removes it after a confirmation; "Importar lista" above.
 import { initialOf, sortStudents, type Student } from '@cuadernia/models';
-import { chevronForward, peopleOutline, personAddOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  chevronForward,
+  documentAttachOutline,
+  peopleOutline,
+  personAddOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import { showBottomFormDialog } from '../bottom-dialog/show-bottom-form-dialog';
@@ -81,19 +88,31 @@ export function StudentsTab() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [course, stamp],
   );
+  const importButton = (
+    <div className="ws-tab__top">
+      <IonButton expand="block" fill="outline" onClick={() => ws.showRosterImport()}>
+        <IonIcon slot="start" icon={documentAttachOutline} aria-hidden="true" />
+        Importar lista
+      </IonButton>
+    </div>
+  );
   if (rows.length === 0) {
     return (
-      <EmptyState
-        icon={peopleOutline}
-        message="No hay estudiantes"
-        action="Agregar estudiante"
-        actionIcon={personAddOutline}
-        onAction={ws.showAddStudentDialog}
-      />
+      <>
+        <EmptyState
+          icon={peopleOutline}
+          message="No hay estudiantes"
+          action="Agregar estudiante"
+          actionIcon={personAddOutline}
+          onAction={ws.showAddStudentDialog}
+        />
+        <div className="ws-tab">{importButton}</div>
+      </>
     );
   }
   return (
     <div className="ws-tab">
+      {importButton}
       <ul className="ws-list" aria-label="Estudiantes">
         {rows}
       </ul>

@@ -17,6 +17,7 @@ const ActivityScoresRoute = named(() => import('./ActivityScoresRoute'), 'Activi
 const GroupDetailPage = named(() => import('./GroupDetailPage'), 'GroupDetailPage');
 const SessionRecordingPage = named(() => import('./SessionRecordingPage'), 'SessionRecordingPage');
 const StudentDetailPage = named(() => import('./StudentDetailPage'), 'StudentDetailPage');
+const ScoreGridPage = named(() => import('./ScoreGridPage'), 'ScoreGridPage');
 const StatisticsPage = named(() => import('./StatisticsPage'), 'StatisticsPage');
 
 /** A workspace screen: Ionic's page frame at once, the workspace and the screen when loaded. */
@@ -36,6 +37,7 @@ const SCREENS: readonly [path: string, screen: ReactNode][] = [
   ['/course/:courseId', <CourseDetailPage key="detail" />],
   ['/course/:courseId/unit/:unitId/scores/:activityId', <ActivityScoresRoute key="scores" />],
   ['/course/:courseId/unit/:unitId/group-work/:activityId', <GroupDetailPage key="group" />],
+  ['/course/:courseId/unit/:unitId/grid', <ScoreGridPage key="grid" />],
   ['/course/:courseId/unit/:unitId/session/:sessionId', <SessionRecordingPage key="session" />],
   ['/course/:courseId/student/:studentId', <StudentDetailPage key="student" />],
   ['/course/:courseId/statistics', <StatisticsPage key="statistics" />],

@@ -1,11 +1,14 @@
 import { CourseSettings, Criterion } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
 import {
+  criteriaMaximumProblem,
   draftMaximumProblem,
   criteriaFromDrafts,
   criteriaFromEditor,
   criterionDraft,
+  criterionMaxError,
   defaultCriteriaDrafts,
+  hasBadMaximum,
   editorDrafts,
   emptyEditorDraft,
   hasUnnamedDraft,
@@ -62,16 +65,30 @@ describe('criteria of a new activity', () => {
     const drafts = [criterionDraft(' Contenido ', 5), criterionDraft('Forma', 0)];
     drafts[1].max = '2,5';
     const made = criteriaFromDrafts(
-      [...drafts, { ...criterionDraft('Cierre', 1), max: '-2' }],
+      [
+        ...drafts,
+        { ...criterionDraft('Cierre', 1), max: '-2' },
+        { ...criterionDraft('Extra', 1), max: 'dos' },
+      ],
       17.4,
     );
     expect(made.map((c) => [c.name, c.maxScore])).toEqual([
       ['Contenido', 5],
-      ['Forma', 17.4],
+      ['Forma', 2.5],
       ['Cierre', -2],
+      ['Extra', 17.4],
     ]);
-    expect(new Set(made.map((c) => c.id)).size).toBe(3);
+    expect(new Set(made.map((c) => c.id)).size).toBe(4);
     expect(made[0].id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('are refused while a row has points that are not a number', () => {
+    const row = (max: string) => ({ ...criterionDraft('A', 1), max });
+    expect(hasBadMaximum([row('2,5'), row('3.25'), row('0')])).toBe(false);
+    for (const bad of ['', 'dos', '2,5,1', '1.000,5']) {
+      expect(hasBadMaximum([row('5'), row(bad)])).toBe(true);
+      expect(criterionMaxError(bad)).toBe('Escribe un número, por ejemplo 7,5');
+    }
   });
 
   it('are refused while a row has no name', () => {
@@ -121,6 +138,18 @@ describe('the maxima the server takes', () => {
     );
     expect(draftMaximumProblem(rows('1001'))).toBe(
       'Puntos del criterio 1: debe ser mayor que 0 y como máximo 1000',
+    );
+  });
+
+  it('refuses a text that is no number before a number out of range, in one message', () => {
+    const rows = (...max: string[]) =>
+      max.map((m, i) => ({ ...criterionDraft(`C${i}`, 1), max: m }));
+    expect(criteriaMaximumProblem(rows('2,5', '1000'))).toBeUndefined();
+    expect(criteriaMaximumProblem(rows('0', 'siete'))).toBe(
+      'Revisa los puntos de los criterios: escribe un número, por ejemplo 2,5',
+    );
+    expect(criteriaMaximumProblem(rows('5', '1000,5'))).toBe(
+      'Puntos del criterio 2: debe ser mayor que 0 y como máximo 1000',
     );
   });
 });

@@ -10,7 +10,7 @@ import {
   type ActivityItem,
   type CourseSettings,
 } from '@cuadernia/models';
-import { parseDecimal } from './number-text';
+import { NUMBER_HINT, parseDecimal } from './number-text';
 
 /** One editable criterion row: its name and its maximum points, as typed. */
 export interface CriterionDraft {
@@ -73,6 +73,20 @@ export function hasUnnamedDraft(drafts: readonly CriterionDraft[]): boolean {
   return drafts.some((d) => d.name.trim() === '');
 }
 
+/** What a row's points field says when its text is not a number ("2,5" is one). */
+export function criterionMaxError(text: string): string | undefined {
+  return parseDecimal(text) === undefined ? NUMBER_HINT : undefined;
+}
+
+/** Whether some row's points are not a number: the dialogs refuse to save then. */
+export function hasBadMaximum(drafts: readonly CriterionDraft[]): boolean {
+  return drafts.some((d) => criterionMaxError(d.max) !== undefined);
+}
+
+/** The snack of a dialog refused for `hasBadMaximum`. */
+export const BAD_MAXIMUM_MESSAGE =
+  'Revisa los puntos de los criterios: escribe un número, por ejemplo 2,5';
+
 /**
  * What is wrong with the rows' maxima, as the server would refuse them (above 0, at most
  * 1000), or none; a maximum that is not a number takes the default and is no fault.
@@ -87,8 +101,17 @@ export function draftMaximumProblem(drafts: readonly CriterionDraft[]): string |
 }
 
 /**
+ * Why the rows' maxima cannot be saved, as the snack says it: a text that is no number first,
+ * then a number the server would refuse; none when every row's points will do.
+ */
+export function criteriaMaximumProblem(drafts: readonly CriterionDraft[]): string | undefined {
+  return hasBadMaximum(drafts) ? BAD_MAXIMUM_MESSAGE : draftMaximumProblem(drafts);
+}
+
+/**
  * The add dialog's criteria, one per row with a new id: the trimmed name or "Criterio", the
- * maximum as typed or `defaultMax` when it is not a number (0 and negatives are kept).
+ * maximum as typed (a comma is a decimal point) or `defaultMax` when it is not a number, which
+ * the dialogs prevent with `hasBadMaximum` (0 and negatives are kept).
  */
 export function criteriaFromDrafts(
   drafts: readonly CriterionDraft[],

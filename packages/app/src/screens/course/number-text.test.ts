@@ -10,14 +10,29 @@ describe('parseDecimal', () => {
     ['.5', 0.5],
     ['5.', 5],
     ['1e2', 100],
+    ['17,4', 17.4],
+    ['7,25', 7.25],
+    [' 0,5 ', 0.5],
+    [',5', 0.5],
+    ['-2,5', -2.5],
   ])('reads %j as %d', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it.each(['', '  ', '17,4', 'veinte', '0x10', '1e999', 'Infinity', 'NaN', '1.2.3'])(
-    'reads %j as nothing',
-    (text) => {
-      expect(parseDecimal(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    '  ',
+    'veinte',
+    '0x10',
+    '1e999',
+    'Infinity',
+    'NaN',
+    '1.2.3',
+    '1,2,3',
+    '1.000,5',
+    '7,2.5',
+    ',',
+  ])('reads %j as nothing', (text) => {
+    expect(parseDecimal(text)).toBeUndefined();
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundToTenth, sliderPosition, sliderRange } from './score-entry';
+import { roundToTenth, sliderPosition, sliderRange, typedScore } from './score-entry';
 
 describe('sliderRange', () => {
   it.each([
@@ -22,5 +22,24 @@ describe('sliderRange', () => {
     // A step of 7.3 / 15 lands between tenths.
     expect(roundToTenth(sliderRange(7.3).step * 7)).toBe(3.4);
     expect(roundToTenth(0.1 + 0.2)).toBe(0.3);
+  });
+});
+
+describe('typedScore', () => {
+  it.each<[string, number, ReturnType<typeof typedScore>]>([
+    ['7,25', 10, { value: 7.25 }],
+    ['7.25', 10, { value: 7.25 }],
+    [' 10 ', 10, { value: 10 }],
+    ['0', 10, { value: 0 }],
+    ['17,5', 17.5, { value: 17.5 }],
+    ['10,5', 10, { error: 'La nota debe estar entre 0 y 10' }],
+    ['-1', 20, { error: 'La nota debe estar entre 0 y 20' }],
+    ['18', 17.5, { error: 'La nota debe estar entre 0 y 17,5' }],
+    ['0,5', 0, { value: 0.5 }],
+    ['', 10, { error: 'Escribe un número, por ejemplo 7,5' }],
+    ['siete', 10, { error: 'Escribe un número, por ejemplo 7,5' }],
+    ['7,2,5', 10, { error: 'Escribe un número, por ejemplo 7,5' }],
+  ])('%j against %d', (text, maximum, expected) => {
+    expect(typedScore(text, maximum)).toEqual(expected);
   });
 });

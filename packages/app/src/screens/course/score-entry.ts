@@ -1,5 +1,7 @@
 // The score sliders' geometry: their range and steps from a maximum, where the knob stands,
-// and the rounding of a slider value before it is stored.
+// the rounding of a slider value before it is stored, and a score typed beside the slider.
+import { shortestNumber } from '@cuadernia/models';
+import { NUMBER_HINT, parseDecimal } from './number-text';
 
 export interface SliderRange {
   readonly max: number;
@@ -28,4 +30,22 @@ export function sliderPosition(value: number, range: SliderRange): number {
 /** A slider value as stored: written with one decimal and read back. */
 export function roundToTenth(value: number): number {
   return Number(value.toFixed(1));
+}
+
+/** A score typed in the field beside a slider: its value, or what to tell the teacher. */
+export type TypedScore = { readonly value: number } | { readonly error: string };
+
+/**
+ * Reads a typed score ("7,25" and "7.25" alike) and checks it against the slider's range, 0 to
+ * the maximum (1 when the maximum is not above 0, as the slider). The value is kept as typed:
+ * the field is where a teacher puts a score the half-point stops do not reach.
+ */
+export function typedScore(text: string, maximum: number): TypedScore {
+  const value = parseDecimal(text);
+  if (value === undefined) return { error: NUMBER_HINT };
+  const max = sliderRange(maximum).max;
+  if (value < 0 || value > max) {
+    return { error: `La nota debe estar entre 0 y ${shortestNumber(max).replace('.', ',')}` };
+  }
+  return { value };
 }

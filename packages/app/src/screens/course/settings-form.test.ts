@@ -1,9 +1,10 @@
 import { Course, CourseSettings } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
 import {
+  percentagesNote,
   saveSettingsTexts,
+  settingsErrors,
   settingsFromTexts,
-  settingsProblems,
   settingsTexts,
 } from './settings-form';
 
@@ -27,50 +28,72 @@ describe('the settings form', () => {
     expect(settingsFromTexts(texts, settings).toJson()).toEqual(settings.toJson());
   });
 
-  it('reads what is typed, 20 for what is not a number, and keeps the group-work maximum', () => {
+  it('reads a comma as a decimal point and keeps the group-work maximum', () => {
     const current = new CourseSettings({ maxGroupWorkScore: 12 });
     const texts = {
       ...settingsTexts(current),
       maxTaskScore: '10',
-      maxPracticeScore: '',
       maxParticipation: '7,5',
-      maxProjectScore: '-3',
-      pctAttendance: '50',
-      pctTasks: '50',
-      pctPractices: '50',
-      pctParticipation: '50',
-      pctProject: 'cincuenta',
+      pctAttendance: '12,5',
+      pctTasks: '37.5',
     };
     expect(settingsFromTexts(texts, current).toJson()).toEqual({
+      ...new CourseSettings().toJson(),
       maxTaskScore: 10,
-      maxPracticeScore: 20,
-      maxParticipation: 20,
+      maxParticipation: 7.5,
       maxGroupWorkScore: 12,
-      maxProjectScore: -3,
-      pctAttendance: 50,
-      pctTasks: 50,
-      pctPractices: 50,
-      pctParticipation: 50,
-      pctProject: 20,
+      pctAttendance: 12.5,
+      pctTasks: 37.5,
     });
   });
 
-  it('names the fields the server would refuse: maxima above 0, percentages from 0 to 100', () => {
+  it('names what is wrong with each changed field instead of putting a default in', () => {
+    const opened = settingsTexts(new CourseSettings({ pctProject: 150 }));
     const texts = {
-      ...settingsTexts(new CourseSettings()),
+      ...opened,
+      maxTaskScore: '',
+      maxPracticeScore: '0',
+      maxParticipation: '7,5',
+      maxProjectScore: '-3',
+      pctAttendance: 'cincuenta',
+      pctTasks: '100,5',
+      pctPractices: '0',
+    };
+    expect(settingsErrors(texts, opened)).toEqual({
+      maxTaskScore: 'Escribe un número, por ejemplo 7,5',
+      maxPracticeScore: 'Debe ser mayor que 0 y como máximo 1000',
+      maxProjectScore: 'Debe ser mayor que 0 y como máximo 1000',
+      pctAttendance: 'Escribe un número, por ejemplo 7,5',
+      pctTasks: 'Debe estar entre 0 y 100',
+    });
+    // The stored 150 was not typed here: it is not blamed.
+    expect(settingsErrors(opened, opened)).toEqual({});
+  });
+
+  it('names the fields the server would refuse: maxima above 0 and at most 1000, percentages from 0 to 100', () => {
+    const opened = settingsTexts(new CourseSettings());
+    const texts = {
+      ...opened,
       maxTaskScore: '0',
-      maxPracticeScore: '-5',
+      maxPracticeScore: '1000,5',
       maxProjectScore: '1e999',
       pctTasks: '150',
       pctProject: '',
       pctAttendance: '100',
     };
-    expect(settingsProblems(texts)).toEqual({
+    expect(settingsErrors(texts, opened)).toEqual({
       maxTaskScore: 'Debe ser mayor que 0 y como máximo 1000',
       maxPracticeScore: 'Debe ser mayor que 0 y como máximo 1000',
+      maxProjectScore: 'Escribe un número, por ejemplo 7,5',
       pctTasks: 'Debe estar entre 0 y 100',
+      pctProject: 'Escribe un número, por ejemplo 7,5',
     });
-    expect(settingsProblems(settingsTexts(new CourseSettings()))).toEqual({});
+  });
+
+  it('says when the typed percentages do not add up to 100', () => {
+    const opened = settingsTexts(new CourseSettings());
+    expect(percentagesNote(opened)).toBeUndefined();
+    expect(percentagesNote({ ...opened, pctProject: '10,5' })).toMatch(/suman 90.5%, no 100%/);
   });
 
   // The dialog opened on one copy of the course; a pull brought another device's project

@@ -6,10 +6,11 @@ import {
   PERCENT_RULE,
   numberProblem,
   shortestNumber,
+  weightsNote,
   type Course,
   type SettingsKey,
 } from '@cuadernia/models';
-import { parseDecimal, parseDecimalOr } from './number-text';
+import { NUMBER_HINT, parseDecimal } from './number-text';
 
 export interface SettingsField {
   readonly key: Exclude<SettingsKey, 'maxGroupWorkScore'>;
@@ -33,9 +34,6 @@ export const PERCENTAGE_FIELDS: readonly SettingsField[] = [
 
 export type SettingsTexts = Record<SettingsField['key'], string>;
 
-/** What a field falls back to when its text is not a number. */
-export const SETTING_DEFAULT = 20;
-
 /**
  * Each field opens with the stored number in its shortest exact form (17.4, 2.5, 20), so a
  * save without touching anything stores exactly what was there.
@@ -53,26 +51,28 @@ export function changedFields(texts: SettingsTexts, opened: SettingsTexts): Sett
   return [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS].filter(({ key }) => texts[key] !== opened[key]);
 }
 
+export type SettingsErrors = Partial<Record<SettingsField['key'], string>>;
+
 /**
- * The fields whose number the server would refuse, with the message to show under each: a
- * maximum must be above 0 (and at most 1000), a percentage from 0 to 100. A text that is no
- * number is none of these: it falls back to 20, as before.
+ * What is wrong with each field the teacher changed: not a number, or a number the server would
+ * refuse (a maximum must be above 0 and at most 1000, a percentage from 0 to 100). A field left
+ * as it opened is never blamed, so a course that already holds an odd value still saves the
+ * other fields.
  */
-export function settingsProblems(
-  texts: SettingsTexts,
-): Partial<Record<SettingsField['key'], string>> {
-  const problems: Partial<Record<SettingsField['key'], string>> = {};
-  for (const [fields, rule] of [
-    [MAXIMUM_FIELDS, MAXIMUM_RULE],
-    [PERCENTAGE_FIELDS, PERCENT_RULE],
-  ] as const) {
-    for (const { key } of fields) {
-      const value = parseDecimal(texts[key]);
-      const problem = value === undefined ? undefined : numberProblem(value, rule);
-      if (problem) problems[key] = problem;
-    }
+export function settingsErrors(texts: SettingsTexts, opened: SettingsTexts): SettingsErrors {
+  const errors: SettingsErrors = {};
+  for (const { key } of changedFields(texts, opened)) {
+    const value = parseDecimal(texts[key]);
+    const rule = MAXIMUM_FIELDS.some((f) => f.key === key) ? MAXIMUM_RULE : PERCENT_RULE;
+    const problem = value === undefined ? NUMBER_HINT : numberProblem(value, rule);
+    if (problem) errors[key] = problem;
   }
-  return problems;
+  return errors;
+}
+
+/** The note about the five percentages as typed (a text that is not a number counts as 0). */
+export function percentagesNote(texts: SettingsTexts): string | undefined {
+  return weightsNote(PERCENTAGE_FIELDS.map(({ key }) => parseDecimal(texts[key]) ?? 0));
 }
 
 /**
@@ -94,8 +94,9 @@ export function saveSettingsTexts(
 
 /**
  * New settings from the texts of `fields` (all nine unless told), each read as a decimal
- * number, 20 when it is not one; every other setting, the group-work maximum among them, from
- * `current`. Nothing is validated.
+ * number with a point or a comma; every other setting, the group-work maximum among them, from
+ * `current`. A text that is not a number keeps the current value: `settingsErrors` stops the
+ * dialog before it gets here.
  */
 export function settingsFromTexts(
   texts: SettingsTexts,
@@ -103,6 +104,6 @@ export function settingsFromTexts(
   fields: readonly SettingsField[] = [...MAXIMUM_FIELDS, ...PERCENTAGE_FIELDS],
 ): CourseSettings {
   const settings = CourseSettings.fromJson(current.toJson());
-  for (const { key } of fields) settings[key] = parseDecimalOr(texts[key], SETTING_DEFAULT);
+  for (const { key } of fields) settings[key] = parseDecimal(texts[key]) ?? current[key];
   return settings;
 }

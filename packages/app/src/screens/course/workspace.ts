@@ -47,6 +47,10 @@ export interface CourseWorkspace {
   selectTab(index: number): void;
   /** The paste dialog of many students. */
   showBulkStudentImport(): void;
+  /** "Importar lista": the students from a CSV, XLSX or ODS file. */
+  showRosterImport(): void;
+  /** The class grid of the unit. */
+  openScoreGrid(unitId: string): void;
   /**
    * Opens the score entry of an activity of the unit tabs: the group screen for a group-based
    * one, the rubric screen for one with a rubric, else the simple score screen.
@@ -82,6 +86,8 @@ export const coursePaths = {
     `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/scores/${encodeURIComponent(activityId)}`,
   groupWork: (courseId: string, unitId: string, activityId: string) =>
     `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/group-work/${encodeURIComponent(activityId)}`,
+  grid: (courseId: string, unitId: string) =>
+    `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/grid`,
   session: (courseId: string, unitId: string, sessionId: string) =>
     `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/session/${encodeURIComponent(sessionId)}`,
   student: (courseId: string, studentId: string) =>

@@ -37,6 +37,9 @@ const SUMMARY_HEADERS = [
   'Proy: Carga',
 ];
 
+/** The final marks after the unit blocks: the unit's, the course's and the grade. */
+const FINAL_HEADERS = ['Nota final Álgebra (0-10)', 'Nota final del curso (0-10)', 'Calificación'];
+
 describe('the summary sheet', () => {
   it.each([
     ['without', WITHOUT_INSTITUTION, 0],
@@ -48,8 +51,12 @@ describe('the summary sheet', () => {
     expect(summary.rows.slice(0, 4 + h)).toEqual(
       h === 1 ? [['IES Río Claro'], ...heading] : heading,
     );
-    expect(summary.rows[h + 4]).toEqual(['Estudiante', ...Array(14).fill('Álgebra')]);
-    expect(summary.rows[h + 5]).toEqual(SUMMARY_HEADERS);
+    expect(summary.rows[h + 4]).toEqual([
+      'Estudiante',
+      ...Array(14).fill('Álgebra'),
+      ...Array(3).fill('Nota final'),
+    ]);
+    expect(summary.rows[h + 5]).toEqual([...SUMMARY_HEADERS, ...FINAL_HEADERS]);
     expect(summary.rows[h + 6][0]).toBe('Ana');
     expect(summary.rows).toHaveLength(h + 9);
   });
@@ -57,10 +64,57 @@ describe('the summary sheet', () => {
   it('shows counts, score texts and "-" as the course holds them', async () => {
     const [summary] = await written(smallCourse());
     // Positive score texts: a group-work 0 and a simple project 0 read "-", a task 0 "0.0".
+    // Final marks, every percentage 20: Ana (5 + 7 + 5.81 + 0 + 2.29) / 5; Beto (10 + 3.63 +
+    // 0 + 3.33 + 3) / 5; Caro has nothing scored in categories that have activities.
+    const fail = (mark: string) => [mark, mark, 'Insuficiente'];
     expect(summary.rows.slice(6)).toEqual([
-      ['Ana', '1', '1', '0', '0', '0.0', '7.0', '-', '4.0', '2.0', '9.0', '-', '-', '8.0', '-'],
-      ['Beto', '0', '0', '1', '1', '7.3', '-', '-', '-', '-', '-', '2.5', '12.0', '-', '-'],
-      ['Caro', '0', '0', '0', '0', '-', '-', '-', '4.0', '5.0', '-', '-', '-', '-', '-'],
+      [
+        ...[
+          'Ana',
+          '1',
+          '1',
+          '0',
+          '0',
+          '0.0',
+          '7.0',
+          '-',
+          '4.0',
+          '2.0',
+          '9.0',
+          '-',
+          '-',
+          '8.0',
+          '-',
+        ],
+        ...fail('4.0'),
+      ],
+      [
+        ...['Beto', '0', '0', '1', '1', '7.3', '-', '-', '-', '-', '-', '2.5', '12.0', '-', '-'],
+        ...fail('4.0'),
+      ],
+      [
+        ...['Caro', '0', '0', '0', '0', '-', '-', '-', '4.0', '5.0', '-', '-', '-', '-', '-'],
+        ...fail('0.0'),
+      ],
+    ]);
+  });
+
+  it('puts each unit and the course final mark after the blocks, "-" where none', async () => {
+    const course = smallCourse();
+    course.units.push(new Unit({ id: 'u2', name: 'Vacía' }));
+    course.settings.pctProject = 80;
+    const [summary] = await written(course);
+    expect(summary.rows[5].slice(-4)).toEqual([
+      'Nota final Álgebra (0-10)',
+      'Nota final Vacía (0-10)',
+      'Nota final del curso (0-10)',
+      'Calificación',
+    ]);
+    // Beto's project 12/20 weighs 80 of 160: the grade follows the weights.
+    expect(summary.rows.map((r) => r.slice(-4)).slice(6)).toEqual([
+      ['3.4', '-', '3.4', 'Insuficiente'],
+      ['3.6', '-', '3.6', 'Insuficiente'],
+      ['0.0', '-', '0.0', 'Insuficiente'],
     ]);
   });
 
@@ -68,9 +122,9 @@ describe('the summary sheet', () => {
     const course = smallCourse();
     course.units.push(new Unit({ id: 'u2', name: 'Vacía' }));
     const [summary, , empty] = await written(course);
-    expect(summary.rows[4].slice(15)).toEqual(['Vacía', 'Vacía', 'Vacía', 'Vacía']);
-    expect(summary.rows[5].slice(15)).toEqual(['Asist. P', 'Asist. A', 'Asist. J', 'Asist. T']);
-    expect(summary.rows[6].slice(15)).toEqual(['0', '0', '0', '0']);
+    expect(summary.rows[4].slice(15, 19)).toEqual(['Vacía', 'Vacía', 'Vacía', 'Vacía']);
+    expect(summary.rows[5].slice(15, 19)).toEqual(['Asist. P', 'Asist. A', 'Asist. J', 'Asist. T']);
+    expect(summary.rows[6].slice(15, 19)).toEqual(['0', '0', '0', '0']);
     expect(empty.rows).toEqual([['Docente: Marta Ruiz'], ['Matemáticas 2°B - Vacía']]);
   });
 });
@@ -164,7 +218,7 @@ describe('scores with no group or no criterion to show them by', () => {
 
   it('shows what the marks count, in the summary and on the unit sheet', async () => {
     const [summary, unit] = await written(course());
-    expect(summary.rows[5].slice(8)).toEqual([
+    expect(summary.rows[5].slice(8, -3)).toEqual([
       'GW: Mural - Idea',
       'GW: Mural - Color',
       'P: Lab',
@@ -173,7 +227,7 @@ describe('scores with no group or no criterion to show them by', () => {
       'Proy: Puente - Nota',
     ]);
     // Ana's entry keeps the points of the criterion that went: they are her project score.
-    expect(summary.rows.slice(6).map((r) => [r[0], r[8], r[9], r.at(-1)])).toEqual([
+    expect(summary.rows.slice(6).map((r) => [r[0], r[8], r[9], r.at(-4)])).toEqual([
       ['Ana', '3.0', '1.0', '8.0'],
       ['Beto', '-', '-', '14.0'],
       ['Caro', '-', '-', '-'],
@@ -259,7 +313,9 @@ describe('a generated course', () => {
     const width = summary.rows[5].length;
     expect(summary.rows[4]).toHaveLength(width);
     for (const row of summary.rows.slice(6)) {
-      expect(row.every((v) => /^(\d+|\d+\.\d|-)$/.test(v) || v === row[0])).toBe(true);
+      const grades = ['Insuficiente', 'Suficiente', 'Bien', 'Notable', 'Sobresaliente', '-'];
+      expect(grades).toContain(row.at(-1));
+      expect(row.slice(0, -1).every((v) => /^(\d+|\d+\.\d|-)$/.test(v) || v === row[0])).toBe(true);
     }
   });
 });

@@ -1,5 +1,6 @@
 // The course workbook as a model: the summary sheet ("Resumen") with one block of columns
-// per unit, then one sheet per unit with its attendance and every kind of activity.
+// per unit and the final marks after them, then one sheet per unit with its attendance and
+// every kind of activity.
 import {
   formatDate,
   type ActivityItem,
@@ -11,6 +12,7 @@ import {
   type Unit,
 } from '@cuadernia/models';
 import { courseSummaryBlocks } from './course-summary';
+import { finalMarkColumns } from './final-mark-columns';
 import { institution, teacherName, type ReportUser } from './report-user';
 import { exportedLine, scoreText, teacherLine, wholeText } from './report-texts';
 import {
@@ -48,6 +50,8 @@ export function buildCourseWorkbook(course: Course, context: ReportContext): Wor
 
 function summarySheet(course: Course, context: ReportContext, name: string): SheetModel {
   const blocks = courseSummaryBlocks(course);
+  // The final marks come after every unit's block, under a first header of their own.
+  const finals = finalMarkColumns(course);
   const rows = headingRows(
     institution(context.user),
     teacherLine(teacherName(context.user)),
@@ -55,16 +59,28 @@ function summarySheet(course: Course, context: ReportContext, name: string): She
   );
   rows.push({ values: [exportedLine(context.now)] }, EMPTY_ROW);
   rows.push({
-    values: ['Estudiante', ...blocks.flatMap((b) => b.columns.map(() => b.unit.name))],
+    values: [
+      'Estudiante',
+      ...blocks.flatMap((b) => b.columns.map(() => b.unit.name)),
+      ...finals.map(() => 'Nota final'),
+    ],
     style: 'header',
   });
   rows.push({
-    values: ['', ...blocks.flatMap((b) => b.columns.map((c) => c.sheetHeader))],
+    values: [
+      '',
+      ...blocks.flatMap((b) => b.columns.map((c) => c.sheetHeader)),
+      ...finals.map((c) => c.sheetHeader),
+    ],
     style: 'header',
   });
   for (const student of course.students) {
     rows.push({
-      values: [student.name, ...blocks.flatMap((b) => b.columns.map((c) => c.value(student.id)))],
+      values: [
+        student.name,
+        ...blocks.flatMap((b) => b.columns.map((c) => c.value(student.id))),
+        ...finals.map((c) => c.value(student.id)),
+      ],
     });
   }
   return { name, rows };

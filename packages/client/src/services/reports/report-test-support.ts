@@ -208,8 +208,8 @@ export interface ReadPage {
    * cells; the pieces of one wrapped cell run together.
    */
   cells: string;
-  /** Every text piece as drawn. */
-  items: { text: string; x: number; y: number; fontSize: number }[];
+  /** Every text piece as drawn, `width` its advance on the page. */
+  items: { text: string; x: number; y: number; width: number; fontSize: number }[];
 }
 
 /** White space removed, to compare with `ReadPage.compact`. */
@@ -232,6 +232,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
         text: i.str,
         x: i.transform[4],
         y: i.transform[5],
+        width: i.width,
         fontSize: Math.hypot(i.transform[2], i.transform[3]),
       }));
     const byLine = new Map<number, typeof items>();
