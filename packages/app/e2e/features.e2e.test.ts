@@ -86,7 +86,7 @@ describe('the final mark', () => {
     ]);
     // The existing mark stays beside it.
     const [, anaSubtitle] = (await new GradesTabModel(phone.page).cards())[0];
-    expect(anaSubtitle).toBe('18.0 / 20.0 (90%)');
+    expect(anaSubtitle).toBe('18,0 / 20,0 (90%)');
 
     await detail.appBarButton('Configuración').click();
     const settings = detail.settingsDialog;
@@ -151,7 +151,7 @@ describe('the typed score', () => {
     await expect(field.getAttribute('aria-invalid')).resolves.toBe('true');
     await field.fill('7,25');
     await field.press('Enter');
-    await scores.card('Ana').locator('.ws-score-card__value', { hasText: '7.3' }).waitFor();
+    await scores.card('Ana').locator('.ws-score-card__value', { hasText: '7,3' }).waitFor();
     await expect(scores.card('Ana').getByRole('alert').count()).resolves.toBe(0);
     await phone.screenshot('features-typed-score');
     // Saved at once, as a slider release: the server has the exact typed score.
