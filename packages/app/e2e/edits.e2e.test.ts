@@ -15,14 +15,13 @@ import {
   type ActivityItem,
 } from '@cuadernia/models';
 import { describe, expect, test } from 'vitest';
-import { CourseDetailModel } from './pages/course-detail';
 import { ScoreScreenModel } from './pages/course-scores';
 import { GroupDetailModel } from './pages/group-detail-page';
 import { ProjectTabModel } from './pages/project-pages';
 import { SessionRecordingModel, SessionsTabModel } from './pages/sessions-pages';
 import { dragSlider, goBack, slider, topBanner } from './pages/workspace-screens';
+import { openCourseOnNewPhone } from './support/open-course';
 import { setUpSuite, type Phone } from './support/suite';
-import { newTeacher, registerByApi } from './support/teacher';
 
 const suite = setUpSuite('edits');
 
@@ -32,18 +31,8 @@ const courseOf = (name: string, students: Student[], units: Unit[]) =>
 
 /** A teacher with the course on the server, signed in on a new phone with the course open. */
 async function openCourse(course: Course) {
-  const teacher = newTeacher();
-  const api = await registerByApi(suite.server.apiUrl, teacher);
-  await api.saveCourse(course);
-  const phone = await suite.phone();
-  await phone.login.waitUntilShown();
-  await phone.login.login(teacher.email, teacher.password);
-  await phone.home.waitUntilShown();
-  await phone.home.courseCards.filter({ hasText: course.name }).click();
-  const detail = new CourseDetailModel(phone.page);
-  await detail.panel('Reporte').waitFor();
-  const onServer = async () => (await api.fetchCourse(course.id))!;
-  return { api, phone, detail, onServer, scores: new ScoreScreenModel(phone.page) };
+  const opened = await openCourseOnNewPhone(suite, course);
+  return { ...opened, scores: new ScoreScreenModel(opened.phone.page) };
 }
 
 /**

@@ -15,11 +15,11 @@ import {
 import { describe, expect, test } from 'vitest';
 import { readWorkbook } from '@cuadernia/client/services/reports/report-test-support';
 import { BottomDialogModel } from './pages/bottom-dialog';
-import { CourseDetailModel } from './pages/course-detail';
 import { ExportsModel } from './pages/export-pages';
 import { ReportTabModel, StudentDetailModel } from './pages/results-pages';
 import { SessionRecordingModel, SessionsTabModel } from './pages/sessions-pages';
 import { goBack } from './pages/workspace-screens';
+import { openCourseOnNewPhone } from './support/open-course';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
@@ -28,20 +28,7 @@ const suite = setUpSuite('term');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 250 });
 
 /** A teacher with the course on the server, signed in on a new phone with the course open. */
-async function openCourse(course: Course) {
-  const teacher = newTeacher();
-  const api = await registerByApi(suite.server.apiUrl, teacher);
-  await api.saveCourse(course);
-  const phone = await suite.phone();
-  await phone.login.waitUntilShown();
-  await phone.login.login(teacher.email, teacher.password);
-  await phone.home.waitUntilShown();
-  await phone.home.courseCards.filter({ hasText: course.name }).click();
-  const detail = new CourseDetailModel(phone.page);
-  await detail.panel('Reporte').waitFor();
-  const onServer = async () => (await api.fetchCourse(course.id))!;
-  return { api, phone, detail, onServer };
-}
+const openCourse = (course: Course) => openCourseOnNewPhone(suite, course);
 
 describe('lowering a maximum after scoring', () => {
   const scored = () => {

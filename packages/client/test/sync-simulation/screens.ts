@@ -122,6 +122,20 @@ function scoreSaver(device: SimDevice, courseId: string, unitId: string, activit
   };
 }
 
+/** A score screen's save: what changed since its last one, laid over the activity, then taken as recorded. */
+function recordEdits<V>(
+  tracker: EditTracker<V>,
+  save: (apply: (item: ActivityItem) => string[]) => void,
+  apply: (item: ActivityItem, edits: ReadonlyMap<string, V>) => string[],
+): () => void {
+  return () => {
+    const edits = tracker.edits();
+    if (edits.size === 0) return;
+    save((item) => apply(item, edits));
+    tracker.markRecorded(edits.keys());
+  };
+}
+
 /**
  * The simple score screen: opened, one slider released per entry (each release records what
  * changed since the last one, as the screen's edit tracker does), left.
@@ -139,12 +153,7 @@ export async function simpleScoreVisit(
   const shown = initialSimpleScores(activity);
   const tracker = new EditTracker<number>();
   const save = scoreSaver(device, courseId, unitId, activityId);
-  const record = () => {
-    const edits = tracker.edits();
-    if (edits.size === 0) return;
-    save((item) => applySimpleScores(item, edits));
-    tracker.markRecorded(edits.keys());
-  };
+  const record = recordEdits(tracker, save, applySimpleScores);
   for (const { studentId, value } of releases) {
     tracker.set(studentId, value, shown.get(studentId));
     record();
@@ -176,12 +185,7 @@ export async function rubricScoreVisit(
   const stored = initialRubricScores(students, activity);
   const tracker = rubricScoreTracker();
   const save = scoreSaver(device, courseId, unitId, activityId);
-  const record = () => {
-    const edits = tracker.edits();
-    if (edits.size === 0) return;
-    save((item) => applyRubricScores(item, edits));
-    tracker.markRecorded(edits.keys());
-  };
+  const record = recordEdits(tracker, save, applyRubricScores);
   for (const { studentId, criterionId, value } of releases) {
     const shown = tracker.get(studentId) ?? stored.get(studentId);
     if (!shown) continue;
