@@ -81,8 +81,8 @@ describe('the final mark', () => {
 
     // Attendance and tasks count (20% each), the rest have nothing and are left out.
     await expect(finalMarks(phone)).resolves.toEqual([
-      'Nota final: 9.5 Sobresaliente',
-      'Nota final: 6.8 Bien',
+      'Nota final: 9,5 Sobresaliente',
+      'Nota final: 6,8 Bien',
     ]);
     // The existing mark stays beside it.
     const [, anaSubtitle] = (await new GradesTabModel(phone.page).cards())[0];
@@ -102,26 +102,26 @@ describe('the final mark', () => {
 
     // Attendance 20 and tasks 60 of the counted 80: Ana (200 + 540) / 80, Beto (200 + 217.5) / 80.
     await expect(finalMarks(phone)).resolves.toEqual([
-      'Nota final: 9.3 Sobresaliente',
-      'Nota final: 5.2 Suficiente',
+      'Nota final: 9,3 Sobresaliente',
+      'Nota final: 5,2 Suficiente',
     ]);
     await detail.openTab('Reporte');
     const report = new ReportTabModel(phone.page);
-    await report.root.locator('.report-card__final', { hasText: '5.2 Suficiente' }).waitFor();
+    await report.root.locator('.report-card__final', { hasText: '5,2 Suficiente' }).waitFor();
     await report.openStudent('Beto');
     const student = new StudentDetailModel(phone.page);
-    await student.root.locator('.student-detail__final', { hasText: '5.2 Suficiente' }).waitFor();
+    await student.root.locator('.student-detail__final', { hasText: '5,2 Suficiente' }).waitFor();
     await student
       .unit('Unidad 1')
-      .locator('.unit-card__final', { hasText: '5.2 Suficiente' })
+      .locator('.unit-card__final', { hasText: '5,2 Suficiente' })
       .waitFor();
     await phone.screenshot('features-student-final-mark');
 
     // A second phone of the same teacher gets the settings and the same marks.
     const other = await signIn(teacher, course.name);
     await expect(finalMarks(other)).resolves.toEqual([
-      'Nota final: 9.3 Sobresaliente',
-      'Nota final: 5.2 Suficiente',
+      'Nota final: 9,3 Sobresaliente',
+      'Nota final: 5,2 Suficiente',
     ]);
   });
 });

@@ -163,16 +163,16 @@ describe('the final mark of the course', () => {
 
 describe('rounding and the qualitative grade', () => {
   it.each<[number, string]>([
-    [0, '0.0 Insuficiente'],
-    [4.94, '4.9 Insuficiente'],
-    [4.95, '5.0 Suficiente'],
-    [5.99, '6.0 Bien'],
-    [6.94, '6.9 Bien'],
-    [7, '7.0 Notable'],
-    [8.949, '8.9 Notable'],
-    [8.95, '9.0 Sobresaliente'],
-    [10, '10.0 Sobresaliente'],
-    [4.45, '4.5 Insuficiente'],
+    [0, '0,0 Insuficiente'],
+    [4.94, '4,9 Insuficiente'],
+    [4.95, '5,0 Suficiente'],
+    [5.99, '6,0 Bien'],
+    [6.94, '6,9 Bien'],
+    [7, '7,0 Notable'],
+    [8.949, '8,9 Notable'],
+    [8.95, '9,0 Sobresaliente'],
+    [10, '10,0 Sobresaliente'],
+    [4.45, '4,5 Insuficiente'],
   ])('%d reads %s', (value, text) => {
     const rounded = roundFinalMark(value);
     expect(

@@ -16,8 +16,9 @@
 // - For the course, each category's mark is the mean of its marks in the units where it
 //   counts, then weighed the same way.
 // - The value is shown with one decimal; the grade follows the rounded value, so the text and
-//   the grade always agree (4.96 is "5.0 Suficiente").
+//   the grade always agree (4.96 is "5,0 Suficiente").
 import type { Project } from './activity';
+import { formatDecimal } from './locale';
 import type { Course, CourseSettings } from './course';
 import {
   categoryActivities,
@@ -185,9 +186,9 @@ export function courseFinalMark(
   return weighFinalMark(course.settings, categories);
 }
 
-/** "7.3 Notable", or "—" when there is nothing to mark yet. */
+/** "7,3 Notable" (the screens' decimal comma), or "—" when there is nothing to mark yet. */
 export function finalMarkText(mark: FinalMark | undefined): string {
-  return mark ? `${mark.rounded.toFixed(1)} ${mark.grade}` : '—';
+  return mark ? `${formatDecimal(mark.rounded, 1)} ${mark.grade}` : '—';
 }
 
 /**
