@@ -4,6 +4,7 @@ export * from './locale';
 export * from './conventions';
 export * from './input-limits';
 export * from './activity';
+export * from './activity-kinds';
 export * from './rubric';
 export * from './unit';
 export * from './course';

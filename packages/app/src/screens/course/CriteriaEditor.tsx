@@ -10,7 +10,7 @@ import {
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
-import { findActivity, findUnit, reportGone } from './activity-lookup';
+import { findUnit, reportGone } from './activity-lookup';
 import {
   criteriaMaximumProblem,
   replaceCriteria,
@@ -46,7 +46,7 @@ function CriteriaEditorForm({
     if (sameDrafts(drafts, opened)) return;
     const now = ws.current();
     const unit = findUnit(now.course, unitId);
-    const target = unit && findActivity(unit, activity.id);
+    const target = unit?.findActivity(activity.id);
     if (!unit || !target) {
       reportGone('activity');
       return;

@@ -2,6 +2,7 @@
 // row per student. Every member differs only in its columns and values; both writers (PDF
 // and one-sheet workbook) take the same report.
 import {
+  ACTIVITY_KIND,
   formatDate,
   sameDayNumber,
   type ActivityItem,
@@ -9,6 +10,7 @@ import {
   type Course,
   type Project,
   type Session,
+  type SimpleActivityType,
 } from '@cuadernia/models';
 import { scoreText, wholeText } from './report-texts';
 import {
@@ -53,37 +55,23 @@ function report(
 }
 
 /**
- * Tasks, practices and participation items: the score the marks count, through the student's
- * group for a group-based one.
+ * A task, practice or participation item, as a report of the kind `type`: the score the marks
+ * count, through the student's group for a group-based one.
  */
-function scoredItemReport(
+export function itemReport(
   course: Course,
   item: ActivityItem,
-  titlePrefix: string,
-  max: number,
-  sheetName: string,
+  type: SimpleActivityType,
 ): ActivityReport {
+  const kind = ACTIVITY_KIND[type];
+  const max = kind.maximum(course.settings);
   return report(course, {
-    title: `${titlePrefix}${item.name}`,
+    title: `${kind.noun}: ${item.name}`,
     headers: [`Nota (máx: ${wholeText(max)})`],
     cells: (id) => [entryTotalText(item, id)],
     widths: [4, 2],
-    sheetName,
+    sheetName: kind.noun,
   });
-}
-
-export function taskReport(course: Course, task: ActivityItem): ActivityReport {
-  return scoredItemReport(course, task, 'Tarea: ', course.settings.maxTaskScore, 'Tarea');
-}
-
-export function practiceReport(course: Course, practice: ActivityItem): ActivityReport {
-  const max = course.settings.maxPracticeScore;
-  return scoredItemReport(course, practice, 'Práctica: ', max, 'Práctica');
-}
-
-export function participationReport(course: Course, item: ActivityItem): ActivityReport {
-  const max = course.settings.maxParticipation;
-  return scoredItemReport(course, item, 'Participación: ', max, 'Participación');
 }
 
 const ATTENDANCE_WORD: Readonly<Record<Attendance, string>> = {
