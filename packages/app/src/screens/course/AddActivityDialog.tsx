@@ -8,6 +8,13 @@ import {
   parseDay,
   type SimpleActivityType,
   type Unit,
+  criteriaFromDrafts,
+  criterionDraft,
+  defaultCriteriaDrafts,
+  criteriaMaximumProblem,
+  hasUnnamedDraft,
+  isProposal,
+  type CriterionDraft,
 } from '@cuadernia/models';
 import { IonIcon, IonInput, IonItem } from '@ionic/react';
 import { IonDatetime, IonToggle } from '../common/ionic-lazy';
@@ -23,15 +30,6 @@ import { NAME_MAX_LENGTH } from '../../app/input-limits';
 import { showSnack } from '../common/snack-bar';
 import { findUnit, reportGone } from './activity-lookup';
 import { KINDS } from './activity-kinds';
-import {
-  criteriaFromDrafts,
-  criterionDraft,
-  defaultCriteriaDrafts,
-  criteriaMaximumProblem,
-  hasUnnamedDraft,
-  isProposal,
-  type CriterionDraft,
-} from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
 import type { CourseWorkspace } from './workspace';
 

@@ -1,7 +1,16 @@
 // The criteria editor of an existing task, practice or participation item: one row per
 // criterion, rows added and removed, saved with the old ids kept by position and recorded, on
 // the activity as the course holds it when "Guardar" is tapped.
-import { updateGroupWorkCriteriaOp, type ActivityItem } from '@cuadernia/models';
+import {
+  updateGroupWorkCriteriaOp,
+  type ActivityItem,
+  criteriaMaximumProblem,
+  replaceCriteria,
+  editorDrafts,
+  emptyEditorDraft,
+  sameDrafts,
+  type CriterionDraft,
+} from '@cuadernia/models';
 import { useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {
@@ -11,14 +20,6 @@ import {
 import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
 import { findUnit, reportGone } from './activity-lookup';
-import {
-  criteriaMaximumProblem,
-  replaceCriteria,
-  editorDrafts,
-  emptyEditorDraft,
-  sameDrafts,
-  type CriterionDraft,
-} from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
 import type { CourseWorkspace } from './workspace';
 

@@ -4,7 +4,17 @@
 // replaced it since the screen was drawn) and recorded with the unit of the address. The
 // sliders send as they go: a release records what changed on its group since the group was
 // last recorded, and leaving records whatever is left.
-import { ACTIVITY_KIND, EditTracker, updateGroupOp, type ActivityGroup } from '@cuadernia/models';
+import {
+  ACTIVITY_KIND,
+  EditTracker,
+  updateGroupOp,
+  type ActivityGroup,
+  applyGroupEdits,
+  groupSliderKey,
+  groupSliderOf,
+  shownGroup,
+  storedGroupValue,
+} from '@cuadernia/models';
 import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
 import { createOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
@@ -13,13 +23,6 @@ import { EmptyState } from './EmptyState';
 import { GroupCard } from './GroupCard';
 import { editGroupCriteria } from './GroupCriteriaDialog';
 import { groupNow, showAddGroup, type GroupScreen } from './GroupDialogs';
-import {
-  applyGroupEdits,
-  groupSliderKey,
-  groupSliderOf,
-  shownGroup,
-  storedGroupValue,
-} from './group-forming';
 import { SubPageHeader } from './SubPageHeader';
 import { useEditTracker } from './use-edit-tracker';
 import { useSaveWhenLeft } from './use-save-on-leave';

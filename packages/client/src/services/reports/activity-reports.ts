@@ -4,6 +4,7 @@
 import {
   ACTIVITY_KIND,
   formatDate,
+  rubricPoints,
   sameDayNumber,
   type ActivityItem,
   type Attendance,
@@ -130,11 +131,10 @@ export function projectReport(
     title,
     headers: [...criteria.map((c) => `${c.name}${maxLabel}${wholeText(c.maxScore)})`), 'Total'],
     cells: (id) => {
-      const values = firstEntry(project, id)?.criterionScores;
-      const shown = criteria.map((c) => values?.get(c.id) ?? 0);
+      const values = firstEntry(project, id)?.criterionScores ?? new Map<string, number>();
+      const shown = criteria.map((c) => values.get(c.id) ?? 0);
       // The total of the values shown in the row, whatever else the entry holds.
-      const total = shown.reduce((sum, v) => sum + v, 0);
-      return [...shown.map(scoreText), scoreText(total)];
+      return [...shown.map(scoreText), scoreText(rubricPoints(values, criteria))];
     },
     widths: Array.from({ length: criteria.length + 2 }, () => 1),
     sheetName: 'Proyecto',
