@@ -71,6 +71,8 @@ export interface ActivityKind<T extends ActivityType = ActivityType> {
   readonly newAt: 'first' | 'last';
   /** One of the kind, as a report's title and sheet name it ("Tarea"). */
   readonly noun: string;
+  /** The kind in the plural, as a warning names it ("tareas"). */
+  readonly plural: string;
   /** The answer when the kind's route names an activity the unit does not hold. */
   readonly notFound: string;
   readonly operations: KindOperations;
@@ -89,6 +91,7 @@ export interface ActivityKind<T extends ActivityType = ActivityType> {
 
 /** A kind with a score list that names its edited students (tasks, practices, participation). */
 export interface SimpleActivityKind extends ActivityKind<SimpleActivityType> {
+  readonly maximumKey: 'maxTaskScore' | 'maxPracticeScore' | 'maxParticipation';
   scoresOp(
     courseId: string,
     unitId: string,
@@ -108,6 +111,7 @@ function kind<K extends ActivityKind>(fields: Omit<K, 'list' | 'maximum'>): K {
 const TASK = kind<SimpleActivityKind>({
   type: 'task',
   noun: 'Tarea',
+  plural: 'tareas',
   segment: 'tasks',
   listKey: 'tasks',
   maximumKey: 'maxTaskScore',
@@ -131,6 +135,7 @@ const TASK = kind<SimpleActivityKind>({
 const PRACTICE = kind<SimpleActivityKind>({
   type: 'practice',
   noun: 'Práctica',
+  plural: 'prácticas',
   segment: 'practices',
   listKey: 'practices',
   maximumKey: 'maxPracticeScore',
@@ -154,6 +159,7 @@ const PRACTICE = kind<SimpleActivityKind>({
 const PARTICIPATION = kind<SimpleActivityKind>({
   type: 'participation',
   noun: 'Participación',
+  plural: 'participación',
   segment: 'participation',
   listKey: 'participationItems',
   maximumKey: 'maxParticipation',
@@ -177,6 +183,7 @@ const PARTICIPATION = kind<SimpleActivityKind>({
 const GROUP_WORK = kind<ActivityKind<'group_work'>>({
   type: 'group_work',
   noun: 'Trabajo en grupo',
+  plural: 'trabajos en grupo',
   segment: 'group-works',
   listKey: 'groupWorks',
   maximumKey: 'maxGroupWorkScore',
@@ -196,6 +203,7 @@ const GROUP_WORK = kind<ActivityKind<'group_work'>>({
 const PROJECT = kind<ActivityKind<'project'>>({
   type: 'project',
   noun: 'Proyecto',
+  plural: 'proyectos',
   segment: 'projects',
   listKey: 'projects',
   maximumKey: 'maxProjectScore',
