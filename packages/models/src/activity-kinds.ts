@@ -39,11 +39,6 @@ import type { Unit } from './unit';
 
 /** The kinds scored student by student through a score list with the edited students named. */
 export type SimpleActivityType = 'task' | 'practice' | 'participation';
-export const SIMPLE_ACTIVITY_TYPES: readonly SimpleActivityType[] = [
-  'task',
-  'practice',
-  'participation',
-];
 
 /** The unit's members that hold activities. */
 export type ActivityListKey =
