@@ -244,7 +244,11 @@ export class ActivityItem implements SyncFields {
       return this.scores.find((s) => s.studentId === studentId)?.totalScore() ?? 0;
     }
     const group = this.groups.find((g) => g.studentIds.includes(studentId));
-    if (!group) return 0;
+    return group ? this.groupScoreFor(group, studentId) : 0;
+  }
+
+  /** The student's raw score through `group`, the first of this activity's groups holding them. */
+  groupScoreFor(group: ActivityGroup, studentId: string): number {
     if (!this.usesRubric) return group.score ?? 0;
     if (group.criterionScores.size === 0 && group.overrides.length === 0) return 0;
     // Only the activity's current criteria count here, unlike the individual path.

@@ -7,14 +7,11 @@ import {
   ActivityGroup,
   ActivityScore,
   Criterion,
-  GroupWorkItem,
-  ParticipationItem,
-  PracticeItem,
   Project,
   StudentOverride,
-  TaskItem,
   type ActivityItem,
 } from './activity';
+import { ACTIVITY_KIND } from './activity-kinds';
 import { isObject, type JsonObject, type JsonValue } from './conventions';
 import { Course, CourseSettings, Student, compareStudentByName } from './course';
 import {
@@ -25,7 +22,6 @@ import {
   applySessionEdit,
   applyUnitFields,
 } from './course-changes';
-import { findActivityInUnit } from './merges';
 import type { Operation, OperationType } from './operation';
 import { Session, Unit } from './unit';
 
@@ -91,27 +87,18 @@ const unitOf = (course: Course, op: Operation): Unit | undefined =>
   course.units.find((unit) => unit.id === op.unitId);
 
 const activityOf = (unit: Unit | undefined, activityId: string): ActivityItem | undefined =>
-  unit ? findActivityInUnit(unit, activityId) : undefined;
+  unit?.findActivity(activityId);
 
 const groupsOf = (course: Course, op: Operation): ActivityGroup[] | undefined =>
   activityOf(unitOf(course, op), text(op.groupWorkId, 'groupWorkId'))?.groups;
 
-// The four activity kinds whose operations carry the record as "item". New ones go first, as
-// the phone and the server put them; new projects go last.
+// The four activity kinds whose operations carry the record as "item", by the stem of their
+// operations' names. New ones go first, as the phone and the server put them.
 const ITEM_KINDS = {
-  Task: { list: (u: Unit) => u.tasks, read: (json: JsonObject) => TaskItem.fromJson(json) },
-  Practice: {
-    list: (u: Unit) => u.practices,
-    read: (json: JsonObject) => PracticeItem.fromJson(json),
-  },
-  Participation: {
-    list: (u: Unit) => u.participationItems,
-    read: (json: JsonObject) => ParticipationItem.fromJson(json),
-  },
-  GroupWork: {
-    list: (u: Unit) => u.groupWorks,
-    read: (json: JsonObject) => GroupWorkItem.fromJson(json),
-  },
+  Task: ACTIVITY_KIND.task,
+  Practice: ACTIVITY_KIND.practice,
+  Participation: ACTIVITY_KIND.participation,
+  GroupWork: ACTIVITY_KIND.group_work,
 } as const;
 type ItemKind = keyof typeof ITEM_KINDS;
 
@@ -160,13 +147,11 @@ type Apply = (course: Course, op: Operation) => boolean;
 type ItemOps<K extends ItemKind> = Record<`create${K}` | `update${K}` | `delete${K}`, Apply>;
 
 function itemOps<K extends ItemKind>(kind: K): ItemOps<K> {
-  const { list, read } = ITEM_KINDS[kind];
+  const { list, read, newAt } = ITEM_KINDS[kind];
   const ops: Record<string, Apply> = {
     [`create${kind}`]: (course, op) => {
       const unit = unitOf(course, op);
-      return unit
-        ? addOnce(list(unit) as ActivityItem[], read(member(op, 'item')), 'first')
-        : false;
+      return unit ? addOnce(list(unit), read(member(op, 'item')), newAt) : false;
     },
     [`update${kind}`]: (course, op) => {
       const unit = unitOf(course, op);
@@ -175,7 +160,7 @@ function itemOps<K extends ItemKind>(kind: K): ItemOps<K> {
     },
     [`delete${kind}`]: (course, op) => {
       const unit = unitOf(course, op);
-      return unit ? removeById(list(unit) as ActivityItem[], text(op.entityId, 'entityId')) : false;
+      return unit ? removeById(list(unit), text(op.entityId, 'entityId')) : false;
     },
   };
   return ops as ItemOps<K>;

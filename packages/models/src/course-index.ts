@@ -41,16 +41,6 @@ const noReportCounts = (): ReportCounts => ({
 const isCountKey = (key: string): key is ReportCountKey =>
   key !== 'Nombre' && Object.hasOwn(noReportCounts(), key);
 
-/** `scoreFor` of a group-based activity once the student's first group is found. */
-function scoreThroughGroup(activity: ActivityItem, group: ActivityGroup, studentId: string) {
-  if (!activity.usesRubric) return group.score ?? 0;
-  if (group.criterionScores.size === 0 && group.overrides.length === 0) return 0;
-  // Only the activity's current criteria count here, unlike the individual path.
-  let sum = 0;
-  for (const c of activity.criteria) sum += group.effectiveScore(c.id, studentId);
-  return sum;
-}
-
 /**
  * A snapshot of one course: it reads the tree lazily, once per activity, unit or session, and
  * keeps what it read. A change to the course afterwards is not seen; build a new index.
@@ -101,7 +91,7 @@ export class CourseIndex implements MarkSource {
       }
       for (const [id, i] of this.ordinal) {
         const group = groupOf[i];
-        if (group) values[i] = scale(scoreThroughGroup(activity, group, id));
+        if (group) values[i] = scale(activity.groupScoreFor(group, id));
       }
     } else {
       const seen = new Uint8Array(students.length);

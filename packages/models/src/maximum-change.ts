@@ -4,46 +4,12 @@
 import type { ActivityItem } from './activity';
 import type { Course, CourseSettings } from './course';
 import type { Operation } from './operation';
-import {
-  updateGroupOp,
-  updateParticipationScoresOp,
-  updatePracticeScoresOp,
-  updateTaskScoresOp,
-} from './operation-payloads';
-import type { Unit } from './unit';
+import { SIMPLE_ACTIVITY_KINDS, type SimpleActivityKind } from './activity-kinds';
+import { updateGroupOp } from './operation-payloads';
 
-export type ScaledMaximumKey = 'maxTaskScore' | 'maxPracticeScore' | 'maxParticipation';
+export type ScaledMaximumKey = SimpleActivityKind['maximumKey'];
 
 export type MaximumChoice = 'rescale' | 'cap' | 'keep';
-
-interface KindOfMaximum {
-  readonly key: ScaledMaximumKey;
-  /** The kind in the plural, as the warning names it ("tareas"). */
-  readonly plural: string;
-  activities(unit: Unit): readonly ActivityItem[];
-  scoresOp: typeof updateTaskScoresOp;
-}
-
-const KINDS: readonly KindOfMaximum[] = [
-  {
-    key: 'maxTaskScore',
-    plural: 'tareas',
-    activities: (u) => u.tasks,
-    scoresOp: updateTaskScoresOp,
-  },
-  {
-    key: 'maxPracticeScore',
-    plural: 'prácticas',
-    activities: (u) => u.practices,
-    scoresOp: updatePracticeScoresOp,
-  },
-  {
-    key: 'maxParticipation',
-    plural: 'participación',
-    activities: (u) => u.participationItems,
-    scoresOp: updateParticipationScoresOp,
-  },
-];
 
 /** A maximum that changed while simple scores above the new one stand on the old scale. */
 export interface MaximumConflict {
@@ -71,14 +37,14 @@ function simpleScores(activity: ActivityItem): number[] {
  */
 export function maximumConflicts(course: Course, next: CourseSettings): MaximumConflict[] {
   const conflicts: MaximumConflict[] = [];
-  for (const kind of KINDS) {
-    const oldMax = course.settings[kind.key];
-    const newMax = next[kind.key];
+  for (const kind of SIMPLE_ACTIVITY_KINDS) {
+    const oldMax = course.settings[kind.maximumKey];
+    const newMax = next[kind.maximumKey];
     if (oldMax === newMax) continue;
     let above = 0;
     let highest = 0;
     for (const unit of course.units) {
-      for (const activity of kind.activities(unit)) {
+      for (const activity of kind.list(unit)) {
         for (const score of simpleScores(activity)) {
           if (score > newMax) {
             above += 1;
@@ -88,7 +54,7 @@ export function maximumConflicts(course: Course, next: CourseSettings): MaximumC
       }
     }
     if (above > 0) {
-      conflicts.push({ key: kind.key, plural: kind.plural, oldMax, newMax, above, highest });
+      conflicts.push({ key: kind.maximumKey, plural: kind.plural, oldMax, newMax, above, highest });
     }
   }
   return conflicts;
@@ -116,11 +82,11 @@ export function settleMaximumConflict(
   choice: MaximumChoice,
 ): Operation[] {
   if (choice === 'keep') return [];
-  const kind = KINDS.find((k) => k.key === conflict.key);
+  const kind = SIMPLE_ACTIVITY_KINDS.find((k) => k.maximumKey === conflict.key);
   if (!kind) return [];
   const operations: Operation[] = [];
   for (const unit of course.units) {
-    for (const activity of kind.activities(unit)) {
+    for (const activity of kind.list(unit)) {
       if (activity.usesRubric) continue;
       if (activity.isGroupBased) {
         for (const group of activity.groups) {

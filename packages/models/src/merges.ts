@@ -1,23 +1,6 @@
-// Finding an activity in a unit, and the group score merge that `applyGroupEdit` lays over the
-// stored group (the score list and session merges are `course-changes`).
+// The group score merge that `applyGroupEdit` lays over the stored group (the score list and
+// session merges are `course-changes`).
 import { ActivityGroup, type ActivityItem } from './activity';
-import type { Unit } from './unit';
-
-/** The first activity with that id: tasks, practices, participation items, group works, projects. */
-export function findActivityInUnit(unit: Unit, activityId: string): ActivityItem | undefined {
-  const lists: readonly (readonly ActivityItem[])[] = [
-    unit.tasks,
-    unit.practices,
-    unit.participationItems,
-    unit.groupWorks,
-    unit.projects,
-  ];
-  for (const list of lists) {
-    const found = list.find((activity) => activity.id === activityId);
-    if (found) return found;
-  }
-  return undefined;
-}
 
 /**
  * A group's score edit laid over the server's group: the edited criteria (rubric) or the

@@ -2,6 +2,7 @@
 // one typed builder per kind for the code that records changes, and checked readers for the
 // executor, which require only the ids its call uses. One table drives the types, the
 // builders and the readers, so they cannot drift.
+import type { ActivityType } from './activity';
 import { isObject, type JsonObject } from './conventions';
 import { Operation, type OperationType } from './operation';
 
@@ -258,10 +259,8 @@ export function deleteSessionOp(courseId: string, unitId: string, sessionId: str
 // ---- tasks, practices, participation items, group works ----
 
 // The four kinds differ only in their types and in the kind their activity must be.
-type ActivityKind = 'task' | 'practice' | 'participation' | 'group_work';
-
 function activityOps(
-  kind: ActivityKind,
+  kind: Exclude<ActivityType, 'project'>,
   create: 'createTask' | 'createPractice' | 'createParticipation' | 'createGroupWork',
   update: 'updateTask' | 'updatePractice' | 'updateParticipation' | 'updateGroupWork',
   remove: 'deleteTask' | 'deletePractice' | 'deleteParticipation' | 'deleteGroupWork',
@@ -281,7 +280,7 @@ function activityOps(
 }
 
 function scoresOp(
-  kind: ActivityKind,
+  kind: Exclude<ActivityType, 'project' | 'group_work'>,
   type: 'updateTaskScores' | 'updatePracticeScores' | 'updateParticipationScores',
 ) {
   return (

@@ -104,6 +104,87 @@ describe('Operation', () => {
   });
 });
 
+describe('Operation.fromJson', () => {
+  const before = new Date(Date.now() - 1000);
+
+  it('reads back what toJson wrote, every member included', () => {
+    const op = new Operation({
+      id: 'op-1',
+      type: 'deleteOverride',
+      courseId: 'c1',
+      unitId: 'u1',
+      groupWorkId: 'gw1',
+      entityId: 'g1',
+      payload: { studentId: 's1' },
+      createdAt: new Date(Date.UTC(2024, 2, 5, 8, 7, 9)),
+      retries: 3,
+      lastError: 'Error: 500',
+      parkedAt: new Date(Date.UTC(2024, 2, 6, 10, 0, 0)),
+    });
+    const back = Operation.fromJson(JSON.parse(JSON.stringify(op.toJson())));
+    expect(back).toEqual(op);
+    expect(back.toJson()).toEqual(op.toJson());
+  });
+
+  it('reads an operation stored by an older build: no ids, error, retry count or set-aside stamp', () => {
+    const back = Operation.fromJson({
+      id: 'op-old',
+      type: 'createCourse',
+      courseId: 'c1',
+      payload: { course: { id: 'c1' } },
+      createdAt: '2023-09-01T07:30:00Z',
+    });
+    expect(back.toJson()).toEqual({
+      id: 'op-old',
+      type: 'createCourse',
+      courseId: 'c1',
+      payload: { course: { id: 'c1' } },
+      createdAt: '2023-09-01 07:30:00',
+      retries: 0,
+    });
+  });
+
+  it.each([
+    ['a null retry count as 0', { retries: null }, (op: Operation) => op.retries, 0],
+    ['a real retry count truncated', { retries: 2.9 }, (op: Operation) => op.retries, 2],
+    [
+      'an unreadable stamp as now',
+      { createdAt: 'pronto' },
+      (op: Operation) => op.createdAt >= before,
+      true,
+    ],
+    [
+      'an unreadable set-aside stamp as set aside now',
+      { parkedAt: 'ayer' },
+      (op: Operation) => op.parkedAt! >= before,
+      true,
+    ],
+    [
+      'a null set-aside stamp as not set aside',
+      { parkedAt: null },
+      (op: Operation) => op.parkedAt,
+      undefined,
+    ],
+  ])('reads %s', (_case, change, read, expected) => {
+    const json = { id: 'o', type: 'deleteCourse', courseId: 'c1', payload: {}, ...change };
+    expect(read(Operation.fromJson(json))).toBe(expected);
+  });
+
+  it.each([
+    ['no object', [], /operación/],
+    ['a type of no value', { type: 'launchRocket' }, /tipo desconocido: launchRocket/],
+    ['a payload that is not an object', { payload: [1] }, /payload/],
+    ['a missing id', { id: undefined }, /"id"/],
+    ['a missing course id', { courseId: null }, /"courseId"/],
+    ['a retry count that is text', { retries: '2' }, /"retries"/],
+    ['an entity id that is no text', { entityId: 7 }, /"entityId"/],
+  ])('fails on %s', (_case, change, error) => {
+    const base = { id: 'o', type: 'deleteCourse', courseId: 'c1', payload: {} };
+    const json = Array.isArray(change) ? change : { ...base, ...change };
+    expect(() => Operation.fromJson(json)).toThrow(error);
+  });
+});
+
 // ---- the payload builders ----
 
 // Stand-ins with distinct ids, so an id in the wrong field shows.

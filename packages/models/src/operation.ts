@@ -1,7 +1,15 @@
 // A pending operation: one server call still to be made for a change already applied
 // locally, and the enumeration of every kind of call, stored by member name.
-import { defineEnum, newId, type JsonObject } from './conventions';
-import { nowUtc, toIsoUtc } from './dates';
+import {
+  asObject,
+  defineEnum,
+  isObject,
+  newId,
+  optText,
+  reqText,
+  type JsonObject,
+} from './conventions';
+import { nowUtc, parseDateField, toIsoUtc } from './dates';
 
 // The order is part of the model's contract; members are stored by name, never by index.
 export const OperationType = defineEnum('OperationType', [
@@ -94,6 +102,43 @@ export class Operation {
     this.retries = init.retries ?? 0;
     this.lastError = init.lastError;
     this.parkedAt = init.parkedAt;
+  }
+
+  /**
+   * The inverse of `toJson`, for an operation stored on the device. Written by older builds
+   * too, so it is lenient where nothing is lost: no retry count is 0 (a real one is truncated),
+   * a stamp that does not read is now, and a set-aside stamp that does not read still keeps the
+   * operation aside. A type, id, course or payload that does not read fails it.
+   */
+  static fromJson(json: unknown): Operation {
+    const o = asObject(json, 'operación');
+    const type = OperationType.parse(o['type']);
+    if (type === undefined) {
+      throw new TypeError(`Operación con un tipo desconocido: ${String(o['type'])}`);
+    }
+    const payload = o['payload'];
+    if (!isObject(payload)) throw new TypeError('Clave "payload": se esperaba un objeto JSON');
+    const retries = o['retries'];
+    if (retries !== undefined && retries !== null && typeof retries !== 'number') {
+      throw new TypeError('Clave "retries": se esperaba un número');
+    }
+    const parkedAt = o['parkedAt'];
+    return new Operation({
+      id: reqText(o, 'id'),
+      type,
+      courseId: reqText(o, 'courseId'),
+      unitId: optText(o, 'unitId'),
+      groupWorkId: optText(o, 'groupWorkId'),
+      entityId: optText(o, 'entityId'),
+      payload: payload as JsonObject,
+      createdAt: parseDateField(o['createdAt']) ?? nowUtc(),
+      retries: typeof retries === 'number' ? Math.trunc(retries) : 0,
+      lastError: optText(o, 'lastError'),
+      parkedAt:
+        parkedAt === undefined || parkedAt === null
+          ? undefined
+          : (parseDateField(parkedAt) ?? nowUtc()),
+    });
   }
 
   toJson(): JsonObject {

@@ -1,5 +1,13 @@
 // A unit of a course with its activity lists and class sessions, and the attendance records.
-import { GroupWorkItem, ParticipationItem, PracticeItem, Project, TaskItem } from './activity';
+import {
+  GroupWorkItem,
+  ParticipationItem,
+  PracticeItem,
+  Project,
+  TaskItem,
+  type ActivityItem,
+} from './activity';
+import { ACTIVITY_KINDS } from './activity-kinds';
 import {
   asObject,
   childList,
@@ -155,6 +163,16 @@ export class Unit implements SyncFields {
   /** The unit's first project, or none. */
   get project(): Project | undefined {
     return this.projects[0];
+  }
+
+  /** The first activity with that id, looking through the lists in the order of `ACTIVITY_KINDS`. */
+  findActivity(activityId: string | undefined): ActivityItem | undefined {
+    if (activityId === undefined) return undefined;
+    for (const kind of ACTIVITY_KINDS) {
+      const found = kind.list(this).find((activity) => activity.id === activityId);
+      if (found) return found;
+    }
+    return undefined;
   }
 
   static fromJson(json: unknown): Unit {

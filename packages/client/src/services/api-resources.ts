@@ -1,9 +1,13 @@
 // The server's resource routines: one thin call per thing read from or written to the
 // teacher's account. Each builds its path, writes the records' JSON and goes through `request`.
 import {
+  ACTIVITY_KIND,
   Alert,
   Course,
+  activityKind,
   type ActivityGroup,
+  type ActivityItem,
+  type ActivityType,
   type ActivityScore,
   type CourseSettings,
   type Criterion,
@@ -39,18 +43,7 @@ export function segment(id: string): string {
 
 /** The path segment of an activity kind; group works and anything unknown go to "group-works". */
 export function activitySegment(activityType: string): string {
-  switch (activityType) {
-    case 'task':
-      return 'tasks';
-    case 'practice':
-      return 'practices';
-    case 'participation':
-      return 'participation';
-    case 'project':
-      return 'projects';
-    default:
-      return 'group-works';
-  }
+  return (activityKind(activityType) ?? ACTIVITY_KIND.group_work).segment;
 }
 
 type Writable = { toJson(): JsonObject };
@@ -222,16 +215,49 @@ export class ApiResources extends ApiCore {
     return this.remove(courseId, unitId, `sessions/${segment(sessionId)}`);
   }
 
+  // ---- activities, of any kind: the kind picks the route ----
+
+  private activityTail(type: ActivityType, activityId?: string): string {
+    const base = ACTIVITY_KIND[type].segment;
+    return activityId === undefined ? base : `${base}/${segment(activityId)}`;
+  }
+
+  addActivity(type: ActivityType, courseId: string, unitId: string, activity: ActivityItem) {
+    return this.post(courseId, unitId, this.activityTail(type), activity);
+  }
+
+  updateActivity(type: ActivityType, courseId: string, unitId: string, activity: ActivityItem) {
+    return this.put(courseId, unitId, this.activityTail(type, activity.id), activity.toJson());
+  }
+
+  deleteActivity(type: ActivityType, courseId: string, unitId: string, activityId: string) {
+    return this.remove(courseId, unitId, this.activityTail(type, activityId));
+  }
+
+  saveActivityScores(
+    type: ActivityType,
+    courseId: string,
+    unitId: string,
+    activityId: string,
+    scores: readonly ActivityScore[],
+    editedStudentIds?: readonly string[],
+  ): Promise<void> {
+    const tail = `${this.activityTail(type, activityId)}/scores`;
+    return this.put(courseId, unitId, tail, scoresBody(scores, editedStudentIds));
+  }
+
+  // The routines by kind that the rest of the system and its tests call by name.
+
   addTask(courseId: string, unitId: string, task: TaskItem): Promise<void> {
-    return this.post(courseId, unitId, 'tasks', task);
+    return this.addActivity('task', courseId, unitId, task);
   }
 
   updateTask(courseId: string, unitId: string, task: TaskItem): Promise<void> {
-    return this.put(courseId, unitId, `tasks/${segment(task.id)}`, task.toJson());
+    return this.updateActivity('task', courseId, unitId, task);
   }
 
   deleteTask(courseId: string, unitId: string, taskId: string): Promise<void> {
-    return this.remove(courseId, unitId, `tasks/${segment(taskId)}`);
+    return this.deleteActivity('task', courseId, unitId, taskId);
   }
 
   saveTaskScores(
@@ -241,20 +267,19 @@ export class ApiResources extends ApiCore {
     scores: readonly ActivityScore[],
     editedStudentIds?: readonly string[],
   ): Promise<void> {
-    const body = scoresBody(scores, editedStudentIds);
-    return this.put(courseId, unitId, `tasks/${segment(taskId)}/scores`, body);
+    return this.saveActivityScores('task', courseId, unitId, taskId, scores, editedStudentIds);
   }
 
   addPractice(courseId: string, unitId: string, practice: PracticeItem): Promise<void> {
-    return this.post(courseId, unitId, 'practices', practice);
+    return this.addActivity('practice', courseId, unitId, practice);
   }
 
   updatePractice(courseId: string, unitId: string, practice: PracticeItem): Promise<void> {
-    return this.put(courseId, unitId, `practices/${segment(practice.id)}`, practice.toJson());
+    return this.updateActivity('practice', courseId, unitId, practice);
   }
 
   deletePractice(courseId: string, unitId: string, practiceId: string): Promise<void> {
-    return this.remove(courseId, unitId, `practices/${segment(practiceId)}`);
+    return this.deleteActivity('practice', courseId, unitId, practiceId);
   }
 
   savePracticeScores(
@@ -264,20 +289,26 @@ export class ApiResources extends ApiCore {
     scores: readonly ActivityScore[],
     editedStudentIds?: readonly string[],
   ): Promise<void> {
-    const tail = `practices/${segment(practiceId)}/scores`;
-    return this.put(courseId, unitId, tail, scoresBody(scores, editedStudentIds));
+    return this.saveActivityScores(
+      'practice',
+      courseId,
+      unitId,
+      practiceId,
+      scores,
+      editedStudentIds,
+    );
   }
 
   addParticipation(courseId: string, unitId: string, item: ParticipationItem): Promise<void> {
-    return this.post(courseId, unitId, 'participation', item);
+    return this.addActivity('participation', courseId, unitId, item);
   }
 
   updateParticipation(courseId: string, unitId: string, item: ParticipationItem): Promise<void> {
-    return this.put(courseId, unitId, `participation/${segment(item.id)}`, item.toJson());
+    return this.updateActivity('participation', courseId, unitId, item);
   }
 
   deleteParticipation(courseId: string, unitId: string, itemId: string): Promise<void> {
-    return this.remove(courseId, unitId, `participation/${segment(itemId)}`);
+    return this.deleteActivity('participation', courseId, unitId, itemId);
   }
 
   saveParticipationScores(
@@ -287,20 +318,26 @@ export class ApiResources extends ApiCore {
     scores: readonly ActivityScore[],
     editedStudentIds?: readonly string[],
   ): Promise<void> {
-    const tail = `participation/${segment(itemId)}/scores`;
-    return this.put(courseId, unitId, tail, scoresBody(scores, editedStudentIds));
+    return this.saveActivityScores(
+      'participation',
+      courseId,
+      unitId,
+      itemId,
+      scores,
+      editedStudentIds,
+    );
   }
 
   addGroupWork(courseId: string, unitId: string, groupWork: GroupWorkItem): Promise<void> {
-    return this.post(courseId, unitId, 'group-works', groupWork);
+    return this.addActivity('group_work', courseId, unitId, groupWork);
   }
 
   updateGroupWork(courseId: string, unitId: string, groupWork: GroupWorkItem): Promise<void> {
-    return this.put(courseId, unitId, `group-works/${segment(groupWork.id)}`, groupWork.toJson());
+    return this.updateActivity('group_work', courseId, unitId, groupWork);
   }
 
   deleteGroupWork(courseId: string, unitId: string, groupWorkId: string): Promise<void> {
-    return this.remove(courseId, unitId, `group-works/${segment(groupWorkId)}`);
+    return this.deleteActivity('group_work', courseId, unitId, groupWorkId);
   }
 
   updateActivityCriteria(
@@ -377,15 +414,15 @@ export class ApiResources extends ApiCore {
   }
 
   createProject(courseId: string, unitId: string, project: Project): Promise<void> {
-    return this.post(courseId, unitId, 'projects', project);
+    return this.addActivity('project', courseId, unitId, project);
   }
 
   updateProject(courseId: string, unitId: string, project: Project): Promise<void> {
-    return this.put(courseId, unitId, `projects/${segment(project.id)}`, project.toJson());
+    return this.updateActivity('project', courseId, unitId, project);
   }
 
   deleteProject(courseId: string, unitId: string, projectId: string): Promise<void> {
-    return this.remove(courseId, unitId, `projects/${segment(projectId)}`);
+    return this.deleteActivity('project', courseId, unitId, projectId);
   }
 
   updateProjectStudentScores(
@@ -395,8 +432,14 @@ export class ApiResources extends ApiCore {
     scores: readonly ActivityScore[],
     editedStudentIds?: readonly string[],
   ): Promise<void> {
-    const tail = `projects/${segment(projectId)}/scores`;
-    return this.put(courseId, unitId, tail, scoresBody(scores, editedStudentIds));
+    return this.saveActivityScores(
+      'project',
+      courseId,
+      unitId,
+      projectId,
+      scores,
+      editedStudentIds,
+    );
   }
 
   // ---- alerts ----

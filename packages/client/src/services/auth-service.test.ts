@@ -391,6 +391,23 @@ describe('the local store when the teacher changes', () => {
     expect(back.map((o) => o.id)).not.toContain(opB.id);
   });
 
+  it('gives a teacher’s operations back as they were set aside: failed ones stay aside', async () => {
+    const device = new Device(server.apiUrl, dir);
+    const emailA = await registered(device, 'A');
+    const opA = await fill(device, 'Curso de A');
+    const failedAt = new Date(Date.UTC(2024, 4, 9, 8, 0, 0));
+    await device.db.parkCourseOperations(opA.courseId, 'Rechazada', failedAt);
+    await device.auth.signOut();
+    await registered(device, 'B');
+    await device.auth.signOut();
+
+    await device.auth.login(emailA, PASSWORD);
+    const back = await device.db.getOperations();
+    expect(back.map((o) => [o.id, o.lastError, o.parkedAt?.getTime()])).toEqual([
+      [opA.id, 'Rechazada', failedAt.getTime()],
+    ]);
+  });
+
   it('clears the store when a teacher signs in right after starting, before the store was opened', async () => {
     const device = new Device(server.apiUrl, dir);
     await fill(device, 'Curso anterior');

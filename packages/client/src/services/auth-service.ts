@@ -1,15 +1,6 @@
 // Who is signed in: restoring the session at start-up, the three ways of signing in, the
 // profile, signing out, and which account the queued operations belong to.
-import {
-  isObject,
-  Operation,
-  OperationType,
-  optText,
-  parseIsoUtc,
-  reqText,
-  type JsonObject,
-  type JsonValue,
-} from '@cuadernia/models';
+import { isObject, Operation, type JsonObject, type JsonValue } from '@cuadernia/models';
 import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
@@ -372,7 +363,7 @@ export class AuthService {
     const operations: Operation[] = [];
     for (const json of list) {
       try {
-        operations.push(readParkedOperation(json));
+        operations.push(Operation.fromJson(json));
       } catch {
         // skipped, see above
       }
@@ -392,26 +383,4 @@ export class AuthService {
       }
     }
   }
-}
-
-// The inverse of `Operation.toJson`, for the operations set aside between sign-ins.
-function readParkedOperation(json: unknown): Operation {
-  if (!isObject(json)) throw new TypeError('operación guardada: se esperaba un objeto');
-  const type = OperationType.parse(json['type']);
-  if (type === undefined) throw new TypeError(`operación guardada: tipo ${String(json['type'])}`);
-  const payload = json['payload'];
-  if (!isObject(payload)) throw new TypeError('operación guardada: "payload" no es un objeto');
-  const retries = json['retries'];
-  return new Operation({
-    id: reqText(json, 'id'),
-    type,
-    courseId: reqText(json, 'courseId'),
-    unitId: optText(json, 'unitId'),
-    groupWorkId: optText(json, 'groupWorkId'),
-    entityId: optText(json, 'entityId'),
-    payload: payload as JsonObject,
-    createdAt: parseIsoUtc(reqText(json, 'createdAt')),
-    retries: typeof retries === 'number' ? Math.trunc(retries) : 0,
-    lastError: optText(json, 'lastError'),
-  });
 }

@@ -1,16 +1,6 @@
 // The local store's rows: the statements that write a course or alert row, and the readers of
 // row columns and of a stored operation.
-import {
-  isObject,
-  type Alert,
-  type Course,
-  nowUtc,
-  Operation,
-  OperationType,
-  parseDateField,
-  toIsoUtc,
-  type JsonObject,
-} from '@cuadernia/models';
+import { Operation, toIsoUtc, type Alert, type Course } from '@cuadernia/models';
 import { sql, type SqlRow, type SqlStatement } from '../platform/sqlite';
 import type { RecordTable } from './local-database-schema';
 
@@ -65,32 +55,20 @@ export function optionalColumnText(row: SqlRow, column: string): string | undefi
 
 export const decodeData = (row: SqlRow): unknown => JSON.parse(columnText(row, 'data'));
 
+/** A row of the operations table, its columns named as `Operation.toJson` names them. */
 export function operationFromRow(row: SqlRow): Operation {
-  const type = OperationType.parse(row['type']);
-  if (type === undefined) {
-    throw new TypeError(`Operación con un tipo desconocido: ${String(row['type'])}`);
-  }
-  const payload: unknown = JSON.parse(columnText(row, 'payload'));
-  if (!isObject(payload)) throw new TypeError('Columna "payload": se esperaba un objeto JSON');
-  const retries = row['retries'];
-  if (retries !== null && typeof retries !== 'number') {
-    throw new TypeError('Columna "retries": se esperaba un número');
-  }
-  return new Operation({
+  // The texts the operation must have are checked here, so that a failure names the column.
+  return Operation.fromJson({
     id: columnText(row, 'id'),
-    type,
+    type: row['type'],
     courseId: columnText(row, 'course_id'),
     unitId: optionalColumnText(row, 'unit_id'),
     groupWorkId: optionalColumnText(row, 'group_work_id'),
     entityId: optionalColumnText(row, 'entity_id'),
-    payload: payload as JsonObject,
-    createdAt: parseDateField(row['created_at']) ?? nowUtc(),
-    retries: retries === null ? 0 : Math.trunc(retries),
+    payload: JSON.parse(columnText(row, 'payload')),
+    createdAt: row['created_at'],
+    retries: row['retries'],
     lastError: optionalColumnText(row, 'last_error'),
-    // Set aside is what matters; a stamp that does not read still keeps the row aside.
-    parkedAt:
-      row['parked_at'] === null || row['parked_at'] === undefined
-        ? undefined
-        : (parseDateField(row['parked_at']) ?? nowUtc()),
+    parkedAt: row['parked_at'],
   });
 }

@@ -8,16 +8,13 @@ import {
   Course,
   CourseSettings,
   Criterion,
-  GroupWorkItem,
   Operation,
-  ParticipationItem,
-  PracticeItem,
   Project,
+  kindOfOperation,
   readOperation,
   Session,
   Student,
   StudentOverride,
-  TaskItem,
   Unit,
   type JsonObject,
   type JsonValue,
@@ -76,57 +73,14 @@ function scoreEdit<T extends ScoreType>(op: Operation, type: T) {
   return { view, scores: scores.filter((score) => named.has(score.studentId)), edited };
 }
 
-// ---- the kinds of activity that differ only in their record and their call ----
+// ---- the kinds of activity that differ only in their record and their route ----
 
-type UnitDelete =
-  'deleteSession' | 'deleteTask' | 'deletePractice' | 'deleteParticipation' | 'deleteGroupWork';
-type Call<A extends unknown[]> = (
-  api: ApiService,
-  courseId: string,
-  unitId: string,
-  ...args: A
-) => Promise<void>;
-
-const UNIT_DELETES: { [T in UnitDelete]: Call<[id: string]> } = {
-  deleteSession: (api, c, u, id) => api.deleteSession(c, u, id),
-  deleteTask: (api, c, u, id) => api.deleteTask(c, u, id),
-  deletePractice: (api, c, u, id) => api.deletePractice(c, u, id),
-  deleteParticipation: (api, c, u, id) => api.deleteParticipation(c, u, id),
-  deleteGroupWork: (api, c, u, id) => api.deleteGroupWork(c, u, id),
-};
-
-type ItemWrite =
-  | 'createTask'
-  | 'updateTask'
-  | 'createPractice'
-  | 'updatePractice'
-  | 'createParticipation'
-  | 'updateParticipation'
-  | 'createGroupWork'
-  | 'updateGroupWork';
-
-const ITEM_CALLS: { [T in ItemWrite]: Call<[item: JsonObject]> } = {
-  createTask: (api, c, u, item) => api.addTask(c, u, TaskItem.fromJson(item)),
-  updateTask: (api, c, u, item) => api.updateTask(c, u, TaskItem.fromJson(item)),
-  createPractice: (api, c, u, item) => api.addPractice(c, u, PracticeItem.fromJson(item)),
-  updatePractice: (api, c, u, item) => api.updatePractice(c, u, PracticeItem.fromJson(item)),
-  createParticipation: (api, c, u, item) =>
-    api.addParticipation(c, u, ParticipationItem.fromJson(item)),
-  updateParticipation: (api, c, u, item) =>
-    api.updateParticipation(c, u, ParticipationItem.fromJson(item)),
-  createGroupWork: (api, c, u, item) => api.addGroupWork(c, u, GroupWorkItem.fromJson(item)),
-  updateGroupWork: (api, c, u, item) => api.updateGroupWork(c, u, GroupWorkItem.fromJson(item)),
-};
-
-type ScoreCall = Call<[id: string, scores: ActivityScore[], edited: string[] | undefined]>;
-
-const SCORE_CALLS: { [T in Exclude<ScoreType, 'updateProjectScores'>]: ScoreCall } = {
-  updateTaskScores: (api, c, u, id, scores, edited) => api.saveTaskScores(c, u, id, scores, edited),
-  updatePracticeScores: (api, c, u, id, scores, edited) =>
-    api.savePracticeScores(c, u, id, scores, edited),
-  updateParticipationScores: (api, c, u, id, scores, edited) =>
-    api.saveParticipationScores(c, u, id, scores, edited),
-};
+/** The kind whose records the operation changes, and how (the registry names every kind's). */
+function kindFor(type: OperationType) {
+  const found = kindOfOperation(type);
+  if (!found) throw new TypeError(`"${type}" no es una operación de una actividad`);
+  return found;
+}
 
 /** Completes when the server call has completed; fails as the call failed. */
 export async function runOperation(api: ApiService, op: Operation): Promise<void> {
@@ -183,13 +137,16 @@ export async function runOperation(api: ApiService, op: Operation): Promise<void
       const v = read(op, 'updateSession', { editedStudentIds: [] });
       return api.updateSession(v.courseId, v.unitId, Session.fromJson(v.payload.session), edited);
     }
-    case 'deleteSession':
+    case 'deleteSession': {
+      const v = read(op, 'deleteSession');
+      return api.deleteSession(v.courseId, v.unitId, v.entityId);
+    }
     case 'deleteTask':
     case 'deletePractice':
     case 'deleteParticipation':
     case 'deleteGroupWork': {
       const v = read(op, op.type);
-      return UNIT_DELETES[op.type](api, v.courseId, v.unitId, v.entityId);
+      return api.deleteActivity(kindFor(op.type).kind.type, v.courseId, v.unitId, v.entityId);
     }
     case 'createTask':
     case 'updateTask':
@@ -200,13 +157,18 @@ export async function runOperation(api: ApiService, op: Operation): Promise<void
     case 'createGroupWork':
     case 'updateGroupWork': {
       const v = read(op, op.type);
-      return ITEM_CALLS[op.type](api, v.courseId, v.unitId, v.payload.item);
+      const { kind, change } = kindFor(op.type);
+      const item = kind.read(v.payload.item);
+      return change === 'create'
+        ? api.addActivity(kind.type, v.courseId, v.unitId, item)
+        : api.updateActivity(kind.type, v.courseId, v.unitId, item);
     }
     case 'updateTaskScores':
     case 'updatePracticeScores':
     case 'updateParticipationScores': {
       const { view: v, scores, edited } = scoreEdit(op, op.type);
-      return SCORE_CALLS[op.type](api, v.courseId, v.unitId, v.entityId, scores, edited);
+      const type = kindFor(op.type).kind.type;
+      return api.saveActivityScores(type, v.courseId, v.unitId, v.entityId, scores, edited);
     }
     case 'updateGroupWorkCriteria': {
       const v = read(op, 'updateGroupWorkCriteria', { activityType: 'group_work' });

@@ -7,6 +7,7 @@ import {
   type Course,
   type Project,
   type Session,
+  type SimpleActivityType,
   type Student,
 } from '@cuadernia/models';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
@@ -18,12 +19,11 @@ import {
   pdfHeaderForActivity,
 } from './reports/activity-documents';
 import {
-  participationReport,
-  practiceReport,
+  itemReport,
   projectReport,
   sessionReport,
-  taskReport,
   type ActivityReport,
+  type ReportTarget,
 } from './reports/activity-reports';
 import { pdfCourseSummaryTable, pdfHeader } from './reports/course-pdf';
 import { encodeCoursePdf } from './reports/course-pdf-writer';
@@ -180,47 +180,34 @@ export class ReportService {
 
   // ---- single activities and sessions ----
 
-  exportTaskPdf(
+  /** One task, practice or participation item, reported as the kind `type`. */
+  exportItem(
     screen: ReportScreen,
     course: Course,
-    task: ActivityItem,
-  ): Promise<SavedFile | undefined> {
-    return this.activityPdf(screen, taskReport(course, task));
-  }
-  exportTaskReport(
-    screen: ReportScreen,
-    course: Course,
-    task: ActivityItem,
-  ): Promise<SavedFile | undefined> {
-    return this.activityExcel(screen, taskReport(course, task));
-  }
-  exportPracticePdf(
-    screen: ReportScreen,
-    course: Course,
-    practice: ActivityItem,
-  ): Promise<SavedFile | undefined> {
-    return this.activityPdf(screen, practiceReport(course, practice));
-  }
-  exportPracticeReport(
-    screen: ReportScreen,
-    course: Course,
-    practice: ActivityItem,
-  ): Promise<SavedFile | undefined> {
-    return this.activityExcel(screen, practiceReport(course, practice));
-  }
-  exportParticipationPdf(
-    screen: ReportScreen,
-    course: Course,
+    type: SimpleActivityType,
     item: ActivityItem,
+    target: ReportTarget,
   ): Promise<SavedFile | undefined> {
-    return this.activityPdf(screen, participationReport(course, item));
+    const report = itemReport(course, item, type);
+    return target === 'pdf' ? this.activityPdf(screen, report) : this.activityExcel(screen, report);
   }
-  exportParticipationReport(
-    screen: ReportScreen,
-    course: Course,
-    item: ActivityItem,
-  ): Promise<SavedFile | undefined> {
-    return this.activityExcel(screen, participationReport(course, item));
+  exportTaskPdf(screen: ReportScreen, course: Course, task: ActivityItem) {
+    return this.exportItem(screen, course, 'task', task, 'pdf');
+  }
+  exportTaskReport(screen: ReportScreen, course: Course, task: ActivityItem) {
+    return this.exportItem(screen, course, 'task', task, 'xlsx');
+  }
+  exportPracticePdf(screen: ReportScreen, course: Course, practice: ActivityItem) {
+    return this.exportItem(screen, course, 'practice', practice, 'pdf');
+  }
+  exportPracticeReport(screen: ReportScreen, course: Course, practice: ActivityItem) {
+    return this.exportItem(screen, course, 'practice', practice, 'xlsx');
+  }
+  exportParticipationPdf(screen: ReportScreen, course: Course, item: ActivityItem) {
+    return this.exportItem(screen, course, 'participation', item, 'pdf');
+  }
+  exportParticipationReport(screen: ReportScreen, course: Course, item: ActivityItem) {
+    return this.exportItem(screen, course, 'participation', item, 'xlsx');
   }
   exportProjectPdf(
     screen: ReportScreen,

@@ -5,7 +5,6 @@
 // also watches the server's copy after every step, so that a failure can name the step where
 // the server first lost a cell or got a deleted record back.
 import type { ActivityGroup, ActivityItem, Course, Unit } from '@cuadernia/models';
-import { findActivityInUnit } from '@cuadernia/models';
 
 export type EntityKind = 'student' | 'activity' | 'group' | 'session' | 'unit' | 'criterion';
 
@@ -79,7 +78,7 @@ export const GONE = '(gone)';
 
 function activityIn(course: Course, unitId: string, activityId: string) {
   const unit = course.units.find((u) => u.id === unitId);
-  return unit && findActivityInUnit(unit, activityId);
+  return unit?.findActivity(activityId);
 }
 
 function groupIn(activity: ActivityItem | undefined, groupId: string): ActivityGroup | undefined {

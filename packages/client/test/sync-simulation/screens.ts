@@ -7,84 +7,33 @@
 // bar renames; the add dialog puts a new activity first in its list. Every change goes through
 // the device's recording rule or the shell's own routine, as on the phone.
 import {
+  ACTIVITY_KIND,
   ActivityGroup,
   Criterion,
-  ParticipationItem,
-  PracticeItem,
   Session,
   StudentOverride,
   StudentRecord,
-  TaskItem,
   applyRubricScores,
   applySimpleScores,
-  createParticipationOp,
-  createPracticeOp,
-  createTaskOp,
   deleteOverrideOp,
-  deleteParticipationOp,
-  deletePracticeOp,
-  deleteTaskOp,
-  findActivityInUnit,
   initialRubricScores,
   initialSimpleScores,
   newId,
   rubricScoreTracker,
   EditTracker,
+  simpleKindOf,
   sortStudents,
   updateGroupOp,
-  updateParticipationScoresOp,
-  updatePracticeScoresOp,
-  updateTaskScoresOp,
   updateUnitOp,
   upsertOverrideOp,
   type ActivityItem,
   type Attendance,
   type Course,
   type KindInit,
-  type Operation,
+  type SimpleActivityType,
   type Unit,
 } from '@cuadernia/models';
 import type { SimDevice } from './sim-device';
-
-export type ActivityKind = 'task' | 'practice' | 'participation';
-
-interface KindInfo {
-  list(unit: Unit): ActivityItem[];
-  make(init: KindInit): ActivityItem;
-  createOp(courseId: string, unitId: string, activity: ActivityItem): Operation;
-  deleteOp(courseId: string, unitId: string, activityId: string): Operation;
-  scoresOp(courseId: string, unitId: string, activity: ActivityItem, edited: string[]): Operation;
-}
-
-/** The three kinds of the unit tabs, as the app's activity kinds describe them. */
-export const KINDS: Readonly<Record<ActivityKind, KindInfo>> = {
-  task: {
-    list: (unit) => unit.tasks,
-    make: (init) => new TaskItem(init),
-    createOp: createTaskOp,
-    deleteOp: deleteTaskOp,
-    scoresOp: updateTaskScoresOp,
-  },
-  practice: {
-    list: (unit) => unit.practices,
-    make: (init) => new PracticeItem(init),
-    createOp: createPracticeOp,
-    deleteOp: deletePracticeOp,
-    scoresOp: updatePracticeScoresOp,
-  },
-  participation: {
-    list: (unit) => unit.participationItems,
-    make: (init) => new ParticipationItem(init),
-    createOp: createParticipationOp,
-    deleteOp: deleteParticipationOp,
-    scoresOp: updateParticipationScoresOp,
-  },
-};
-
-export function kindOf(activity: ActivityItem): ActivityKind | undefined {
-  const type = activity.activityType;
-  return type === 'task' || type === 'practice' || type === 'participation' ? type : undefined;
-}
 
 export function findUnit(course: Course, unitId: string): Unit | undefined {
   return course.units.find((u) => u.id === unitId);
@@ -92,7 +41,7 @@ export function findUnit(course: Course, unitId: string): Unit | undefined {
 
 export function findActivity(course: Course, unitId: string, activityId: string) {
   const unit = findUnit(course, unitId);
-  return unit && findActivityInUnit(unit, activityId);
+  return unit?.findActivity(activityId);
 }
 
 export function findGroup(course: Course, unitId: string, activityId: string, groupId: string) {
@@ -114,11 +63,11 @@ function scoreSaver(device: SimDevice, courseId: string, unitId: string, activit
   return (apply: (activity: ActivityItem) => string[]): void => {
     const course = device.course(courseId);
     const activity = course && findActivity(course, unitId, activityId);
-    const kind = activity && kindOf(activity);
+    const kind = activity && simpleKindOf(activity);
     if (!course || !activity || !kind) return;
     const edited = apply(activity);
     // Queued also when nobody changed: leaving always records one operation.
-    device.record(course, KINDS[kind].scoresOp(course.id, unitId, activity, edited));
+    device.record(course, kind.scoresOp(course.id, unitId, activity, edited));
   };
 }
 
@@ -358,10 +307,10 @@ export function addActivity(
   device: SimDevice,
   course: Course,
   unit: Unit,
-  kind: ActivityKind,
+  kind: SimpleActivityType,
   init: KindInit,
 ): ActivityItem {
-  const info = KINDS[kind];
+  const info = ACTIVITY_KIND[kind];
   const activity = info.make(init);
   info.list(unit).unshift(activity);
   device.record(course, info.createOp(course.id, unit.id, activity));
@@ -375,10 +324,10 @@ export function deleteActivity(
   unit: Unit,
   activity: ActivityItem,
 ): void {
-  const kind = kindOf(activity);
+  const kind = simpleKindOf(activity);
   if (!kind) return;
-  const list = KINDS[kind].list(unit);
+  const list = kind.list(unit);
   const index = list.findIndex((a) => a.id === activity.id);
   if (index >= 0) list.splice(index, 1);
-  device.record(course, KINDS[kind].deleteOp(course.id, unit.id, activity.id));
+  device.record(course, kind.deleteOp(course.id, unit.id, activity.id));
 }

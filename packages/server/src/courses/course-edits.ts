@@ -1,18 +1,11 @@
 // The changes the API makes inside a course document: finding, inserting, replacing and
-// removing records by id in the tree's lists, the activity kinds by their path segment, and
-// the keys of the records a course holds, as their tombstones name them.
+// removing records by id in the tree's lists, and the keys of the records a course holds, as
+// their tombstones name them.
 import {
-  GroupWorkItem,
-  ParticipationItem,
-  PracticeItem,
-  Project,
-  TaskItem,
+  ACTIVITY_KINDS,
   compareStudentByName,
-  type ActivityItem,
-  type ActivityType,
   type Course,
   type StudentOverride,
-  type Unit,
 } from '@cuadernia/models';
 import { MESSAGES, notFound } from '../http/api-error';
 
@@ -55,67 +48,6 @@ export function removeById<T extends WithId>(list: T[], id: string, missing: str
 export function sortStudents(course: Course): void {
   course.students.sort(compareStudentByName);
 }
-
-export interface ActivityKind {
-  /** The path segment of the kind's routes. */
-  segment: string;
-  type: ActivityType;
-  list(unit: Unit): ActivityItem[];
-  read(json: unknown): ActivityItem;
-  missing: string;
-  /** Whether the kind has a "/scores" route (group works are scored through their groups). */
-  hasScores: boolean;
-  /** Where a new one goes: the phone puts new projects last and every other kind first. */
-  newAt: 'first' | 'last';
-}
-
-export const ACTIVITY_KINDS: readonly ActivityKind[] = [
-  {
-    segment: 'tasks',
-    type: 'task',
-    list: (u) => u.tasks,
-    read: (json) => TaskItem.fromJson(json),
-    missing: 'Tarea no encontrada',
-    hasScores: true,
-    newAt: 'first',
-  },
-  {
-    segment: 'practices',
-    type: 'practice',
-    list: (u) => u.practices,
-    read: (json) => PracticeItem.fromJson(json),
-    missing: 'Práctica no encontrada',
-    hasScores: true,
-    newAt: 'first',
-  },
-  {
-    segment: 'participation',
-    type: 'participation',
-    list: (u) => u.participationItems,
-    read: (json) => ParticipationItem.fromJson(json),
-    missing: 'Participación no encontrada',
-    hasScores: true,
-    newAt: 'first',
-  },
-  {
-    segment: 'group-works',
-    type: 'group_work',
-    list: (u) => u.groupWorks,
-    read: (json) => GroupWorkItem.fromJson(json),
-    missing: 'Trabajo en grupo no encontrado',
-    hasScores: false,
-    newAt: 'first',
-  },
-  {
-    segment: 'projects',
-    type: 'project',
-    list: (u) => u.projects,
-    read: (json) => Project.fromJson(json),
-    missing: 'Proyecto no encontrado',
-    hasScores: true,
-    newAt: 'last',
-  },
-];
 
 // The device re-applies its queued override changes with the same rule.
 export { upsertOverride } from '@cuadernia/models';

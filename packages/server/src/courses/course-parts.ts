@@ -7,13 +7,9 @@
 // head. The whole document is put back together from the bytes as they are, in the order of
 // keys the model writes: a pull is a copy of bytes, never a parse.
 import {
+  ACTIVITY_KIND,
   Course,
-  GroupWorkItem,
-  ParticipationItem,
-  PracticeItem,
-  Project,
   Session,
-  TaskItem,
   Unit,
   type ActivityItem,
   type ActivityType,
@@ -59,23 +55,6 @@ export const UNIT_LISTS = [
 
 export type RecordKind = (typeof UNIT_LISTS)[number]['kind'];
 export type UnitRecord = Session | ActivityItem;
-
-/** Where a lookup of an activity by id alone looks first: the order the lists were searched. */
-export const ACTIVITY_SEARCH_ORDER: readonly ActivityType[] = [
-  'task',
-  'practice',
-  'participation',
-  'group_work',
-  'project',
-];
-
-const ACTIVITY_READERS: Record<ActivityType, (json: unknown) => ActivityItem> = {
-  task: (json) => TaskItem.fromJson(json),
-  practice: (json) => PracticeItem.fromJson(json),
-  participation: (json) => ParticipationItem.fromJson(json),
-  group_work: (json) => GroupWorkItem.fromJson(json),
-  project: (json) => Project.fromJson(json),
-};
 
 const listOf = (unit: Unit, kind: RecordKind): UnitRecord[] =>
   unit[UNIT_LISTS.find((l) => l.kind === kind)!.member];
@@ -196,7 +175,7 @@ function unitHalves(data: Uint8Array): [Uint8Array, Uint8Array] {
 
 export function decodeRecord(kind: RecordKind, data: Uint8Array): UnitRecord {
   const json = decodeDocument(data);
-  return kind === 'session' ? Session.fromJson(json) : ACTIVITY_READERS[kind](json);
+  return kind === 'session' ? Session.fromJson(json) : ACTIVITY_KIND[kind].read(json);
 }
 
 // ---- assembling ----

@@ -3,6 +3,8 @@
 // has it ("students.3.name"), for the teacher, and by ids ("students:ID/name"), which stay put
 // when a list is reordered, so that a check of a whole course can tell what a write brought in.
 import {
+  ACTIVITY_KIND,
+  ACTIVITY_KINDS,
   ActivityGroup,
   ActivityItem,
   ActivityScore,
@@ -24,7 +26,6 @@ import {
   numberProblem,
   pointsRule,
   textProblem,
-  type ActivityType,
   type NumberRule,
   type SettingsKey,
   type SyncFields,
@@ -68,15 +69,6 @@ const MAXIMUM_KEYS: ReadonlySet<SettingsKey> = new Set([
   'maxGroupWorkScore',
   'maxProjectScore',
 ]);
-
-/** The setting each kind's simple scores are given against. */
-const CATEGORY_MAXIMUM: Record<ActivityType, SettingsKey> = {
-  task: 'maxTaskScore',
-  practice: 'maxPracticeScore',
-  participation: 'maxParticipation',
-  group_work: 'maxGroupWorkScore',
-  project: 'maxProjectScore',
-};
 
 const join = (field: string, name: string) => (field === '' ? name : `${field}.${name}`);
 
@@ -223,7 +215,7 @@ interface Maxima {
 }
 
 function maximaOf(activity: ActivityItem, settings: CourseSettings | undefined): Maxima {
-  const category = settings?.[CATEGORY_MAXIMUM[activity.activityType]];
+  const category = settings && ACTIVITY_KIND[activity.activityType].maximum(settings);
   return {
     score: category === undefined ? undefined : activity.totalMaxFor(category),
     criteria: activity.criteria,
@@ -297,23 +289,15 @@ function walkSession(w: Walk, session: Session): void {
   walkSync(w, session);
 }
 
-const UNIT_LISTS = [
-  ['tasks', (u: Unit) => u.tasks],
-  ['practices', (u: Unit) => u.practices],
-  ['participationItems', (u: Unit) => u.participationItems],
-  ['groupWorks', (u: Unit) => u.groupWorks],
-  ['projects', (u: Unit) => u.projects],
-] as const;
-
 function walkUnit(w: Walk, unit: Unit, settings?: CourseSettings): void {
   w.id('id', unit.id);
   w.text('name', unit.name, NAME);
   each(w, 'sessions', unit.sessions, (s) => s.id, walkSession);
-  for (const [member, list] of UNIT_LISTS) {
+  for (const kind of ACTIVITY_KINDS) {
     each(
       w,
-      member,
-      list(unit) as ActivityItem[],
+      kind.listKey,
+      kind.list(unit),
       (a) => a.id,
       (c, a) => walkActivity(c, a, settings),
     );

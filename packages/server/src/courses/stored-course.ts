@@ -3,6 +3,7 @@
 // for the rare changes of everything), changes them in the model, and at the end only those
 // are encoded and written back, with the course's row stamped and its version counted.
 import {
+  ACTIVITY_TYPES,
   UtcDate,
   toIsoUtc,
   type ActivityItem,
@@ -18,7 +19,6 @@ import { MESSAGES, notFound } from '../http/api-error';
 import type { CoursePartRepository } from '../repositories/course-part-repository';
 import type { CourseRepository, CourseRow } from '../repositories/course-repository';
 import {
-  ACTIVITY_SEARCH_ORDER,
   HEAD_KEY,
   UNIT_LISTS,
   assembleCourse,
@@ -153,7 +153,7 @@ export class StoredCourse {
   activity(unitId: string, activityId: string): Promise<ActivityItem> {
     return this.record(
       unitId,
-      ACTIVITY_SEARCH_ORDER,
+      ACTIVITY_TYPES,
       activityId,
       MESSAGES.activity,
     ) as Promise<ActivityItem>;

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import {
+  ACTIVITY_TYPES,
   ActivityGroup,
   StudentOverride,
   applyGroupEdit,
@@ -18,7 +19,6 @@ import {
   replaceById,
   upsertOverride,
 } from '../courses/course-edits';
-import { ACTIVITY_SEARCH_ORDER } from '../courses/course-parts';
 import type { CourseEdit, Named } from '../courses/course-store';
 import { MESSAGES } from '../http/api-error';
 import { readRecord, requireSameId } from '../http/read-record';
@@ -51,7 +51,7 @@ export const groupRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
     const data = await ctx.store.modifyActivity(
       request.teacherId,
       courseId,
-      { unitId, activityId, kinds: ACTIVITY_SEARCH_ORDER },
+      { unitId, activityId, kinds: ACTIVITY_TYPES },
       MESSAGES.activity,
       change,
       names,

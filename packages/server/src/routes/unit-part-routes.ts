@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
+  ACTIVITY_KINDS,
   ActivityScore,
   Criterion,
   Session,
@@ -14,7 +15,6 @@ import {
   applySessionEdit,
   type ActivityItem,
 } from '@cuadernia/models';
-import { ACTIVITY_KINDS } from '../courses/course-edits';
 import type { Named } from '../courses/course-store';
 import { MESSAGES } from '../http/api-error';
 import { readList, readRecord, requireSameId } from '../http/read-record';
@@ -136,7 +136,7 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
         request.teacherId,
         courseId,
         { unitId, activityId, kinds: kind.type },
-        kind.missing,
+        kind.notFound,
         change,
         inUnit(unitId, 'activity', activityId),
       );
@@ -191,7 +191,7 @@ export const unitPartRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) =
           request.teacherId,
           courseId,
           { unitId, kind: kind.type, recordId: activityId },
-          kind.missing,
+          kind.notFound,
           inUnit(unitId, 'activity', activityId),
         );
         return answer(reply, removed);

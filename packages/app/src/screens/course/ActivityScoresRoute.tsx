@@ -15,7 +15,8 @@ import { findKindActivity } from './activity-kinds';
 import { findUnit, reportGone } from './activity-lookup';
 import { RubricScoreEntryPage } from './RubricScoreEntryPage';
 import { ScoreEntryPage } from './ScoreEntryPage';
-import { coursePaths, useCourseWorkspace } from './workspace';
+import { COURSE_ROUTES } from './course-paths';
+import { useCourseWorkspace } from './workspace';
 
 export function ActivityScoresRoute() {
   const { unitId, activityId } = useParams<{ unitId: string; activityId: string }>();
@@ -25,7 +26,7 @@ export function ActivityScoresRoute() {
   const found = unit && activityId ? findKindActivity(unit, activityId) : undefined;
   // Sorted once for the visit: the list does not move under the teacher's finger.
   const students = useMemo(() => sortStudents([...course.students], 'Nombre', course), [course]);
-  const detail = coursePaths.detail(course.id);
+  const detail = COURSE_ROUTES.detail.path({ courseId: course.id });
   if (!unit || !found) return <Navigate to={detail} replace />;
   const { activity, info } = found;
 

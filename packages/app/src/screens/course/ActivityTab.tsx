@@ -2,7 +2,7 @@
 // selected unit. An add button, then one card per activity with its status, a summary line and
 // a menu (criteria, exports, edit, delete), also opened by a long press; a tap on a card opens
 // its score entry.
-import type { ActivityItem } from '@cuadernia/models';
+import type { ActivityItem, SimpleActivityType } from '@cuadernia/models';
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   add,
@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { deleteActivity, editActivity } from './EditActivityDialog';
 import { useLongPress } from './long-press';
-import { KINDS, type ActivityKind, type KindInfo } from './activity-kinds';
+import { KINDS, type KindInfo } from './activity-kinds';
 import { activitySubtitle } from './activity-summary';
 import { showAddActivityDialog } from './AddActivityDialog';
 import { editActivityCriteria } from './CriteriaEditor';
@@ -27,7 +27,7 @@ import { PopupMenu, type MenuEntry } from './PopupMenu';
 import { StatusBadge } from './StatusBadge';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 
-const KIND_ICONS: Record<ActivityKind, string> = {
+const KIND_ICONS: Record<SimpleActivityType, string> = {
   task: documentTextOutline,
   practice: flaskOutline,
   participation: peopleOutline,
@@ -65,9 +65,13 @@ function ActivityCard({
     } else if (value === 'delete') {
       if (unit) void deleteActivity(ws, unit.id, info, activity);
     } else if (value === 'export_excel') {
-      ws.exportReport((reports, screen) => reports[info.excelExport](screen, course, activity));
+      ws.exportReport((reports, screen) =>
+        reports.exportItem(screen, course, info.type, activity, 'xlsx'),
+      );
     } else {
-      ws.exportReport((reports, screen) => reports[info.pdfExport](screen, course, activity));
+      ws.exportReport((reports, screen) =>
+        reports.exportItem(screen, course, info.type, activity, 'pdf'),
+      );
     }
   };
   return (
@@ -102,7 +106,7 @@ function ActivityCardBody({
         onClick={press.tap(() => ws.openActivityScores(activity))}
       />
       <span className="ws-avatar" aria-hidden="true">
-        <IonIcon icon={KIND_ICONS[info.kind]} />
+        <IonIcon icon={KIND_ICONS[info.type]} />
       </span>
       <span className="ws-card__texts">
         <span className="ws-card__title-row">
@@ -126,7 +130,7 @@ function ActivityCardBody({
   );
 }
 
-export function ActivityTab({ kind }: { kind: ActivityKind }) {
+export function ActivityTab({ kind }: { kind: SimpleActivityType }) {
   const ws = useCourseWorkspace();
   const info = KINDS[kind];
   const unit = ws.selectedUnit();

@@ -2,7 +2,20 @@
 // date, the group and rubric switches and the rubric's criteria. The new activity goes first
 // in its list, in the unit as the course holds it when "Agregar" is tapped, and is recorded
 // (queued and saved).
-import { formatDate, formatDateShort, parseDay, type Unit } from '@cuadernia/models';
+import {
+  formatDate,
+  formatDateShort,
+  parseDay,
+  type SimpleActivityType,
+  type Unit,
+  criteriaFromDrafts,
+  criterionDraft,
+  defaultCriteriaDrafts,
+  criteriaMaximumProblem,
+  hasUnnamedDraft,
+  isProposal,
+  type CriterionDraft,
+} from '@cuadernia/models';
 import { IonIcon, IonInput, IonItem } from '@ionic/react';
 import { IonDatetime, IonToggle } from '../common/ionic-lazy';
 import { calendarOutline } from 'ionicons/icons';
@@ -16,16 +29,7 @@ import { DialogButtons } from './DialogButtons';
 import { NAME_MAX_LENGTH } from '../../app/input-limits';
 import { showSnack } from '../common/snack-bar';
 import { findUnit, reportGone } from './activity-lookup';
-import { KINDS, type ActivityKind } from './activity-kinds';
-import {
-  criteriaFromDrafts,
-  criterionDraft,
-  defaultCriteriaDrafts,
-  criteriaMaximumProblem,
-  hasUnnamedDraft,
-  isProposal,
-  type CriterionDraft,
-} from './criteria-drafts';
+import { KINDS } from './activity-kinds';
 import { CriteriaRows } from './CriteriaRows';
 import type { CourseWorkspace } from './workspace';
 
@@ -120,7 +124,7 @@ function AddActivityForm({
   controls: BottomDialogControls<void>;
   ws: CourseWorkspace;
   unit: Unit;
-  kind: ActivityKind;
+  kind: SimpleActivityType;
 }) {
   const info = KINDS[kind];
   const { course } = ws;
@@ -230,7 +234,7 @@ function AddActivityForm({
 }
 
 /** `showAddActivityDialog(kind)`: nothing without a selected unit. */
-export function showAddActivityDialog(ws: CourseWorkspace, kind: ActivityKind): void {
+export function showAddActivityDialog(ws: CourseWorkspace, kind: SimpleActivityType): void {
   const unit = ws.selectedUnit();
   if (!unit) return;
   void showBottomFormDialog<void>(KINDS[kind].dialogTitle, (controls) => (

@@ -17,14 +17,10 @@ import { showRosterImport } from './RosterImportDialog';
 import { useExportDialog } from './ExportDialog';
 import { loadReportService } from './report-loader';
 import { rememberCourseAddress } from './return-address';
+import { COURSE_ROUTES } from './course-paths';
 import { selectedUnit } from './unit-changes';
 import './course-workspace.css';
-import {
-  coursePaths,
-  CourseWorkspaceContext,
-  SelectedTabContext,
-  type CourseWorkspace,
-} from './workspace';
+import { CourseWorkspaceContext, SelectedTabContext, type CourseWorkspace } from './workspace';
 import { countText } from '@cuadernia/models';
 
 class LatestWorkspace {
@@ -119,7 +115,14 @@ export function CourseWorkspaceProvider({
     // The group screen finds its maximum itself (the course maximum of the activity's kind).
     const openGroupDetail = (activity: ActivityItem, _maximum?: number) => {
       const unit = selectedUnit(course);
-      if (unit) push(coursePaths.groupWork(course.id, unit.id, activity.id));
+      if (unit)
+        push(
+          COURSE_ROUTES.groupWork.path({
+            courseId: course.id,
+            unitId: unit.id,
+            activityId: activity.id,
+          }),
+        );
     };
     const self: CourseWorkspace = {
       course,
@@ -163,12 +166,14 @@ export function CourseWorkspaceProvider({
           showSnack(count === 1 ? '1 estudiante agregado' : `${count} estudiantes agregados`);
         });
       },
-      openStudentDetail: (student: Student) => push(coursePaths.student(course.id, student.id)),
+      openStudentDetail: (student: Student) =>
+        push(COURSE_ROUTES.student.path({ courseId: course.id, studentId: student.id })),
       openGroupDetail,
       openSession: (session: Session, unitId: string) =>
-        push(coursePaths.session(course.id, unitId, session.id)),
-      showStatistics: () => push(coursePaths.statistics(course.id)),
-      openScoreGrid: (unitId: string) => push(coursePaths.grid(course.id, unitId)),
+        push(COURSE_ROUTES.session.path({ courseId: course.id, unitId, sessionId: session.id })),
+      showStatistics: () => push(COURSE_ROUTES.statistics.path({ courseId: course.id })),
+      openScoreGrid: (unitId: string) =>
+        push(COURSE_ROUTES.grid.path({ courseId: course.id, unitId })),
       selectTab: setSelectedTab,
       openActivityScores(activity: ActivityItem) {
         if (activity.isGroupBased) {
@@ -177,7 +182,14 @@ export function CourseWorkspaceProvider({
           return;
         }
         const unit = selectedUnit(course);
-        if (unit) push(coursePaths.scores(course.id, unit.id, activity.id));
+        if (unit)
+          push(
+            COURSE_ROUTES.scores.path({
+              courseId: course.id,
+              unitId: unit.id,
+              activityId: activity.id,
+            }),
+          );
       },
       exportReport,
     };

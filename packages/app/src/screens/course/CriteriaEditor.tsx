@@ -1,7 +1,16 @@
 // The criteria editor of an existing task, practice or participation item: one row per
 // criterion, rows added and removed, saved with the old ids kept by position and recorded, on
 // the activity as the course holds it when "Guardar" is tapped.
-import { updateGroupWorkCriteriaOp, type ActivityItem } from '@cuadernia/models';
+import {
+  updateGroupWorkCriteriaOp,
+  type ActivityItem,
+  criteriaMaximumProblem,
+  replaceCriteria,
+  editorDrafts,
+  emptyEditorDraft,
+  sameDrafts,
+  type CriterionDraft,
+} from '@cuadernia/models';
 import { useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {
@@ -10,15 +19,7 @@ import {
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { showSnack } from '../common/snack-bar';
 import { DialogButtons } from './DialogButtons';
-import { findActivity, findUnit, reportGone } from './activity-lookup';
-import {
-  criteriaMaximumProblem,
-  replaceCriteria,
-  editorDrafts,
-  emptyEditorDraft,
-  sameDrafts,
-  type CriterionDraft,
-} from './criteria-drafts';
+import { findUnit, reportGone } from './activity-lookup';
 import { CriteriaRows } from './CriteriaRows';
 import type { CourseWorkspace } from './workspace';
 
@@ -46,7 +47,7 @@ function CriteriaEditorForm({
     if (sameDrafts(drafts, opened)) return;
     const now = ws.current();
     const unit = findUnit(now.course, unitId);
-    const target = unit && findActivity(unit, activity.id);
+    const target = unit?.findActivity(activity.id);
     if (!unit || !target) {
       reportGone('activity');
       return;

@@ -3,7 +3,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add, closeCircleOutline } from 'ionicons/icons';
 import { NAME_MAX_LENGTH } from '../../app/input-limits';
-import { criterionMaxError, type CriterionDraft } from './criteria-drafts';
+import { criterionMaxError, type CriterionDraft } from '@cuadernia/models';
 
 export interface CriteriaRowsProps {
   readonly drafts: readonly CriterionDraft[];

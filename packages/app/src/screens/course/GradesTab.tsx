@@ -1,6 +1,6 @@
 // The "Notas" tab: each student's overall mark in points and percent, green from the pass
 // mark up, orange below it, and the weighted final mark of the course (0–10) with its grade.
-import { finalMarkText, formatDecimal, isPassing } from '@cuadernia/models';
+import { finalMarkText, formatDecimal, isPassing, studentsByLowerName } from '@cuadernia/models';
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, gridOutline, ribbonOutline, warning } from 'ionicons/icons';
 import { useMemo } from 'react';
@@ -9,7 +9,6 @@ import { EmptyState } from './EmptyState';
 import { InitialAvatar } from './InitialAvatar';
 import { ListIcon } from './ListIcon';
 import { ProgressiveList } from './ProgressiveList';
-import { studentsByLowerName } from './session-recording';
 import { useCourseWorkspace } from './workspace';
 import './results.css';
 

@@ -2,12 +2,19 @@
 // sliders (a simple score or one per criterion) and each member's own total, with the
 // individual adjustment of a rubric activity. A moved slider shows its value at once; a
 // released one has the screen record what changed on the group.
-import { formatDecimal, formatShortestDecimal, type ActivityGroup } from '@cuadernia/models';
+import {
+  formatDecimal,
+  formatShortestDecimal,
+  type ActivityGroup,
+  groupScale,
+  groupTotal,
+  memberChips,
+  memberRows,
+} from '@cuadernia/models';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonChip } from '../common/ionic-lazy';
 import { create, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { confirmDeleteGroup, type GroupScreen } from './GroupDialogs';
-import { groupScale, groupTotal, memberChips, memberRows } from './group-forming';
 import { editStudentOverride, restoreGroupScore } from './OverrideDialog';
 import { PointsSlider } from './PointsSlider';
 import { sliderRange } from './score-entry';

@@ -1,7 +1,17 @@
 // The group screen's criteria dialog of a rubric activity: one name and one maximum per
 // criterion, rows added but not removed; saved with the old ids kept by position, in the
 // activity as the course holds it when "Guardar" is tapped.
-import { updateGroupWorkCriteriaOp } from '@cuadernia/models';
+import {
+  updateGroupWorkCriteriaOp,
+  BAD_MAXIMUM_MESSAGE,
+  criterionMaxError,
+  hasBadMaximum,
+  editorDrafts,
+  emptyEditorDraft,
+  replaceCriteria,
+  sameDrafts,
+  type CriterionDraft,
+} from '@cuadernia/models';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useState } from 'react';
@@ -12,16 +22,6 @@ import {
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
 import { showSnack } from '../common/snack-bar';
-import {
-  BAD_MAXIMUM_MESSAGE,
-  criterionMaxError,
-  hasBadMaximum,
-  editorDrafts,
-  emptyEditorDraft,
-  replaceCriteria,
-  sameDrafts,
-  type CriterionDraft,
-} from './criteria-drafts';
 import type { GroupScreen } from './GroupDialogs';
 import './group-detail.css';
 import { NAME_MAX_LENGTH } from '../../app/input-limits';

@@ -4,23 +4,25 @@
 // replaced it since the screen was drawn) and recorded with the unit of the address. The
 // sliders send as they go: a release records what changed on its group since the group was
 // last recorded, and leaving records whatever is left.
-import { EditTracker, updateGroupOp, type ActivityGroup } from '@cuadernia/models';
-import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
-import { createOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
-import { useParams } from 'react-router-dom';
-import { maximumFor } from './activity-kinds';
-import { findActivity, findUnit, reportGone } from './activity-lookup';
-import { EmptyState } from './EmptyState';
-import { GroupCard } from './GroupCard';
-import { editGroupCriteria } from './GroupCriteriaDialog';
-import { groupNow, showAddGroup, type GroupScreen } from './GroupDialogs';
 import {
+  ACTIVITY_KIND,
+  EditTracker,
+  updateGroupOp,
+  type ActivityGroup,
   applyGroupEdits,
   groupSliderKey,
   groupSliderOf,
   shownGroup,
   storedGroupValue,
-} from './group-forming';
+} from '@cuadernia/models';
+import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
+import { createOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { useParams } from 'react-router-dom';
+import { findUnit, reportGone } from './activity-lookup';
+import { EmptyState } from './EmptyState';
+import { GroupCard } from './GroupCard';
+import { editGroupCriteria } from './GroupCriteriaDialog';
+import { groupNow, showAddGroup, type GroupScreen } from './GroupDialogs';
 import { SubPageHeader } from './SubPageHeader';
 import { useEditTracker } from './use-edit-tracker';
 import { useSaveWhenLeft } from './use-save-on-leave';
@@ -34,7 +36,7 @@ export function GroupDetailPage() {
   const { tracker, set } = useEditTracker(() => new EditTracker<number>());
   const screen: GroupScreen | undefined = (() => {
     const unit = findUnit(ws.course, unitId);
-    const activity = unit && findActivity(unit, activityId);
+    const activity = unit && unit.findActivity(activityId);
     if (!activity) return undefined;
     return {
       course: ws.course,
@@ -43,7 +45,7 @@ export function GroupDetailPage() {
       now() {
         const now = ws.current();
         const unitNow = findUnit(now.course, unitId);
-        const target = unitNow && findActivity(unitNow, activityId);
+        const target = unitNow && unitNow.findActivity(activityId);
         if (!target) {
           reportGone('activity');
           return undefined;
@@ -94,7 +96,7 @@ export function GroupDetailPage() {
     recordGroup(group.id);
   };
   // The address carries no maximum: a simple group score is on the course maximum of the kind.
-  const categoryMax = maximumFor(activity, ws.course.settings);
+  const categoryMax = ACTIVITY_KIND[activity.activityType].maximum(ws.course.settings);
   return (
     <>
       <SubPageHeader

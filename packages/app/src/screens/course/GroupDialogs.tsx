@@ -8,6 +8,10 @@ import {
   type ActivityItem,
   type Course,
   type Operation,
+  addGroup,
+  newGroupName,
+  removeGroup,
+  studentsInNoGroup,
 } from '@cuadernia/models';
 import { IonInput, IonItem, IonList } from '@ionic/react';
 import { IonCheckbox } from '../common/ionic-lazy';
@@ -20,7 +24,6 @@ import {
 import { DialogButtons } from './DialogButtons';
 import { showSnack } from '../common/snack-bar';
 import { reportGone } from './activity-lookup';
-import { addGroup, newGroupName, removeGroup, studentsInNoGroup } from './group-forming';
 import './group-detail.css';
 import { NAME_MAX_LENGTH } from '../../app/input-limits';
 

@@ -1,6 +1,6 @@
 // "Nueva sesión": the day (the one it opens on unless changed), the unit, an optional topic, and
 // "Comenzar", which adds the session with every student present and opens it for recording.
-import { formatDate, formatDateFull, parseDay, type Unit } from '@cuadernia/models';
+import { formatDate, formatDateFull, parseDay, type Unit, newSession } from '@cuadernia/models';
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
@@ -12,7 +12,6 @@ import { DialogButtons } from './DialogButtons';
 import { onEnter } from '../common/on-enter';
 import { showSnack } from '../common/snack-bar';
 import { findUnit, reportGone } from './activity-lookup';
-import { newSession } from './session-recording';
 import type { CourseWorkspace } from './workspace';
 import { TOPIC_MAX_LENGTH } from '../../app/input-limits';
 

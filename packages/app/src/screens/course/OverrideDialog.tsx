@@ -9,6 +9,9 @@ import {
   upsertOverrideOp,
   type ActivityGroup,
   type Student,
+  overrideStart,
+  removeOverrides,
+  saveOverride,
 } from '@cuadernia/models';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
@@ -19,7 +22,6 @@ import {
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
 import { groupNow, type GroupScreen } from './GroupDialogs';
-import { overrideStart, removeOverrides, saveOverride } from './override-rules';
 import { PointsSlider } from './PointsSlider';
 import { useEditTracker } from './use-edit-tracker';
 import './group-detail.css';

@@ -1,7 +1,20 @@
 // The project's create and edit dialogs: a name, "Actividad grupal", "Evaluar con rúbrica"
 // and, while the rubric is on, the criterion rows. Both make their change in the unit or the
 // project as the course holds it when the dialog is confirmed, record it and redraw.
-import { createProjectOp, updateProjectOp, type Project } from '@cuadernia/models';
+import {
+  createProjectOp,
+  updateProjectOp,
+  type Project,
+  BAD_MAXIMUM_MESSAGE,
+  hasBadMaximum,
+  type CriterionDraft,
+  applyProjectEdit,
+  defaultProjectRows,
+  newProjectRow,
+  projectFromForm,
+  projectRows,
+  type ProjectForm,
+} from '@cuadernia/models';
 import { IonInput, IonItem } from '@ionic/react';
 import { IonToggle } from '../common/ionic-lazy';
 import { useEffect, useRef, useState } from 'react';
@@ -12,17 +25,8 @@ import {
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { DialogButtons } from './DialogButtons';
 import { showSnack } from '../common/snack-bar';
-import { BAD_MAXIMUM_MESSAGE, hasBadMaximum, type CriterionDraft } from './criteria-drafts';
 import { CriteriaRows } from './CriteriaRows';
 import { findUnit, reportGone } from './activity-lookup';
-import {
-  applyProjectEdit,
-  defaultProjectRows,
-  newProjectRow,
-  projectFromForm,
-  projectRows,
-  type ProjectForm,
-} from './project-rules';
 import type { CourseWorkspace } from './workspace';
 import './project.css';
 import { NAME_MAX_LENGTH } from '../../app/input-limits';

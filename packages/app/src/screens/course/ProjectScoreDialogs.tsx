@@ -8,6 +8,10 @@ import {
   updateProjectScoresOp,
   type Project,
   type Student,
+  rubricPointsOf,
+  simpleScoreOf,
+  storeRubricPoints,
+  storeSimpleScore,
 } from '@cuadernia/models';
 import type { ReactNode } from 'react';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
@@ -18,12 +22,6 @@ import {
 import { findUnit, reportGone } from './activity-lookup';
 import { DialogButtons } from './DialogButtons';
 import { PointsSlider } from './PointsSlider';
-import {
-  rubricPointsOf,
-  simpleScoreOf,
-  storeRubricPoints,
-  storeSimpleScore,
-} from './project-rules';
 import { useEditTracker } from './use-edit-tracker';
 import type { CourseWorkspace } from './workspace';
 

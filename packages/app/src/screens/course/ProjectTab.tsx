@@ -7,6 +7,9 @@ import {
   type Project,
   type Student,
   countText,
+  gradedGroupCount,
+  projectStudentScore,
+  shownProject,
 } from '@cuadernia/models';
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { IonChip } from '../common/ionic-lazy';
@@ -26,7 +29,6 @@ import { InitialAvatar } from './InitialAvatar';
 import { PopupMenu, type MenuEntry } from './PopupMenu';
 import { createProject, editProject } from './ProjectDialogs';
 import { editStudentProjectScore, editStudentSimpleProjectScore } from './ProjectScoreDialogs';
-import { gradedGroupCount, projectStudentScore, shownProject } from './project-rules';
 import { StatusBadge } from './StatusBadge';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 import './project.css';

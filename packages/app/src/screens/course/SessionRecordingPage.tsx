@@ -8,6 +8,7 @@ import {
   parseDay,
   type Attendance,
   type StudentRecord,
+  SessionEdits,
 } from '@cuadernia/models';
 import { IonContent, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { IonChip } from '../common/ionic-lazy';
@@ -17,7 +18,6 @@ import { useParams } from 'react-router-dom';
 import { findSession, findUnit, reportGone } from './activity-lookup';
 import { EmptyState } from './EmptyState';
 import { showQuickAttendance } from './QuickAttendanceSheet';
-import { SessionEdits } from './session-edits';
 import { StudentRecordCard } from './StudentRecordCard';
 import { SubPageHeader } from './SubPageHeader';
 import { useSaveWhenLeft } from './use-save-on-leave';

@@ -1,7 +1,7 @@
 // The "Sesiones" tab: "Llamar lista" and one card per session of the selected unit, newest
 // first as stored, with its day (numbered when the day has several), status, topic and present count, and a menu (exports,
 // edit, delete) also opened by a long press.
-import { deleteSessionOp, type Session } from '@cuadernia/models';
+import { deleteSessionOp, type Session, sessionDayTitle, sessionSummary } from '@cuadernia/models';
 import { IonButton, IonIcon } from '@ionic/react';
 import {
   add,
@@ -19,7 +19,6 @@ import { useLongPress } from './long-press';
 import { EmptyState } from './EmptyState';
 import { startNewSession } from './NewSessionDialog';
 import { PopupMenu, type MenuEntry } from './PopupMenu';
-import { sessionDayTitle, sessionSummary } from './session-recording';
 import { StatusBadge } from './StatusBadge';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 import './second-half.css';

@@ -1,12 +1,11 @@
 // One student's record on the recording screen: the initial in the colour of the attendance,
 // the name, and the four choices present, late, absent and justified with the marked one
 // highlighted, and the student's observation. A tap on another choice hands on a new record.
-import type { StudentRecord } from '@cuadernia/models';
+import { type StudentRecord, recordObserved, recordWith } from '@cuadernia/models';
 import { ATTENDANCE_LOOKS, attendanceLook } from './attendance-looks';
 import { InitialAvatar } from './InitialAvatar';
 import { ListIcon } from './ListIcon';
 import { IonInput } from '@ionic/react';
-import { recordObserved, recordWith } from './session-edits';
 import './sessions.css';
 
 export interface StudentRecordCardProps {

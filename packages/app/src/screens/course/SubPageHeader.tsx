@@ -11,14 +11,14 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { coursePaths } from './workspace';
+import { COURSE_ROUTES } from './course-paths';
 
 export function useCloseSubPage(courseId: string): () => void {
   const router = useIonRouter();
   return () =>
     router.canGoBack()
       ? router.goBack()
-      : router.push(coursePaths.detail(courseId), 'back', 'replace');
+      : router.push(COURSE_ROUTES.detail.path({ courseId }), 'back', 'replace');
 }
 
 export function SubPageHeader({

@@ -1,24 +1,10 @@
-// Finding the records a sub-screen's address or a dialog names (unit, activity, session,
-// student) in the course by id, and saying so when one is gone.
-import type { ActivityItem, Course, Session, Student, Unit } from '@cuadernia/models';
+// Finding the records a sub-screen's address or a dialog names (unit, session, student) in
+// the course by id (an activity: `Unit.findActivity`), and saying so when one is gone.
+import type { Course, Session, Student, Unit } from '@cuadernia/models';
 import { showSnack } from '../common/snack-bar';
 
 export function findUnit(course: Course, unitId: string | undefined): Unit | undefined {
   return course.units.find((u) => u.id === unitId);
-}
-
-export function findActivity(unit: Unit, activityId: string | undefined): ActivityItem | undefined {
-  for (const list of [
-    unit.tasks,
-    unit.practices,
-    unit.participationItems,
-    unit.groupWorks,
-    unit.projects,
-  ] as readonly (readonly ActivityItem[])[]) {
-    const found = list.find((a) => a.id === activityId);
-    if (found) return found;
-  }
-  return undefined;
 }
 
 export function findSession(unit: Unit, sessionId: string | undefined): Session | undefined {

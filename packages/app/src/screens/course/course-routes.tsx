@@ -4,6 +4,7 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Route, useParams } from 'react-router-dom';
 import { ScreenSpinner } from '../common/ScreenSpinner';
+import { COURSE_ROUTES } from './course-paths';
 import '../common/lists.css';
 
 const named = <K extends string>(load: () => Promise<Record<K, () => ReactNode>>, name: K) =>
@@ -32,15 +33,14 @@ function WorkspacePage({ children }: { children: ReactNode }) {
   );
 }
 
-// The paths follow `coursePaths`; the parameters are those its addresses fill.
 const SCREENS: readonly [path: string, screen: ReactNode][] = [
-  ['/course/:courseId', <CourseDetailPage key="detail" />],
-  ['/course/:courseId/unit/:unitId/scores/:activityId', <ActivityScoresRoute key="scores" />],
-  ['/course/:courseId/unit/:unitId/group-work/:activityId', <GroupDetailPage key="group" />],
-  ['/course/:courseId/unit/:unitId/grid', <ScoreGridPage key="grid" />],
-  ['/course/:courseId/unit/:unitId/session/:sessionId', <SessionRecordingPage key="session" />],
-  ['/course/:courseId/student/:studentId', <StudentDetailPage key="student" />],
-  ['/course/:courseId/statistics', <StatisticsPage key="statistics" />],
+  [COURSE_ROUTES.detail.pattern, <CourseDetailPage key="detail" />],
+  [COURSE_ROUTES.scores.pattern, <ActivityScoresRoute key="scores" />],
+  [COURSE_ROUTES.groupWork.pattern, <GroupDetailPage key="group" />],
+  [COURSE_ROUTES.grid.pattern, <ScoreGridPage key="grid" />],
+  [COURSE_ROUTES.session.pattern, <SessionRecordingPage key="session" />],
+  [COURSE_ROUTES.student.pattern, <StudentDetailPage key="student" />],
+  [COURSE_ROUTES.statistics.pattern, <StatisticsPage key="statistics" />],
 ];
 
 /** The routes to place in the app's router outlet, beside its other routes. */

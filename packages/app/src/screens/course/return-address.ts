@@ -5,7 +5,9 @@
 import type { MainShellModel } from '@cuadernia/client/shell/main-shell-model';
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
+import { matchPath } from 'react-router-dom';
 import { useShellVersion } from '../main-shell/current-shell';
+import { COURSE_ROUTES } from './course-paths';
 
 const KEY = 'cuadernia.returnTo';
 // Longer than a sign-in restore takes; a teacher who signs in by hand long after starts home.
@@ -13,10 +15,12 @@ const FRESH_MS = 60_000;
 
 /** The course id of a workspace address, none for any other. */
 export function courseIdOfPath(path: string): string | undefined {
-  const m = /^\/course\/([^/?#]+)/.exec(path);
-  if (!m) return undefined;
+  const pathname = path.split(/[?#]/, 1)[0];
+  const detail = { path: COURSE_ROUTES.detail.pattern, caseSensitive: true, end: false };
+  const id = matchPath(detail, pathname)?.params.courseId;
+  if (id === undefined) return undefined;
   try {
-    return decodeURIComponent(m[1]);
+    return decodeURIComponent(id);
   } catch {
     return undefined;
   }

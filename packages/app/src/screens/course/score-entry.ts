@@ -1,7 +1,6 @@
 // The score sliders' geometry: their range and steps from a maximum, where the knob stands,
 // the rounding of a slider value before it is stored, and a score typed beside the slider.
-import { shortestNumber } from '@cuadernia/models';
-import { NUMBER_HINT, parseDecimal } from './number-text';
+import { shortestNumber, NUMBER_HINT, parseDecimal } from '@cuadernia/models';
 
 export interface SliderRange {
   readonly max: number;

@@ -1,7 +1,7 @@
 // The class grid of a unit: which activities are its columns (those scored with one number a
 // student: no rubric, no groups), and where a key moves the focus among its cells.
 import type { ActivityItem, CourseSettings, Unit } from '@cuadernia/models';
-import { ACTIVITY_KINDS, KINDS, type KindInfo } from './activity-kinds';
+import { TAB_KINDS, type KindInfo } from './activity-kinds';
 
 export interface GridColumn {
   readonly activity: ActivityItem;
@@ -11,8 +11,7 @@ export interface GridColumn {
 
 /** The unit's tasks, practices and participation items scored with one number, in tab order. */
 export function gridColumns(unit: Unit, settings: CourseSettings): GridColumn[] {
-  return ACTIVITY_KINDS.flatMap((kind) => {
-    const info = KINDS[kind];
+  return TAB_KINDS.flatMap((info) => {
     return info
       .list(unit)
       .filter((a) => !a.usesRubric && !a.isGroupBased)

@@ -9,8 +9,9 @@ import {
   weightsNote,
   type Course,
   type SettingsKey,
+  NUMBER_HINT,
+  parseDecimal,
 } from '@cuadernia/models';
-import { NUMBER_HINT, parseDecimal } from './number-text';
 
 export interface SettingsField {
   readonly key: Exclude<SettingsKey, 'maxGroupWorkScore'>;

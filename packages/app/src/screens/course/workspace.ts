@@ -34,7 +34,7 @@ export interface CourseWorkspace {
   /** The export choice sheet (workbook or PDF of the course). */
   showExportDialog(): void;
   showAddStudentDialog(): void;
-  // Navigation to the workspace's sub-screens (their addresses are `coursePaths`). When a
+  // Navigation to the workspace's sub-screens (their addresses are `COURSE_ROUTES`). When a
   // sub-screen closes, the course detail screen redraws from the course.
   openStudentDetail(student: Student): void;
   openGroupDetail(activity: ActivityItem, maximum: number): void;
@@ -78,19 +78,3 @@ export function useCourseWorkspace(): CourseWorkspace {
   if (!workspace) throw new Error('useCourseWorkspace outside a course workspace');
   return workspace;
 }
-
-/** The addresses of the workspace's screens, below the course detail screen's own. */
-export const coursePaths = {
-  detail: (courseId: string) => `/course/${encodeURIComponent(courseId)}`,
-  scores: (courseId: string, unitId: string, activityId: string) =>
-    `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/scores/${encodeURIComponent(activityId)}`,
-  groupWork: (courseId: string, unitId: string, activityId: string) =>
-    `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/group-work/${encodeURIComponent(activityId)}`,
-  grid: (courseId: string, unitId: string) =>
-    `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/grid`,
-  session: (courseId: string, unitId: string, sessionId: string) =>
-    `/course/${encodeURIComponent(courseId)}/unit/${encodeURIComponent(unitId)}/session/${encodeURIComponent(sessionId)}`,
-  student: (courseId: string, studentId: string) =>
-    `/course/${encodeURIComponent(courseId)}/student/${encodeURIComponent(studentId)}`,
-  statistics: (courseId: string) => `/course/${encodeURIComponent(courseId)}/statistics`,
-} as const;

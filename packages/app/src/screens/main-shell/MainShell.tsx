@@ -29,6 +29,7 @@ import { useKeyboardTabs } from '../common/keyboard-tabs';
 import { ScreenSpinner } from '../common/ScreenSpinner';
 import { loadToast, showSnack } from '../common/snack-bar';
 import { HomePage } from '../home/HomePage';
+import { COURSE_ROUTES } from '../course/course-paths';
 import { useReturnToCourse } from '../course/return-address';
 import { setCurrentShell, useShellVersion } from './current-shell';
 import { UnsyncedBanner, useUnsyncedCounts } from './UnsyncedBanner';
@@ -117,7 +118,7 @@ function ShellScreens({ model }: { model: MainShellModel }) {
   }, []);
 
   const openCourse = useCallback(
-    (course: Course) => router.push(`/course/${encodeURIComponent(course.id)}`, 'forward'),
+    (course: Course) => router.push(COURSE_ROUTES.detail.path({ courseId: course.id }), 'forward'),
     [router],
   );
   const syncNow = useCallback(() => void model.syncFromApi().catch(() => undefined), [model]);

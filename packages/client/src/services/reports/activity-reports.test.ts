@@ -8,14 +8,7 @@ import {
 } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
 import { buildActivityPdf, buildActivityWorkbook } from './activity-documents';
-import {
-  participationReport,
-  practiceReport,
-  projectReport,
-  sessionReport,
-  taskReport,
-  type ActivityReport,
-} from './activity-reports';
+import { itemReport, projectReport, sessionReport, type ActivityReport } from './activity-reports';
 import { encodePdf } from './pdf-writer';
 import {
   EVENING,
@@ -40,7 +33,7 @@ describe('the single reports', () => {
   it.each<[string, () => ActivityReport, Expected]>([
     [
       'task',
-      () => taskReport(course, ensayo),
+      () => itemReport(course, ensayo, 'task'),
       {
         title: 'Tarea: Ensayo',
         headers: ['Estudiante', 'Nota (máx: 20)'],
@@ -55,7 +48,7 @@ describe('the single reports', () => {
     ],
     [
       'rubric task (sum of the criteria)',
-      () => taskReport(course, rubrica),
+      () => itemReport(course, rubrica, 'task'),
       {
         title: 'Tarea: Rúbrica',
         headers: ['Estudiante', 'Nota (máx: 20)'],
@@ -70,7 +63,7 @@ describe('the single reports', () => {
     ],
     [
       'practice',
-      () => practiceReport(course, unit.practices[0]),
+      () => itemReport(course, unit.practices[0], 'practice'),
       {
         title: 'Práctica: Lab',
         headers: ['Estudiante', 'Nota (máx: 15)'],
@@ -85,7 +78,7 @@ describe('the single reports', () => {
     ],
     [
       'participation item',
-      () => participationReport(course, unit.participationItems[0]),
+      () => itemReport(course, unit.participationItems[0], 'participation'),
       {
         title: 'Participación: Debate',
         headers: ['Estudiante', 'Nota (máx: 7)'],
@@ -198,7 +191,7 @@ describe('the single reports', () => {
         new ActivityGroup({ name: 'G2', studentIds: ['caro'] }),
       ],
     });
-    expect(taskReport(course, simple).rows.map((r) => r[1])).toEqual(['18.0', '18.0', '-']);
+    expect(itemReport(course, simple, 'task').rows.map((r) => r[1])).toEqual(['18.0', '18.0', '-']);
     const rubric = new TaskItem({
       name: 'Maqueta',
       isGroupBased: true,
@@ -215,7 +208,7 @@ describe('the single reports', () => {
         }),
       ],
     });
-    expect(taskReport(course, rubric).rows.map((r) => r[1])).toEqual(['6.0', '-', '9.0']);
+    expect(itemReport(course, rubric, 'task').rows.map((r) => r[1])).toEqual(['6.0', '-', '9.0']);
   });
 
   it("totals a rubric project's shown criteria only", () => {
@@ -248,7 +241,7 @@ describe('the single reports', () => {
 
   it('has the header row only for a course without students', () => {
     const empty = new Course({ name: 'Vacío', units: [], syncStatus: 'synced' });
-    const report = taskReport(empty, ensayo);
+    const report = itemReport(empty, ensayo, 'task');
     expect(report.headers).toEqual(['Estudiante', 'Nota (máx: 20)']);
     expect(report.rows).toEqual([]);
   });
@@ -259,7 +252,7 @@ describe('the single-report writers', () => {
     ['without', WITHOUT_INSTITUTION, 0],
     ['with', WITH_INSTITUTION, 1],
   ])('%s an institution, one sheet with the header row under the heading', async (_, user, h) => {
-    const model = buildActivityWorkbook(taskReport(course, ensayo), { user, now: EVENING });
+    const model = buildActivityWorkbook(itemReport(course, ensayo, 'task'), { user, now: EVENING });
     const sheets = await readWorkbook((await encodeWorkbook(model))!);
     expect(sheets.map((s) => s.name)).toEqual(['Tarea']);
     const [sheet] = sheets;

@@ -2,13 +2,16 @@
 // row per student. Every member differs only in its columns and values; both writers (PDF
 // and one-sheet workbook) take the same report.
 import {
+  ACTIVITY_KIND,
   formatDate,
+  rubricPoints,
   sameDayNumber,
   type ActivityItem,
   type Attendance,
   type Course,
   type Project,
   type Session,
+  type SimpleActivityType,
 } from '@cuadernia/models';
 import { scoreText, wholeText } from './report-texts';
 import {
@@ -53,37 +56,23 @@ function report(
 }
 
 /**
- * Tasks, practices and participation items: the score the marks count, through the student's
- * group for a group-based one.
+ * A task, practice or participation item, as a report of the kind `type`: the score the marks
+ * count, through the student's group for a group-based one.
  */
-function scoredItemReport(
+export function itemReport(
   course: Course,
   item: ActivityItem,
-  titlePrefix: string,
-  max: number,
-  sheetName: string,
+  type: SimpleActivityType,
 ): ActivityReport {
+  const kind = ACTIVITY_KIND[type];
+  const max = kind.maximum(course.settings);
   return report(course, {
-    title: `${titlePrefix}${item.name}`,
+    title: `${kind.noun}: ${item.name}`,
     headers: [`Nota (máx: ${wholeText(max)})`],
     cells: (id) => [entryTotalText(item, id)],
     widths: [4, 2],
-    sheetName,
+    sheetName: kind.noun,
   });
-}
-
-export function taskReport(course: Course, task: ActivityItem): ActivityReport {
-  return scoredItemReport(course, task, 'Tarea: ', course.settings.maxTaskScore, 'Tarea');
-}
-
-export function practiceReport(course: Course, practice: ActivityItem): ActivityReport {
-  const max = course.settings.maxPracticeScore;
-  return scoredItemReport(course, practice, 'Práctica: ', max, 'Práctica');
-}
-
-export function participationReport(course: Course, item: ActivityItem): ActivityReport {
-  const max = course.settings.maxParticipation;
-  return scoredItemReport(course, item, 'Participación: ', max, 'Participación');
 }
 
 const ATTENDANCE_WORD: Readonly<Record<Attendance, string>> = {
@@ -142,11 +131,10 @@ export function projectReport(
     title,
     headers: [...criteria.map((c) => `${c.name}${maxLabel}${wholeText(c.maxScore)})`), 'Total'],
     cells: (id) => {
-      const values = firstEntry(project, id)?.criterionScores;
-      const shown = criteria.map((c) => values?.get(c.id) ?? 0);
+      const values = firstEntry(project, id)?.criterionScores ?? new Map<string, number>();
+      const shown = criteria.map((c) => values.get(c.id) ?? 0);
       // The total of the values shown in the row, whatever else the entry holds.
-      const total = shown.reduce((sum, v) => sum + v, 0);
-      return [...shown.map(scoreText), scoreText(total)];
+      return [...shown.map(scoreText), scoreText(rubricPoints(values, criteria))];
     },
     widths: Array.from({ length: criteria.length + 2 }, () => 1),
     sheetName: 'Proyecto',

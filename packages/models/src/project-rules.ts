@@ -1,14 +1,9 @@
 // The project tab's rules: which project shows, the score a student card shows, the default
 // rubric, building and editing a project from its dialog, and storing one student's score.
-import {
-  ActivityScore,
-  Criterion,
-  newId,
-  Project,
-  shortestNumber,
-  type ActivityItem,
-  type Unit,
-} from '@cuadernia/models';
+import { ActivityScore, Criterion, Project, type ActivityItem } from './activity';
+import { newId } from './conventions';
+import { shortestNumber } from './statistics';
+import type { Unit } from './unit';
 import {
   criteriaFromDrafts,
   editorDrafts,

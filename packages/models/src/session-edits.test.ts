@@ -1,11 +1,4 @@
-import {
-  Course,
-  parseDay,
-  Session,
-  Student,
-  StudentRecord,
-  type Attendance,
-} from '@cuadernia/models';
+import { Course, parseDay, Session, Student, StudentRecord, type Attendance } from './index';
 import { describe, expect, it } from 'vitest';
 import { recordObserved, recordWith, SessionEdits } from './session-edits';
 import { newSession, sessionSummary, storedTopic, studentsByLowerName } from './session-recording';

@@ -1,4 +1,4 @@
-import { ActivityGroup, ActivityScore, Criterion, Project } from '@cuadernia/models';
+import { ActivityGroup, ActivityScore, Criterion, Project } from './index';
 import { describe, expect, it } from 'vitest';
 import {
   applyProjectEdit,
@@ -15,7 +15,7 @@ import {
   storeSimpleScore,
   type ProjectForm,
 } from './project-rules';
-import { Unit } from '@cuadernia/models';
+import { Unit } from './index';
 
 const row = (name: string, max: string) => ({ key: name, name, max });
 

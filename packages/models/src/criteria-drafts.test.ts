@@ -1,4 +1,4 @@
-import { CourseSettings, Criterion } from '@cuadernia/models';
+import { CourseSettings, Criterion } from './index';
 import { describe, expect, it } from 'vitest';
 import {
   criteriaMaximumProblem,

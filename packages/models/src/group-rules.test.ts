@@ -7,7 +7,7 @@ import {
   Student,
   StudentOverride,
   TaskItem,
-} from '@cuadernia/models';
+} from './index';
 import { describe, expect, it } from 'vitest';
 import {
   addGroup,

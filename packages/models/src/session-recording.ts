@@ -1,15 +1,10 @@
 // A session's life outside the recording screen: the records a new session starts with, the
 // topic as stored, and what a session card shows.
-import {
-  ActivityStatus,
-  compareStudentByName,
-  formatDateFull,
-  sameDayNumber,
-  Session,
-  StudentRecord,
-  type Course,
-  type Student,
-} from '@cuadernia/models';
+import { ActivityStatus } from './activity';
+import { compareStudentByName, type Course, type Student } from './course';
+import { formatDateFull } from './dates';
+import { sameDayNumber } from './session-names';
+import { Session, StudentRecord } from './unit';
 
 /** The course's students in the alphabetical order of their names. */
 export function studentsByLowerName(students: readonly Student[]): Student[] {

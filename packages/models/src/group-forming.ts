@@ -2,13 +2,10 @@
 // starting scores, what a card shows (scale, total, member chips, member rows), and a group's
 // score edits: the key of each slider, the group as the screen shows it with the teacher's
 // values, and those values laid over the group as the course holds it when they are recorded.
-import {
-  ActivityGroup,
-  compareNames,
-  type ActivityItem,
-  type Course,
-  type Student,
-} from '@cuadernia/models';
+import { ActivityGroup, type ActivityItem } from './activity';
+import type { Course, Student } from './course';
+import { compareNames } from './locale';
+import { rubricMaximum, rubricPoints } from './rubric';
 import { studentsByLowerName } from './session-recording';
 
 /** Students of the course in no group of the activity, by lower-cased name. */
@@ -40,14 +37,14 @@ export function addGroup(activity: ActivityItem, name: string, studentIds: reado
 
 /** A card's scale: the rubric's maximum, or the category maximum for a simple activity. */
 export function groupScale(activity: ActivityItem, categoryMax: number): number {
-  if (!activity.usesRubric) return categoryMax;
-  return activity.criteria.reduce((sum, c) => sum + c.maxScore, 0);
+  return activity.usesRubric ? rubricMaximum(activity.criteria) : categoryMax;
 }
 
 /** The header's total: the group's own points, overrides not counted. */
 export function groupTotal(activity: ActivityItem, group: ActivityGroup): number {
-  if (!activity.usesRubric) return group.score ?? 0;
-  return activity.criteria.reduce((sum, c) => sum + (group.criterionScores.get(c.id) ?? 0), 0);
+  return activity.usesRubric
+    ? rubricPoints(group.criterionScores, activity.criteria)
+    : (group.score ?? 0);
 }
 
 /** The member chips: names, or the id of a member who is no student, in alphabetical order. */

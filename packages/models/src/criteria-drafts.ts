@@ -1,15 +1,11 @@
 // The rubric criteria as the add-activity dialog and the criteria editor hold them while they
 // are open (two texts a row), the rows they propose, and the criteria made from the rows.
-import {
-  Criterion,
-  MAXIMUM_RULE,
-  fmtPts,
-  numberProblem,
-  newId,
-  shortestNumber,
-  type ActivityItem,
-  type CourseSettings,
-} from '@cuadernia/models';
+import { Criterion, type ActivityItem } from './activity';
+import { newId } from './conventions';
+import type { CourseSettings } from './course';
+import { MAXIMUM_RULE, numberProblem } from './input-limits';
+import { fmtPts } from './scoring';
+import { shortestNumber } from './statistics';
 import { NUMBER_HINT, parseDecimal } from './number-text';
 
 /** One editable criterion row: its name and its maximum points, as typed. */

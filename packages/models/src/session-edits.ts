@@ -3,13 +3,9 @@
 // recorded by laying the records changed since the last record (and the topic, when it moved)
 // over the session as the course holds it then, so another device's marks of other students,
 // pulled meanwhile, stay; and a mark changed and changed back after a record is sent again.
-import {
-  EditTracker,
-  StudentRecord,
-  withStudentEntry,
-  type Attendance,
-  type Session,
-} from '@cuadernia/models';
+import { EditTracker } from './edit-tracker';
+import { withStudentEntry } from './score-edits';
+import { StudentRecord, type Attendance, type Session } from './unit';
 import { storedTopic } from './session-recording';
 
 const copyOf = (r: StudentRecord, attendance: Attendance = r.attendance) =>

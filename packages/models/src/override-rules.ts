@@ -1,6 +1,6 @@
 // One student's own criterion points inside a group: where the adjustment dialog starts,
 // saving it over the group's points, and giving the student back to the group.
-import { StudentOverride, type ActivityGroup, type ActivityItem } from '@cuadernia/models';
+import { StudentOverride, type ActivityGroup, type ActivityItem } from './activity';
 
 export function overrideOf(group: ActivityGroup, studentId: string): StudentOverride | undefined {
   return group.overrides.find((o) => o.studentId === studentId);
