@@ -27,5 +27,6 @@ export * from './operation-payloads';
 export * from './operation-descriptions';
 export * from './merges';
 export * from './course-changes';
+export * from './mark-changes';
 export * from './apply-operation';
 export * from './api-codes';
