@@ -28,5 +28,6 @@ export * from './operation-descriptions';
 export * from './merges';
 export * from './course-changes';
 export * from './mark-changes';
+export * from './mark-restore';
 export * from './apply-operation';
 export * from './api-codes';

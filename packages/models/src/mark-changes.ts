@@ -39,7 +39,7 @@ const keyOf = (k: MarkKey) =>
   `${k.mark}\u0000${k.studentId}\u0000${k.groupId}\u0000${k.criterionId}`;
 
 /** Every mark of the record, by its key; an entry listed twice counts with the later one. */
-function marksOf(record: UnitRecord): Map<string, { key: MarkKey; value: MarkValue }> {
+export function marksOf(record: UnitRecord): Map<string, { key: MarkKey; value: MarkValue }> {
   const marks = new Map<string, { key: MarkKey; value: MarkValue }>();
   const put = (key: MarkKey, value: MarkValue) => marks.set(keyOf(key), { key, value });
   const none = { studentId: '', groupId: '', criterionId: '' };
