@@ -142,3 +142,32 @@ export function restoreMark(
   const edited = key.mark === 'group_score' ? [] : [key.criterionId];
   return updateGroupOp(course.id, unitId, record.id, group, edited);
 }
+
+const CHANGE_TIME = new Intl.DateTimeFormat('es', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** When a change was made, in the device's own time: "20 dic 2026, 21:40". */
+export const markChangeTimeText = (at: Date): string => CHANGE_TIME.format(at);
+
+/** Each activity of the unit with the student's mark in it, as the student detail lists them. */
+export function studentMarkRows(unit: Unit, studentId: string) {
+  const activities: ActivityItem[] = [
+    ...unit.tasks,
+    ...unit.practices,
+    ...unit.participationItems,
+    ...unit.groupWorks,
+    ...unit.projects,
+  ];
+  return activities.map((activity) => ({
+    activity,
+    text:
+      studentMarks(activity, studentId).length > 0
+        ? formatShortest(activity.scoreFor(studentId))
+        : 'Sin nota',
+  }));
+}
