@@ -27,12 +27,16 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 4);
 const dir = mkdtempSync(join(tmpdir(), 'cuadernia-bench-history-'));
 const databaseUrl = `sqlite:${join(dir, 'bench.sqlite')}`;
 
+/** Asks for answers without compression: the route's own cost, apart from the wire's. */
+let plain = false;
+
 async function call(base: string, method: string, path: string, token?: string, body?: unknown) {
   const response = await fetch(base + path, {
     method,
     headers: {
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(plain ? { 'Accept-Encoding': 'identity' } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -130,25 +134,24 @@ try {
   server = await startServer({ databaseUrl });
   const H = `/courses/${course.id}/students/${student}/mark-history?recordId=${task.id}`;
   const page = await timeMedian(() => call(server.apiUrl, 'GET', H, token), 50, 10);
-  const all = await timeMedian(
-    async () => {
-      let before: number | null = null;
-      let read = 0;
-      while (read < CHANGES) {
-        const cursor: string = before === null ? '' : `&before=${before}`;
-        const answer = (await call(server.apiUrl, 'GET', `${H}&limit=200${cursor}`, token))
-          .data as {
-          entries: unknown[];
-          next: number | null;
-        };
-        read += answer.entries.length;
-        before = answer.next;
-        if (before === null) break;
-      }
-    },
-    20,
-    3,
-  );
+  /** The newest 500 changes, in pages of at most 200. */
+  const readAll = async () => {
+    let before: number | null = null;
+    let read = 0;
+    while (read < CHANGES) {
+      const cursor: string = before === null ? '' : `&before=${before}`;
+      const limit = Math.min(200, CHANGES - read);
+      const answer = (await call(server.apiUrl, 'GET', `${H}&limit=${limit}${cursor}`, token))
+        .data as { entries: unknown[]; next: number | null };
+      read += answer.entries.length;
+      before = answer.next;
+      if (before === null) break;
+    }
+  };
+  const all = await timeMedian(readAll, 20, 3);
+  plain = true;
+  const allPlain = await timeMedian(readAll, 20, 3);
+  plain = false;
   const empty = await timeMedian(() => call(server.apiUrl, 'GET', '/healthz'), 50, 10);
   await server.close();
   const raw = await openDatabase(databaseUrl);
@@ -170,6 +173,7 @@ try {
   console.log(`Reading the mark's history (${ROUNDS * CHANGES} changes kept)`);
   console.log(`  newest page of 50              median ${ms(page)}`);
   console.log(`  500 changes, pages of 200      median ${ms(all)}`);
+  console.log(`  the same, not compressed       median ${ms(allPlain)}`);
   console.log(`  route with no work (baseline)  median ${ms(empty)}   page ${ratio(page, empty)}`);
   console.log(
     `  raw SQL, 500 rows (baseline)   median ${ms(sql)}   500 by route ${ratio(all, sql)}`,
