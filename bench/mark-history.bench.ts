@@ -8,10 +8,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ActivityScore, applyScoreEdit } from '@cuadernia/models';
+import { ActivityScore, applyScoreEdit, markChanges } from '@cuadernia/models';
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { AlertScheduler } from '../packages/server/src/alerts/alert-scheduler';
 import { startServer } from '../packages/server/src/app';
+import { decodeRecord, encodeRecord } from '../packages/server/src/courses/course-parts';
 import { CourseStore } from '../packages/server/src/courses/course-store';
 import { DocumentCache } from '../packages/server/src/courses/document-cache';
 import { openDatabase } from '../packages/server/src/db/database';
@@ -129,6 +130,12 @@ try {
   console.log(`  with its history kept          median ${ms(keptMs)} per change`);
   console.log(`  history kept nowhere (baseline) median ${ms(bareMs)} per change`);
   console.log(`  ratio                          ${ratio(keptMs, bareMs)}`);
+
+  // What both sides do for the history besides the rows: the stored activity read back and
+  // compared with the changed one.
+  const stored = encodeRecord(task);
+  const diff = await timeMedian(() => markChanges(decodeRecord('task', stored), task), 200, 20);
+  console.log(`  of which finding the changes   median ${ms(diff)} (in both)`);
 
   // Reading back: the mark now has ROUNDS × CHANGES changes; the first 500 are read.
   server = await startServer({ databaseUrl });

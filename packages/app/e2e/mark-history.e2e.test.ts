@@ -47,7 +47,7 @@ async function openAna(detail: CourseDetailModel, phone: Phone) {
 }
 
 async function openHistory(student: StudentDetailModel, shown: string) {
-  await student.root.getByRole('button', { name: `Historial de Mapa: ${shown}` }).click();
+  await student.root.getByRole('button', { name: `Mapa ${shown} · ver historial` }).click();
   const sheet = new MarkHistorySheetModel(student.page, 'Mapa');
   await sheet.waitUntilOpen();
   return sheet;

@@ -26,7 +26,7 @@ export class MarkHistorySheetModel extends BottomDialogModel {
   /** Puts back the value an entry changed from ("15"). */
   async restore(value: string): Promise<void> {
     await this.root
-      .getByRole('button', { name: `Restaurar este valor: ${value}`, exact: true })
+      .getByRole('button', { name: `Restaurar este valor (${value})`, exact: true })
       .first()
       .click();
   }

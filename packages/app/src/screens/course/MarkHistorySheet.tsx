@@ -123,10 +123,9 @@ function MarkHistoryBody({ target, sources }: { target: MarkHistoryTarget; sourc
                 size="small"
                 fill="outline"
                 className="mark-history__restore"
-                aria-label={`Restaurar este valor: ${markValueText(entry.before)}`}
                 onClick={() => void restore(entry, entry.before!)}
               >
-                Restaurar este valor
+                Restaurar este valor ({markValueText(entry.before)})
               </IonButton>
             )}
           </li>

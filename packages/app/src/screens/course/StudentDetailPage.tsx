@@ -160,7 +160,6 @@ function UnitCard({
                 <button
                   type="button"
                   className="unit-mark"
-                  aria-label={`Historial de ${row.activity.name}: ${row.text}`}
                   onClick={() =>
                     openHistory(`Historial: ${row.activity.name}`, {
                       unitId: unit.id,
@@ -169,8 +168,9 @@ function UnitCard({
                     })
                   }
                 >
-                  <span>{row.activity.name}</span>
+                  <span>{row.activity.name}</span>{' '}
                   <span className="unit-mark__value">{row.text}</span>
+                  <span className="mark-history__hint"> · ver historial</span>
                 </button>
               </li>
             ))}
@@ -276,7 +276,6 @@ function StudentDetail({
                   <button
                     type="button"
                     className="history__open"
-                    aria-label={`Historial de asistencia del ${formatDateFull(session.date)}`}
                     onClick={() =>
                       openHistory(`Historial: asistencia del ${formatDateFull(session.date)}`, {
                         unitId: unit.id,
@@ -296,6 +295,7 @@ function StudentDetail({
                         <span className="history__observations">{record.observations}</span>
                       ) : null}
                     </span>
+                    <span className="mark-history__hint"> · ver historial</span>
                   </button>
                 </li>
               );
