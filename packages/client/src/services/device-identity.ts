@@ -4,7 +4,7 @@
 import { newId } from '@cuadernia/models';
 import type { Preferences } from '../platform/preferences';
 
-export const DEVICE_ID_KEY = 'device_id';
+const DEVICE_ID_KEY = 'device_id';
 
 export async function deviceIdOf(preferences: Preferences): Promise<string> {
   const kept = await preferences.getString(DEVICE_ID_KEY);

@@ -1,7 +1,15 @@
 // A mark's history on two devices of one teacher against the real server: each device says
 // which it is, the history names them, an earlier value goes back as a normal queued edit, and
 // without a connection the device shows what it fetched last with its own unsent change.
-import { ActivityScore, Student, TaskItem, createTaskOp, restoreMark } from '@cuadernia/models';
+import {
+  ActivityScore,
+  Course,
+  Student,
+  TaskItem,
+  Unit,
+  createTaskOp,
+  restoreMark,
+} from '@cuadernia/models';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/src/app';
 import { TestDevice, testServerOptions, unreachableBase } from '../services/sync-test-device';
@@ -105,4 +113,16 @@ it('names each device, puts an earlier value back, and shows unsent changes offl
   expect(after.entries[0]).toMatchObject({ after: { score: 6 }, deviceId: a.api.deviceId });
   await shellB.syncFromApi();
   expect(on(shellB, course.id).task.scores.find((s) => s.studentId === ana.id)?.score).toBe(6);
+
+  // A course the server does not have yet has no history there so far: nothing, no failure.
+  const unsentCourse = new Course({
+    name: 'Sin enviar',
+    units: [new Unit({ name: 'U' })],
+    syncStatus: 'pending',
+  });
+  const local = { course: unsentCourse, unitId: unsentCourse.units[0].id, recordId: 'x' };
+  await expect(reader.read({ ...local, studentId: ana.id })).resolves.toMatchObject({
+    entries: [],
+    offline: false,
+  });
 });

@@ -77,9 +77,12 @@ export class MarkHistoryReader {
       page = await this.api.markHistory(course.id, studentId, { recordId, groupId, before });
       this.fetched.set(cacheKey, page);
     } catch (error) {
-      // Only a server that could not be reached falls back; a refusal is the teacher's to read.
-      if (!isUnreachable(error)) throw error;
-      offline = true;
+      // A course this device made and has not sent yet has no history on the server so far.
+      if (error instanceof ApiException && error.code === 'course_not_found') {
+        page = { entries: [], next: null };
+      } else if (isUnreachable(error)) offline = true;
+      // Any other refusal is the teacher's to read.
+      else throw error;
     }
     const entries = page?.entries ?? [];
     const pending = (await this.queued()).some(

@@ -5,7 +5,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyInstance } from 'fastify';
 
-export const DEVICE_HEADER = 'x-device-id';
+const DEVICE_HEADER = 'x-device-id';
 
 const current = new AsyncLocalStorage<{ deviceId: string | null }>();
 

@@ -39,7 +39,7 @@ interface Sources {
   settled(): Promise<void>;
 }
 
-export const OFFLINE_NOTICE = 'Sin conexión: se muestran los cambios guardados en este dispositivo';
+const OFFLINE_NOTICE = 'Sin conexión: se muestran los cambios guardados en este dispositivo';
 
 function MarkHistoryBody({ target, sources }: { target: MarkHistoryTarget; sources: Sources }) {
   const { workspace, reader, deviceId, pending, settled } = sources;
