@@ -28,6 +28,8 @@ export * from './operation-payloads';
 export * from './operation-descriptions';
 export * from './merges';
 export * from './course-changes';
+export * from './mark-changes';
+export * from './mark-restore';
 export * from './apply-operation';
 export * from './api-codes';
 export * from './number-text';

@@ -58,6 +58,9 @@ import { groupRoutes } from './routes/group-routes';
 import { healthRoutes } from './routes/health-routes';
 import { studentUnitRoutes } from './routes/student-unit-routes';
 import { unitPartRoutes } from './routes/unit-part-routes';
+import { markHistoryRoutes } from './routes/mark-history-routes';
+import { MarkHistoryRepository } from './repositories/mark-history-repository';
+import { installRequestDevice } from './http/request-device';
 import { loadSettings, type ServerSettings } from './settings';
 import { serveApp } from './static-app';
 
@@ -121,6 +124,7 @@ export const apiPlugin: FastifyPluginAsync<ApiContext & { prefix?: string }> = a
     await scope.register(unitPartRoutes, ctx);
     await scope.register(groupRoutes, ctx);
     await scope.register(alertRoutes, ctx);
+    await scope.register(markHistoryRoutes, ctx);
   });
 };
 
@@ -174,6 +178,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installSecurityHeaders(app, settings.trustProxy);
   await installCompression(app);
   installMetrics(app, settings.metricsToken, database);
+  installRequestDevice(app);
 
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
@@ -183,7 +188,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(fastifyCors, {
       origin: settings.corsOrigins.includes('*') ? '*' : settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Device-Id'],
       maxAge: 600,
     });
   }
@@ -193,6 +198,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const cache = new DocumentCache(options.documentCacheBytes ?? DOCUMENT_CACHE_BYTES);
   const courses = new CourseRepository(database, parts, cache);
   const alerts = new AlertRepository(database);
+  const markHistory = new MarkHistoryRepository(database);
   const logError = (line: string) => app.log.error(line);
   const thread = new AlertThread(logError);
   const refresh = new AlertRefresh(database, courses, alerts, (doc) => thread.findings(doc), now);
@@ -218,7 +224,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tokens: new TokenRepository(database),
     courses,
     alerts,
-    store: new CourseStore(database, courses, parts, new DeletedRecordRepository(), scheduler, now),
+    store: new CourseStore(
+      database,
+      courses,
+      parts,
+      new DeletedRecordRepository(),
+      scheduler,
+      now,
+      markHistory,
+    ),
+    markHistory,
     google: new GoogleVerifier({
       clientIds: settings.googleClientIds,
       jwksUrl: settings.googleJwksUrl,

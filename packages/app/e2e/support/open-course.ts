@@ -3,12 +3,19 @@
 import type { Course } from '@cuadernia/models';
 import { CourseDetailModel } from '../pages/course-detail';
 import type { Suite } from './suite';
-import { newTeacher, registerByApi } from './teacher';
+import { newTeacher, registerByApi, type Teacher } from './teacher';
 
 export async function openCourseOnNewPhone(suite: Suite, course: Course) {
   const teacher = newTeacher();
   const api = await registerByApi(suite.server.apiUrl, teacher);
   await api.saveCourse(course);
+  const { phone, detail } = await openCourseOnPhone(suite, teacher, course);
+  const onServer = async () => (await api.fetchCourse(course.id))!;
+  return { api, phone, detail, onServer };
+}
+
+/** The teacher signed in on a new phone (another of their devices) with the course open. */
+export async function openCourseOnPhone(suite: Suite, teacher: Teacher, course: Course) {
   const phone = await suite.phone();
   await phone.login.waitUntilShown();
   await phone.login.login(teacher.email, teacher.password);
@@ -16,6 +23,5 @@ export async function openCourseOnNewPhone(suite: Suite, course: Course) {
   await phone.home.courseCards.filter({ hasText: course.name }).click();
   const detail = new CourseDetailModel(phone.page);
   await detail.panel('Reporte').waitFor();
-  const onServer = async () => (await api.fetchCourse(course.id))!;
-  return { api, phone, detail, onServer };
+  return { phone, detail };
 }

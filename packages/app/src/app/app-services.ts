@@ -5,6 +5,7 @@ import { AuthService } from '@cuadernia/client/services/auth-service';
 import { CourseOperationService } from '@cuadernia/client/services/course-operation-service';
 import { LocalDatabase } from '@cuadernia/client/services/local-database';
 import { MainShellModel } from '@cuadernia/client/shell/main-shell-model';
+import { MarkHistoryReader } from '@cuadernia/client/shell/mark-history';
 import { createContext, useContext } from 'react';
 import { createPlatform, type AppPlatform } from '../platform/app-platform';
 import { noUpdates, type AppUpdates } from '../platform/browser/app-updates';
@@ -30,6 +31,8 @@ export interface AppServices {
   readonly persistentStorage: PersistentStorage;
   /** New versions of the app, offered to the teacher. */
   readonly updates: AppUpdates;
+  /** The history of a student's mark, with what this device has not sent yet. */
+  readonly markHistory: MarkHistoryReader;
   /** A new main shell model for one signed-in session; the caller starts and closes it. */
   createShell(): MainShellModel;
 }
@@ -90,6 +93,7 @@ export async function prepareServices(updates: AppUpdates = noUpdates): Promise<
     storeAccess,
     persistentStorage: new BrowserPersistentStorage(),
     updates,
+    markHistory: new MarkHistoryReader(api, () => store.getOperations()),
     createShell: () =>
       new MainShellModel({
         store,

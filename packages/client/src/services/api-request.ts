@@ -26,6 +26,8 @@ const METHODS = new Set(['GET', 'DELETE', ...BODY_METHODS]);
 export class ApiCore {
   /** The signed-in teacher's bearer token; written and cleared by the account routines. */
   token: string | null = null;
+  /** The id this device keeps, sent with every call so the server can say where a change came from. */
+  deviceId: string | null = null;
 
   readonly baseUrl: string;
   readonly timeoutMs: number;
@@ -45,6 +47,7 @@ export class ApiCore {
       Accept: 'application/json',
     };
     if (this.token !== null) headers['Authorization'] = `Bearer ${this.token}`;
+    if (this.deviceId !== null) headers['X-Device-Id'] = this.deviceId;
     return headers;
   }
 

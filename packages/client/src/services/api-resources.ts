@@ -23,7 +23,7 @@ import {
   type TaskItem,
   type Unit,
 } from '@cuadernia/models';
-import { toIsoUtc } from '@cuadernia/models';
+import { markHistoryEntryFromJson, toIsoUtc, type MarkHistoryEntry } from '@cuadernia/models';
 import { ApiCore } from './api-request';
 import { API_MESSAGES, ApiException } from './api-errors';
 
@@ -105,6 +105,29 @@ export class ApiResources extends ApiCore {
     const data = (await this.request('GET', `/courses/${segment(courseId)}`))['data'];
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
     return Course.fromJson(data);
+  }
+
+  /**
+   * A page of the student's mark changes, newest first: in one record (with their group's own
+   * marks there) or across the course; `next` is the cursor of the following page.
+   */
+  async markHistory(
+    courseId: string,
+    studentId: string,
+    query: { recordId?: string; groupId?: string; before?: number; limit?: number } = {},
+  ): Promise<{ entries: MarkHistoryEntry[]; next: number | null }> {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) {
+      if (value !== undefined) params.set(key, String(value));
+    }
+    const path = `${this.coursePath(courseId)}/students/${segment(studentId)}/mark-history`;
+    const data = (await this.request('GET', params.size > 0 ? `${path}?${params}` : path))['data'];
+    const page = (typeof data === 'object' && data !== null ? data : {}) as JsonObject;
+    const entries = Array.isArray(page['entries']) ? page['entries'] : [];
+    return {
+      entries: entries.flatMap((json) => markHistoryEntryFromJson(json) ?? []),
+      next: typeof page['next'] === 'number' ? page['next'] : null,
+    };
   }
 
   // ---- the course and its direct parts ----

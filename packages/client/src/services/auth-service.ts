@@ -3,6 +3,7 @@
 import { isObject, Operation, type JsonObject, type JsonValue } from '@cuadernia/models';
 import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { Preferences } from '../platform/preferences';
+import { deviceIdOf } from './device-identity';
 import type { SecureStore } from '../platform/secure-store';
 import { ApiException } from './api-errors';
 import type { ApiService } from './api-service';
@@ -132,6 +133,7 @@ export class AuthService {
     if (this.isInitialized) return;
     // Set before the first wait, so an overlapping call returns at once.
     this.isInitialized = true;
+    await this.identifyDevice();
     const token = await this.secureStore.read(TOKEN_KEY);
     if (token === null) return;
     this.api.token = token;
@@ -299,7 +301,13 @@ export class AuthService {
     return current === null || next === null || current !== next;
   }
 
+  /** Every call after this one says which device it comes from. */
+  private async identifyDevice(): Promise<void> {
+    this.api.deviceId ??= await deviceIdOf(this.preferences);
+  }
+
   private async finishSignIn(response: JsonObject): Promise<void> {
+    await this.identifyDevice();
     const record = userRecordOf(response);
     // The store is opened by the main shell, which comes after sign-in: opened here, or on a
     // fresh start the clearing would find it closed and leave the last teacher's courses in it.

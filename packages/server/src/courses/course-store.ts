@@ -5,6 +5,7 @@
 // that reach everything in it. Its alerts are recomputed after the change commits.
 import {
   UtcDate,
+  markChanges,
   type ActivityItem,
   type ActivityType,
   type Course,
@@ -18,11 +19,16 @@ import { ApiError, MESSAGES, notFound } from '../http/api-error';
 import type { CoursePartRepository } from '../repositories/course-part-repository';
 import type { CourseRepository, CourseRow } from '../repositories/course-repository';
 import type {
+  MarkHistoryRepository,
+  UnitMarkChange,
+} from '../repositories/mark-history-repository';
+import { requestDevice } from '../http/request-device';
+import type {
   DeletedRecordRepository,
   DeletedRecordRow,
   Tombstone,
 } from '../repositories/deleted-record-repository';
-import { recordKey, recordKeys } from './course-edits';
+import { ACTIVITY_KINDS, recordKey, recordKeys } from './course-edits';
 import { assembleCourse, encodeCourse, type RecordKind } from './course-parts';
 import { checkedDocument } from './document-check';
 import { StoredCourse } from './stored-course';
@@ -86,7 +92,13 @@ export class CourseStore {
     private readonly tombstones: DeletedRecordRepository,
     private readonly alerts: AlertScheduler,
     private readonly now: () => number,
+    private readonly marks: MarkHistoryRepository,
   ) {}
+
+  /** Keeps the marks a change changed, in its transaction: stamped with the sending device. */
+  private noteMarks(trx: Db, courseId: string, changes: readonly UnitMarkChange[], at: number) {
+    return this.marks.insert(trx, courseId, changes, { at, deviceId: requestDevice() });
+  }
 
   /**
    * Runs `work` on the teacher's live course, opened for one change. A course that is missing
@@ -124,9 +136,11 @@ export class CourseStore {
         deleted: (tombstone) => written.push(tombstone),
         revived: (name) => revived.push(...tombstonesOf(name)),
       };
-      const stored = new StoredCourse(trx, row, this.parts, this.courses, this.now());
+      const nowMs = this.now();
+      const stored = new StoredCourse(trx, row, this.parts, this.courses, nowMs);
       const result = await work(stored, edit);
       await stored.flush();
+      await this.noteMarks(trx, courseId, stored.markChanges, nowMs);
       await this.tombstones.remove(trx, courseId, revived);
       await this.tombstones.insert(trx, teacherId, courseId, written, this.now());
       return result;
@@ -273,9 +287,11 @@ export class CourseStore {
       if (row && mode === 'create') return { data: await this.courses.document(trx, row) };
       course.deletedAt = undefined;
       if (!row) return { data: await this.insert(trx, teacherId, course), changed: true };
-      const stored = new StoredCourse(trx, row, this.parts, this.courses, this.now());
+      const nowMs = this.now();
+      const stored = new StoredCourse(trx, row, this.parts, this.courses, nowMs);
       await stored.replaceAll(course);
       const data = await stored.document();
+      await this.noteMarks(trx, course.id, stored.markChanges, nowMs);
       const live = recordKeys(course);
       const back = (await this.tombstones.listForCourse(trx, course.id)).filter((t) =>
         live.has(recordKey(t.kind, t.record_id, t.group_id)),
@@ -318,6 +334,12 @@ export class CourseStore {
     };
     await this.courses.insert(trx, row);
     await this.parts.insert(trx, course.id, parts);
+    const marks = course.units.flatMap((unit) =>
+      [...unit.sessions, ...ACTIVITY_KINDS.flatMap((kind) => kind.list(unit))].flatMap((record) =>
+        markChanges(undefined, record).map((change) => ({ ...change, unitId: unit.id })),
+      ),
+    );
+    await this.noteMarks(trx, course.id, marks, nowMs);
     return assembleCourse(tail, parts);
   }
 }

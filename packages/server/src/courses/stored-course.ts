@@ -5,6 +5,7 @@
 import {
   ACTIVITY_TYPES,
   UtcDate,
+  markChanges,
   toIsoUtc,
   type ActivityItem,
   type ActivityType,
@@ -18,6 +19,7 @@ import { decodeDocument, encodeDocument } from '../db/documents';
 import { MESSAGES, notFound } from '../http/api-error';
 import type { CoursePartRepository } from '../repositories/course-part-repository';
 import type { CourseRepository, CourseRow } from '../repositories/course-repository';
+import type { UnitMarkChange } from '../repositories/mark-history-repository';
 import {
   HEAD_KEY,
   UNIT_LISTS,
@@ -67,6 +69,8 @@ export class StoredCourse {
   private settings?: CourseSettings;
   /** How many bytes the change's writes added (less what they took away). */
   private grown = 0;
+  /** The marks the change's writes changed, for the history kept beside the course. */
+  readonly markChanges: UnitMarkChange[] = [];
 
   constructor(
     private readonly trx: Db,
@@ -293,7 +297,7 @@ export class StoredCourse {
           );
         await this.check(value, before, settings, () => this.place(part));
       }
-      await this.write({ ...part, data }, part);
+      await this.write({ ...part, data }, part, value);
       this.written.set(keyText(part), data);
     }
     this.loaded.clear();
@@ -381,13 +385,26 @@ export class StoredCourse {
   /**
    * The one place every part a change adds or changes is stored (a check of the changed part
    * belongs here): new parts are inserted, changed ones updated, unchanged bytes in an
-   * unchanged place left alone.
+   * unchanged place left alone. A session's or an activity's changed marks are noted here
+   * too (`value`: what the part's bytes encode, when the change holds it already).
    */
-  private async write(part: StoredPart, stored?: StoredPart): Promise<void> {
+  private async write(part: StoredPart, stored?: StoredPart, value?: unknown): Promise<void> {
     if (stored && stored.position === part.position && sameBytes(stored.data, part.data)) return;
+    if (!(stored && sameBytes(stored.data, part.data))) this.noteMarks(part, stored, value);
     this.grown += part.data.byteLength - (stored?.data.byteLength ?? 0);
     if (stored) await this.parts.update(this.trx, this.id, part);
     else await this.parts.insert(this.trx, this.id, [part]);
+  }
+
+  /** The changed marks of a session or an activity written in the place of `stored`. */
+  private noteMarks(part: StoredPart, stored?: StoredPart, value?: unknown): void {
+    const kind = part.kind;
+    if (kind === 'head' || kind === 'unit') return;
+    const before = stored ? this.read((d) => decodeRecord(kind, d), stored.data) : undefined;
+    const after = (value as UnitRecord | undefined) ?? decodeRecord(kind, part.data);
+    for (const change of markChanges(before, after)) {
+      this.markChanges.push({ ...change, unitId: part.unitId });
+    }
   }
 
   private async writeWhole(whole: {

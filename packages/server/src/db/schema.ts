@@ -124,6 +124,23 @@ export interface DeletedRecordsTable {
   deleted_at: number;
 }
 
+/** One change of one mark (see migration 006); values are their JSON, null for none. */
+export interface MarkChangesTable {
+  id: Generated<number>;
+  course_id: string;
+  unit_id: string;
+  record_kind: 'activity' | 'session';
+  record_id: string;
+  student_id: string;
+  group_id: string;
+  criterion_id: string;
+  mark: string;
+  before_value: string | null;
+  after_value: string | null;
+  changed_at: number;
+  device_id: string | null;
+}
+
 export interface DatabaseSchema {
   teachers: TeachersTable;
   auth_tokens: AuthTokensTable;
@@ -134,4 +151,5 @@ export interface DatabaseSchema {
   course_alert_versions: CourseAlertVersionsTable;
   alerts: AlertsTable;
   deleted_records: DeletedRecordsTable;
+  mark_changes: MarkChangesTable;
 }

@@ -10,6 +10,7 @@ import type { Database } from '../db/database';
 import type { AccountCodeRepository } from '../repositories/account-code-repository';
 import type { AlertRepository } from '../repositories/alert-repository';
 import type { CourseRepository } from '../repositories/course-repository';
+import type { MarkHistoryRepository } from '../repositories/mark-history-repository';
 import type { TeacherRepository } from '../repositories/teacher-repository';
 import type { TokenRepository } from '../repositories/token-repository';
 
@@ -22,6 +23,7 @@ export interface ApiContext {
   courses: CourseRepository;
   alerts: AlertRepository;
   store: CourseStore;
+  markHistory: MarkHistoryRepository;
   google: GoogleVerifier;
   /** Milliseconds since the epoch: the server's clock, the only one that stamps changes. */
   now: () => number;

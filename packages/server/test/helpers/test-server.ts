@@ -12,7 +12,13 @@ export interface Answer {
 }
 
 export interface TestServer extends RunningServer {
-  call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
+  call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    extra?: Record<string, string>,
+  ): Promise<Answer>;
   /** Registers a new teacher and gives its token and user record. */
   teacher(name?: string): Promise<{ token: string; user: Record<string, unknown> }>;
 }
@@ -29,10 +35,17 @@ export async function startTestServer(
     ...options,
     databaseUrl,
   });
-  const call = async (method: string, path: string, body?: unknown, token?: string) => {
+  const call = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    extra: Record<string, string> = {},
+  ) => {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
+      ...extra,
     };
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(server.apiUrl + path, {

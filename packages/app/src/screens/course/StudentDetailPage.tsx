@@ -1,7 +1,7 @@
 // One student's screen: the header, the counts of present and missed sessions, the overall
 // mark, the final mark, a card per unit with its category marks and final mark, and the
-// attendance history. It shows the
-// course as it was when opened; changes made meanwhile show the next time.
+// attendance history; each activity's mark and each attendance record opens its history. It
+// shows the course as it was when opened; changes made meanwhile show the next time.
 import {
   absenceCount,
   attendanceCounts,
@@ -13,6 +13,7 @@ import {
   isPassing,
   overallMark,
   formatShortestDecimal,
+  studentMarkRows,
   unitFinalMark,
   unitSummary,
   type Course,
@@ -24,16 +25,36 @@ import { IonContent } from '@ionic/react';
 import { checkmarkCircle, chevronDown, closeCircle, personOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { useServices } from '../../app/app-services';
+import { useCurrentShell } from '../main-shell/current-shell';
 import { UnsyncedBanner } from '../main-shell/UnsyncedBanner';
 import { findStudent } from './activity-lookup';
 import { HISTORY_LOOKS } from './attendance-looks';
 import { EmptyState } from './EmptyState';
 import { InitialAvatar } from './InitialAvatar';
+import { showMarkHistory, type MarkHistoryTarget } from './MarkHistorySheet';
 import { ListIcon } from './ListIcon';
 import { ProgressiveList } from './ProgressiveList';
 import { StatCard, StatCardRow } from './StatCard';
 import { SubPageHeader } from './SubPageHeader';
 import { useCourseWorkspace } from './workspace';
+
+/** Opens the history of one of the student's marks. */
+type OpenHistory = (title: string, target: MarkHistoryTarget) => void;
+
+function useOpenHistory(): OpenHistory {
+  const ws = useCourseWorkspace();
+  const services = useServices();
+  const shell = useCurrentShell();
+  return (title, target) =>
+    void showMarkHistory(title, target, {
+      workspace: ws,
+      reader: services.markHistory,
+      deviceId: services.api.deviceId,
+      pending: services.operations.pendingCount,
+      settled: async () => shell?.settled(),
+    });
+}
 import './results.css';
 
 /** `unitStatRow(label, value, maximum)`; a kind the unit has none of says so instead. */
@@ -63,11 +84,15 @@ function UnitCard({
   unit,
   summary,
   finalMark,
+  studentId,
+  openHistory,
 }: {
   course: Course;
   unit: Unit;
   summary: UnitSummary;
   finalMark: string;
+  studentId: string;
+  openHistory: OpenHistory;
 }) {
   const [open, setOpen] = useState(false);
   const s = course.settings;
@@ -129,6 +154,27 @@ function UnitCard({
               max={summary.projects.max}
             />
           )}
+          <ul className="unit-marks" aria-label={`Calificaciones de ${unit.name}`}>
+            {studentMarkRows(unit, studentId).map((row) => (
+              <li key={row.activity.id}>
+                <button
+                  type="button"
+                  className="unit-mark"
+                  onClick={() =>
+                    openHistory(`Historial: ${row.activity.name}`, {
+                      unitId: unit.id,
+                      recordId: row.activity.id,
+                      studentId,
+                    })
+                  }
+                >
+                  <span>{row.activity.name}</span>{' '}
+                  <span className="unit-mark__value">{row.text}</span>
+                  <span className="mark-history__hint"> · ver historial</span>
+                </button>
+              </li>
+            ))}
+          </ul>
         </div>
       )}
     </li>
@@ -161,6 +207,7 @@ function StudentDetail({
     };
   });
   const passing = isPassing(view.mark.percentage);
+  const openHistory = useOpenHistory();
   return (
     <IonContent>
       <UnsyncedBanner onTap={onBannerTap} />
@@ -209,6 +256,8 @@ function StudentDetail({
                 unit={unit}
                 summary={summary}
                 finalMark={finalMark}
+                studentId={student.id}
+                openHistory={openHistory}
               />
             ))}
           </ul>
@@ -224,15 +273,30 @@ function StudentDetail({
               const look = HISTORY_LOOKS[record.attendance];
               return (
                 <li key={`${unit.id}:${session.id}`} className="history__entry">
-                  <ListIcon icon={look.icon} color={look.color} className="history__icon" />
-                  <span className="history__texts">
-                    <span className="history__date">{formatDateFull(session.date)}</span>
-                    <span className="history__unit">{unit.name}</span>
-                    {session.topic ? <span className="history__topic">{session.topic}</span> : null}
-                    {record.observations ? (
-                      <span className="history__observations">{record.observations}</span>
-                    ) : null}
-                  </span>
+                  <button
+                    type="button"
+                    className="history__open"
+                    onClick={() =>
+                      openHistory(`Historial: asistencia del ${formatDateFull(session.date)}`, {
+                        unitId: unit.id,
+                        recordId: session.id,
+                        studentId: student.id,
+                      })
+                    }
+                  >
+                    <ListIcon icon={look.icon} color={look.color} className="history__icon" />
+                    <span className="history__texts">
+                      <span className="history__date">{formatDateFull(session.date)}</span>
+                      <span className="history__unit">{unit.name}</span>
+                      {session.topic ? (
+                        <span className="history__topic">{session.topic}</span>
+                      ) : null}
+                      {record.observations ? (
+                        <span className="history__observations">{record.observations}</span>
+                      ) : null}
+                    </span>
+                    <span className="mark-history__hint"> · ver historial</span>
+                  </button>
                 </li>
               );
             })}
