@@ -6,7 +6,6 @@ import { ActivityItem, ActivityScore, StudentOverride } from './activity';
 import { upsertOverride } from './apply-operation';
 import type { Course } from './course';
 import { formatShortest } from './locale';
-import { findActivityInUnit } from './merges';
 import { marksOf, type MarkKey, type MarkValue } from './mark-changes';
 import type { Operation } from './operation';
 import {
@@ -60,7 +59,7 @@ export function markLabel(record: ActivityItem | Session | undefined, key: MarkK
 
 /** A session or an activity of the unit, by id. */
 export function findUnitRecord(unit: Unit, recordId: string): ActivityItem | Session | undefined {
-  return findActivityInUnit(unit, recordId) ?? unit.sessions.find((s) => s.id === recordId);
+  return unit.findActivity(recordId) ?? unit.sessions.find((s) => s.id === recordId);
 }
 
 /** The student's group in the activity (the first that holds them), whose marks are theirs. */

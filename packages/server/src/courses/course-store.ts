@@ -5,6 +5,7 @@
 // that reach everything in it. Its alerts are recomputed after the change commits.
 import {
   UtcDate,
+  ACTIVITY_KINDS,
   markChanges,
   type ActivityItem,
   type ActivityType,
@@ -28,7 +29,7 @@ import type {
   DeletedRecordRow,
   Tombstone,
 } from '../repositories/deleted-record-repository';
-import { ACTIVITY_KINDS, recordKey, recordKeys } from './course-edits';
+import { recordKey, recordKeys } from './course-edits';
 import { assembleCourse, encodeCourse, type RecordKind } from './course-parts';
 import { checkedDocument } from './document-check';
 import { StoredCourse } from './stored-course';
