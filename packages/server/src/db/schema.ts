@@ -16,6 +16,8 @@ export interface TeachersTable {
   google_subject: string | null;
   /** When the teacher proved the address (a code sent to it, Google, an administrator). */
   email_verified_at: number | null;
+  /** The number the teacher's last course write took (see `courses.change_seq`). */
+  change_sequence: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -39,6 +41,11 @@ export interface CoursesTable {
   tail: Uint8Array;
   /** Counts the course's writes: the assembled document's cache and its alerts go by it. */
   version: number;
+  /**
+   * The teacher's change sequence at the course's last write: an incremental pull asks for
+   * the courses above the number its previous answer gave.
+   */
+  change_seq: number;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;

@@ -1,9 +1,10 @@
 // The teachers' accounts and the user record the app sees of them.
 import { newId } from '@cuadernia/models';
+import type { Selectable } from 'kysely';
 import type { Database, Db } from '../db/database';
 import type { TeachersTable } from '../db/schema';
 
-export type TeacherRow = TeachersTable;
+export type TeacherRow = Selectable<TeachersTable>;
 
 /** The user record of the account routes; absent texts are null. */
 export interface UserRecord {
@@ -83,6 +84,7 @@ export class TeacherRepository {
       password_hash: teacher.passwordHash ?? null,
       google_subject: teacher.googleSubject ?? null,
       email_verified_at: teacher.emailVerified ? now : null,
+      change_sequence: 0,
       created_at: now,
       updated_at: now,
     };
