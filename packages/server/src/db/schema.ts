@@ -16,8 +16,6 @@ export interface TeachersTable {
   google_subject: string | null;
   /** When the teacher proved the address (a code sent to it, Google, an administrator). */
   email_verified_at: number | null;
-  /** The number the teacher's last course write took (see `courses.change_seq`). */
-  change_sequence: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -49,6 +47,12 @@ export interface CoursesTable {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+}
+
+/** The number the teacher's last course write took (see `courses.change_seq`). */
+export interface ChangeSequencesTable {
+  teacher_id: string;
+  last_seq: number;
 }
 
 /** One part of a course's document (see `courses/course-parts.ts`). */
@@ -137,6 +141,7 @@ export interface DatabaseSchema {
   account_codes: AccountCodesTable;
   sign_in_attempts: SignInAttemptsTable;
   courses: CoursesTable;
+  change_sequences: ChangeSequencesTable;
   course_parts: CoursePartsTable;
   course_alert_versions: CourseAlertVersionsTable;
   alerts: AlertsTable;

@@ -41,20 +41,19 @@ export class CourseRepository {
 
   /**
    * The documents a pull asks for, and the number to ask after next time, read in one
-   * snapshot. Numbers are taken under the teacher's row lock and held until commit (see
-   * `update`), so the snapshot holds every write up to its number and none above: a write
+   * snapshot. Numbers are taken under a lock held until commit (see `nextSequence`), so the snapshot holds every write up to its number and none above: a write
    * that commits later takes a higher one and comes in the next pull. A number above the
    * teacher's sequence (a cursor from a database since restored from an older copy) asks for
    * everything, deleted courses too.
    */
   pull(teacherId: string, bound: PullBound): Promise<Pulled> {
     return this.snapshot(async (db) => {
-      const teacher = await db
-        .selectFrom('teachers')
-        .select('change_sequence')
-        .where('id', '=', teacherId)
+      const counter = await db
+        .selectFrom('change_sequences')
+        .select('last_seq')
+        .where('teacher_id', '=', teacherId)
         .executeTakeFirst();
-      const next = teacher?.change_sequence ?? 0;
+      const next = Number(counter?.last_seq ?? 0);
       let query = db
         .selectFrom('courses')
         .select(['id', 'version', 'tail'])
@@ -167,20 +166,25 @@ export class CourseRepository {
   }
 
   /**
-   * The teacher's next change number. The update locks the teacher's row until the write
-   * transaction ends (on SQLite the file's lock does), so the teacher's writes commit in the
-   * order of their numbers and a pull never sees a number before the ones below it: the pull's
-   * cursor can skip nothing. Taken as the write's last step, so the lock is held briefly.
+   * The teacher's next change number. Taking it locks the teacher's counter row until the
+   * write transaction ends (on SQLite the file's lock does), so the teacher's writes commit in
+   * the order of their numbers and a pull never sees a number without the ones below it: the
+   * pull's cursor can skip nothing. Taken at the write's end, so the lock is held briefly.
    */
   private async nextSequence(trx: Db, teacherId: string): Promise<number> {
-    const { change_sequence } = await trx
-      .updateTable('teachers')
-      .set((eb) => ({ change_sequence: eb('change_sequence', '+', 1) }))
-      .where('id', '=', teacherId)
-      .returning('change_sequence')
+    const { last_seq } = await trx
+      .insertInto('change_sequences')
+      .values({ teacher_id: teacherId, last_seq: 1 })
+      .onConflict((oc) =>
+        oc
+          .column('teacher_id')
+          .doUpdateSet((eb) => ({ last_seq: eb('change_sequences.last_seq', '+', 1) })),
+      )
+      .returning('last_seq')
       .executeTakeFirstOrThrow();
-    return Number(change_sequence);
+    return Number(last_seq);
   }
+
 
   private async documents(db: Db, rows: readonly Versioned[], keep = true): Promise<Buffer[]> {
     const out: Buffer[] = [];

@@ -1,10 +1,9 @@
 // The teachers' accounts and the user record the app sees of them.
 import { newId } from '@cuadernia/models';
-import type { Selectable } from 'kysely';
 import type { Database, Db } from '../db/database';
 import type { TeachersTable } from '../db/schema';
 
-export type TeacherRow = Selectable<TeachersTable>;
+export type TeacherRow = TeachersTable;
 
 /** The user record of the account routes; absent texts are null. */
 export interface UserRecord {
@@ -84,7 +83,6 @@ export class TeacherRepository {
       password_hash: teacher.passwordHash ?? null,
       google_subject: teacher.googleSubject ?? null,
       email_verified_at: teacher.emailVerified ? now : null,
-      change_sequence: 0,
       created_at: now,
       updated_at: now,
     };
@@ -137,6 +135,8 @@ export class TeacherRepository {
   /** Removes the account; its tokens, codes, courses and alerts go with it (foreign keys). */
   async delete(id: string): Promise<boolean> {
     const result = await this.db.deleteFrom('teachers').where('id', '=', id).executeTakeFirst();
+    // The course counter has no foreign key (see the change-sequence migration): removed after.
+    await this.db.deleteFrom('change_sequences').where('teacher_id', '=', id).execute();
     return Number(result.numDeletedRows) > 0;
   }
 

@@ -2,7 +2,9 @@
 // number and stamps it on the course, so that a device asks for what changed after the last
 // number it saw instead of after an instant of its own clock. Existing courses are numbered
 // per teacher in the order they were last changed, and each teacher's counter starts after
-// its last course.
+// its last course. The counters have a table of their own, without a foreign key: deleting an
+// account (which locks the teacher's row, then its courses') then never waits on a course write
+// that waits on the teacher's row.
 import { PostgresAdapter, type Kysely } from 'kysely';
 
 // The migration's tables are those of its own time, not of today's schema.
@@ -18,8 +20,9 @@ export const up = (db: Db): Promise<void> => inTransaction(db, number);
 
 async function number(db: Db): Promise<void> {
   await db.schema
-    .alterTable('teachers')
-    .addColumn('change_sequence', 'bigint', (c) => c.notNull().defaultTo(0))
+    .createTable('change_sequences')
+    .addColumn('teacher_id', 'text', (c) => c.primaryKey())
+    .addColumn('last_seq', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema
     .alterTable('courses')
@@ -45,10 +48,6 @@ async function number(db: Db): Promise<void> {
     await db.updateTable('courses').set({ change_seq: seq }).where('id', '=', row.id).execute();
   }
   for (const [teacherId, seq] of last) {
-    await db
-      .updateTable('teachers')
-      .set({ change_sequence: seq })
-      .where('id', '=', teacherId)
-      .execute();
+    await db.insertInto('change_sequences').values({ teacher_id: teacherId, last_seq: seq }).execute();
   }
 }
