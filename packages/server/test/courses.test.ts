@@ -143,7 +143,7 @@ describe.each(DATABASES)('courses on $name', (database) => {
     expect((await call('GET', `/courses/${json['id']}`)).status).toBe(200);
   });
 
-  it('soft-deletes a course whose stored document the model cannot read', async () => {
+  it('soft-deletes and restores a course whose stored document the model cannot read', async () => {
     const json = smallCourse().toJson();
     await call('POST', '/courses', json);
     const db = connect(server.databaseUrl);
@@ -169,6 +169,11 @@ describe.each(DATABASES)('courses on $name', (database) => {
     const full = await call('GET', '/courses');
     expect(full.body.data.map((c: { id: string }) => c.id)).not.toContain(json['id']);
     expect((await call('GET', `/courses/${json['id']}`)).status).toBe(410);
+    // The teacher's explicit restore writes it whole again, readable.
+    expect((await call('POST', `/courses/${json['id']}/restore`, json)).status).toBe(200);
+    expect((await call('GET', `/courses/${json['id']}`)).body.data.students).toEqual(
+      json['students'],
+    );
   });
 
   it('restores a course the server never had', async () => {

@@ -464,4 +464,9 @@ it('brings the readable courses of a full pull and keeps the device’s copy of 
       'copia que tenía y el resto está al día. Si el aviso sigue, avisa a quien administra Cuadernia.',
   );
   expect(syncLines().at(-1)).toBe('[OPS] Sync completado (1 cursos, 0 alertas, full)');
+  // Written whole again from another device: it reads, and the notice goes.
+  await other.api.restoreCourse(spoilt);
+  await s.syncFromApi();
+  expect(s.pullNotice).toBeNull();
+  expect(s.courses.map((c) => c.id)).toContain(spoilt.id);
 });

@@ -112,10 +112,14 @@ export class StoredCourse {
     this.row.deleted_at = this.nowMs;
   }
 
-  /** Makes `course` the stored course, whole (an explicit restore). */
+  /**
+   * Makes `course` the stored course, whole (an explicit restore). The stored one is not read,
+   * only its parts are listed to be replaced: a course the model cannot read is restored too.
+   */
   async replaceAll(course: Course): Promise<void> {
-    await this.all();
-    this.whole!.course = course;
+    if (this.head || this.loaded.size > 0) throw new Error('the whole course is loaded first');
+    const parts = this.whole?.parts ?? (await this.parts.all(this.trx, this.id));
+    this.whole = { course, parts, tail: this.whole?.tail ?? this.row.tail };
   }
 
   /** A unit's own fields (its lists are not loaded). Missing: 404. */

@@ -185,7 +185,6 @@ export class CourseRepository {
     return Number(last_seq);
   }
 
-
   private async documents(db: Db, rows: readonly Versioned[], keep = true): Promise<Buffer[]> {
     const out: Buffer[] = [];
     // One query per course not in the cache: only the columns the document needs come back,

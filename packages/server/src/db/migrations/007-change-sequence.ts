@@ -48,6 +48,9 @@ async function number(db: Db): Promise<void> {
     await db.updateTable('courses').set({ change_seq: seq }).where('id', '=', row.id).execute();
   }
   for (const [teacherId, seq] of last) {
-    await db.insertInto('change_sequences').values({ teacher_id: teacherId, last_seq: seq }).execute();
+    await db
+      .insertInto('change_sequences')
+      .values({ teacher_id: teacherId, last_seq: seq })
+      .execute();
   }
 }
