@@ -2,7 +2,10 @@
 // draining 500 stored operations of mixed kinds for 10 generated courses (against the same
 // server calls made directly; the queue reads no server copy to merge, so the difference is
 // the store and the queue's own work), and a full pull of 50 generated 40-student courses followed by
-// an incremental pull with no changes (against the bare transfer of the full answer).
+// an incremental pull with no changes (against the bare transfer of the full answer); and the
+// answer of an incremental pull after one change, asked the old way (an instant, which the
+// server widens by its overlap, so every course changed in the last minutes comes again) beside
+// the new way (after the server's change number of the previous answer).
 import {
   ActivityScore,
   CourseSettings,
@@ -17,6 +20,7 @@ import {
   updateTaskOp,
   updateTaskScoresOp,
   upsertOverrideOp,
+  toIsoUtc,
   type Course,
   type Operation,
 } from '@cuadernia/models';
@@ -70,8 +74,9 @@ async function device(name: string, email: string, signUp = false): Promise<Test
 const KINDS: ((c: Course, round: number) => Operation)[] = [
   (c, r) => {
     const [u, t] = [c.units[0], c.units[0].tasks[0]];
+    // Within the lowest maximum the settings operation below sets (10), which the server checks.
     t.scores = c.students.map(
-      (s, i) => new ActivityScore({ studentId: s.id, score: (i + r) % 20 }),
+      (s, i) => new ActivityScore({ studentId: s.id, score: (i + r) % 10 }),
     );
     return updateTaskScoresOp(c.id, u.id, t, [c.students[r % 40].id]);
   },
@@ -165,9 +170,12 @@ console.log(`  course reads per course per run: at most ${mostFetches} (goal 0)`
 const owner = await device('pull-owner', 'bench-pull@example.com', true);
 // The server answers an incremental pull with what changed in its overlap window as well;
 // the courses are dated before it, so "no changes" is what the incremental pull sees.
+const pullCourses: Course[] = [];
 await clock.earlier(BEFORE_OVERLAP_MS, async () => {
   for (let i = 0; i < PULL_COURSES; i++) {
-    await owner.api.saveCourse(generateCourse({ seed: 500 + i, ...SIZES, name: `Grupo ${i + 1}` }));
+    const course = generateCourse({ seed: 500 + i, ...SIZES, name: `Grupo ${i + 1}` });
+    pullCourses.push(course);
+    await owner.api.saveCourse(course);
   }
 });
 
@@ -199,6 +207,49 @@ console.log(`  GET /courses and JSON.parse alone (baseline): ${ms(transfer)}`);
 console.log(`  full pull: ${ms(full)}  ratio to baseline ${ratio(full, transfer)}`);
 console.log(
   `  incremental pull, no changes: ${ms(incremental)}  ratio incremental/full ${ratio(incremental, full)}`,
+);
+
+// ---- an incremental pull after one change: by an instant, and by the change number ----
+
+// The teacher changed a few courses in the last minutes, which the previous pull brought; then
+// one more changes. The same answer is asked for both ways, again and again.
+const RECENT = 8;
+for (const course of pullCourses.slice(0, RECENT)) {
+  course.name = `${course.name} (cambiado)`;
+  await owner.api.updateCourse(course);
+}
+const previous = new Date();
+const { next } = await owner.api.request('GET', '/courses');
+const changed = pullCourses[RECENT];
+changed.name = `${changed.name} (cambiado)`;
+await owner.api.updateCourse(changed);
+
+async function answerOf(path: string): Promise<{ ms: number; bytes: number; courses: number }> {
+  const times: number[] = [];
+  let bytes = 0;
+  let courses = 0;
+  for (let round = 0; round < ROUNDS * 3; round++) {
+    const start = performance.now();
+    const answer = await owner.api.request('GET', path);
+    times.push(performance.now() - start);
+    bytes = Buffer.byteLength(JSON.stringify(answer));
+    courses = (answer['data'] as unknown[]).length;
+  }
+  return { ms: median(times), bytes, courses };
+}
+const byInstant = await answerOf(`/courses?since=${encodeURIComponent(toIsoUtc(previous))}`);
+const byNumber = await answerOf(`/courses?after=${String(next)}`);
+if (byNumber.courses !== 1) throw new Error(`tras un cambio llegaron ${byNumber.courses} cursos`);
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+console.log(
+  `incremental pull after one change, ${RECENT} other courses changed in the last minutes, median of ${ROUNDS * 3}:`,
+);
+console.log(
+  `  by instant with the overlap (baseline): ${ms(byInstant.ms)}  ${byInstant.courses} courses  ${kib(byInstant.bytes)}`,
+);
+console.log(
+  `  after the change number: ${ms(byNumber.ms)}  ${byNumber.courses} course  ${kib(byNumber.bytes)}  ` +
+    `time ${ratio(byNumber.ms, byInstant.ms)}  bytes ${ratio(byNumber.bytes, byInstant.bytes)}`,
 );
 
 for (const d of devices) await d.close();

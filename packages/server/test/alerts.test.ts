@@ -70,6 +70,8 @@ describe.each(DATABASES)('alerts on $name', (database) => {
       { ...alert, read: true, updated_at: toIsoUtc(new Date(markedAt)) },
     ]);
     expect(await alertsOf(course.id, sinceQuery(clock))).toEqual([]);
+    // The instant a device asks from next time is the server's, whatever the device's clock.
+    expect((await call('GET', '/alerts')).body.next).toBe(toIsoUtc(new Date(clock)));
 
     // A fourth absence rewrites the text and keeps the mark.
     const unit = course.units[course.units.length - 1];

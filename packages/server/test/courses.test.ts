@@ -3,7 +3,7 @@
 // stamps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toIsoUtc } from '@cuadernia/models';
-import { DATABASES } from './helpers/databases';
+import { DATABASES, connect } from './helpers/databases';
 import { sinceQuery, smallCourse, withKeys } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
 
@@ -141,6 +141,39 @@ describe.each(DATABASES)('courses on $name', (database) => {
     expect(restored.status).toBe(200);
     expect(restored.body.data).not.toHaveProperty('deleted_at');
     expect((await call('GET', `/courses/${json['id']}`)).status).toBe(200);
+  });
+
+  it('soft-deletes and restores a course whose stored document the model cannot read', async () => {
+    const json = smallCourse().toJson();
+    await call('POST', '/courses', json);
+    const db = connect(server.databaseUrl);
+    try {
+      // Its own fields as no version of the app writes them: the students are not a list.
+      const head = { id: json['id'], name: json['name'], students: 'ninguno' };
+      await db
+        .updateTable('course_parts')
+        .set({ data: Buffer.from(JSON.stringify(head)) })
+        .where('course_id', '=', json['id'])
+        .where('kind', '=', 'head')
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    clock += MINUTE;
+    const deleted = await call('DELETE', `/courses/${json['id']}`);
+    expect(deleted.status).toBe(200);
+    expect(deleted.body.data).toMatchObject({
+      id: json['id'],
+      deleted_at: toIsoUtc(new Date(clock)),
+    });
+    const full = await call('GET', '/courses');
+    expect(full.body.data.map((c: { id: string }) => c.id)).not.toContain(json['id']);
+    expect((await call('GET', `/courses/${json['id']}`)).status).toBe(410);
+    // The teacher's explicit restore writes it whole again, readable.
+    expect((await call('POST', `/courses/${json['id']}/restore`, json)).status).toBe(200);
+    expect((await call('GET', `/courses/${json['id']}`)).body.data.students).toEqual(
+      json['students'],
+    );
   });
 
   it('restores a course the server never had', async () => {

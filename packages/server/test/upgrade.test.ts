@@ -230,3 +230,90 @@ describe.each(DATABASES)('upgrade to courses in parts on $name', (database) => {
     expect(after).toEqual([expect.objectContaining({ id: alert.id, read: true })]);
   });
 });
+
+describe.each(DATABASES)('upgrade to change numbers on $name', (database) => {
+  const cleanup: (() => Promise<void>)[] = [];
+  afterAll(async () => {
+    for (const step of cleanup.reverse()) await step();
+  });
+
+  it('numbers each teacher’s courses in the order they last changed, and goes on from there', async () => {
+    const { url, drop } = await database.create();
+    cleanup.push(drop);
+    const now = Date.UTC(2025, 6, 1);
+    const old = connect(url);
+    await migrateTo(old, '003-accounts');
+    for (const id of ['t1', 't2']) {
+      await old
+        .insertInto('teachers')
+        .values({
+          id,
+          email: `${id}@escuela.test`,
+          name: 'Docente',
+          password_hash: await hashPassword('contraseña-segura'),
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+    // Inserted out of the order they changed in; the last one deleted; one of another teacher.
+    const courses = [smallCourse(), smallCourse(), smallCourse(), smallCourse()];
+    courses[2].deletedAt = new UtcDate(now);
+    const changedAt = [now + 20, now + 10, now + 30, now + 5];
+    for (const [i, course] of courses.entries()) {
+      await old
+        .insertInto('courses')
+        .values({
+          id: course.id,
+          teacher_id: i === 3 ? 't2' : 't1',
+          data: encodeDocument(course.toJson()),
+          created_at: now,
+          updated_at: changedAt[i],
+          deleted_at: course.deletedAt ? now : null,
+        })
+        .execute();
+    }
+    await migrateTo(old, '004-course-parts');
+    await old.destroy();
+
+    const server = await startServer({ databaseUrl: url });
+    cleanup.push(() => server.close());
+    const get = async (path: string, token?: string) => {
+      const response = await fetch(server.apiUrl + path, {
+        method: path === '/login' ? 'POST' : 'GET',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body:
+          path === '/login'
+            ? JSON.stringify({ email: 't1@escuela.test', password: 'contraseña-segura' })
+            : undefined,
+      });
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      return (await response.json()) as any;
+    };
+    const { token } = await get('/login');
+    const ids = (answer: { data: JsonObject[] }) => answer.data.map((c) => c['id']).sort();
+
+    const full = await get('/courses', token);
+    expect([ids(full), full.next]).toEqual([[courses[0].id, courses[1].id].sort(), 3]);
+    expect(ids(await get('/courses?after=0', token))).toEqual(
+      [courses[0].id, courses[1].id, courses[2].id].sort(),
+    );
+    // courses[1] changed first (1), then courses[0] (2), then the deleted one (3).
+    expect(ids(await get('/courses?after=1', token))).toEqual(
+      [courses[0].id, courses[2].id].sort(),
+    );
+    expect(await get('/courses?after=3', token)).toEqual({ data: [], next: 3 });
+
+    const response = await fetch(`${server.apiUrl}/courses/${courses[1].id}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ ...courses[1].toJson(), name: 'Después de actualizar' }),
+    });
+    expect(response.status).toBe(200);
+    const next = await get('/courses?after=3', token);
+    expect([ids(next), next.next]).toEqual([[courses[1].id], 4]);
+  });
+});

@@ -23,7 +23,13 @@ import {
   type TaskItem,
   type Unit,
 } from '@cuadernia/models';
-import { markHistoryEntryFromJson, toIsoUtc, type MarkHistoryEntry } from '@cuadernia/models';
+import {
+  markHistoryEntryFromJson,
+  parseIsoUtc,
+  toIsoUtc,
+  type MarkHistoryEntry,
+} from '@cuadernia/models';
+import { log } from '../logger';
 import { ApiCore } from './api-request';
 import { API_MESSAGES, ApiException } from './api-errors';
 
@@ -87,12 +93,78 @@ function readList<T>(response: JsonObject, member: string, read: (json: unknown)
   });
 }
 
+/** A course the server sent that this app cannot read: its id and name as far as they go. */
+export interface UnreadableCourse {
+  id: string;
+  name?: string;
+}
+
+/** The courses of a pull, and `next`, the number to ask after next time (none: pull in full). */
+export interface PulledCourses {
+  courses: Course[];
+  unreadable: UnreadableCourse[];
+  next?: number;
+}
+
+/** The alerts of a pull, and `next`, the server's instant to ask from next time. */
+export interface PulledAlerts {
+  alerts: Alert[];
+  next?: Date;
+}
+
+/**
+ * The courses of a pull's answer, each read on its own: one that this app cannot read is
+ * logged with its id and left out, so that the others still arrive.
+ */
+function readCourses(response: JsonObject): Pick<PulledCourses, 'courses' | 'unreadable'> {
+  const found = response['data'] ?? response['courses'] ?? [];
+  if (!Array.isArray(found)) throw new TypeError('"courses": se esperaba una lista');
+  const courses: Course[] = [];
+  const unreadable: UnreadableCourse[] = [];
+  for (const item of found) {
+    try {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+        throw new TypeError('se esperaba un objeto');
+      }
+      courses.push(Course.fromJson(item));
+    } catch (error) {
+      const json = typeof item === 'object' && item !== null ? (item as JsonObject) : {};
+      const id = typeof json['id'] === 'string' ? json['id'] : '?';
+      const name = typeof json['name'] === 'string' ? json['name'] : undefined;
+      log(`[API] El curso ${id} del servidor no se puede leer: ${String(error)}`);
+      unreadable.push(name === undefined ? { id } : { id, name });
+    }
+  }
+  return { courses, unreadable };
+}
+
 export class ApiResources extends ApiCore {
   // ---- reading ----
 
   async loadCourses(since?: Date | null): Promise<Course[]> {
     const response = await this.request('GET', sincePath('/courses', since));
     return readList(response, 'courses', (json) => Course.fromJson(json));
+  }
+
+  /**
+   * A pull's courses: every live one, or with `after` (the `next` of the previous answer) those
+   * changed since, deleted ones too. The server counts the changes itself, so the device's
+   * clock plays no part.
+   */
+  async pullCourses(after?: number): Promise<PulledCourses> {
+    const path = after === undefined ? '/courses' : `/courses?after=${after}`;
+    const response = await this.request('GET', path);
+    const next = response['next'];
+    const counted = typeof next === 'number' && Number.isSafeInteger(next) && next >= 0;
+    return { ...readCourses(response), ...(counted ? { next } : {}) };
+  }
+
+  /** A pull's alerts, from `since` on (all without it), and the server's instant of the answer. */
+  async pullAlerts(since?: Date | null): Promise<PulledAlerts> {
+    const response = await this.request('GET', sincePath('/alerts', since));
+    const alerts = readList(response, 'alerts', (json) => Alert.fromJson(json));
+    const next = typeof response['next'] === 'string' ? parseIsoUtc(response['next']) : undefined;
+    return next ? { alerts, next } : { alerts };
   }
 
   async loadAlerts(since?: Date | null): Promise<Alert[]> {

@@ -263,6 +263,25 @@ describe('sync metadata', () => {
     expect(await store.getSyncMeta('last_sync')).toBeUndefined();
   });
 
+  // Signing in to another account clears the store: its pulls must start in full, not after
+  // a number of the other account's.
+  it('keeps the server’s number to pull after until it is removed or the store is cleared', async () => {
+    expect(await store.getPullCursor()).toBeUndefined();
+    await store.setPullCursor(0);
+    expect(await store.getPullCursor()).toBe(0);
+    await store.setPullCursor(41);
+    expect(await store.getPullCursor()).toBe(41);
+    await store.setPullCursor(undefined);
+    expect(await store.getPullCursor()).toBeUndefined();
+    for (const stored of ['-1', '1.5', 'x']) {
+      await store.setSyncMeta('pull_after', stored);
+      expect(await store.getPullCursor(), stored).toBeUndefined();
+    }
+    await store.setPullCursor(7);
+    await store.clearAll();
+    expect(await store.getPullCursor()).toBeUndefined();
+  });
+
   it('clears courses, alerts and sync metadata but keeps operations and durable keys', async () => {
     await store.saveCourse(course('c1', 'Historia', '2024-01-01 10:00:00'));
     await store.saveAlerts([alert('a1', 'c1', '2024-03-05 09:00:00')]);

@@ -32,6 +32,7 @@ export { SCHEMA_VERSION };
 export const DATABASE_NAME = 'cuadernia.db';
 
 const LAST_SYNC_KEY = 'last_sync';
+const PULL_CURSOR_KEY = 'pull_after';
 // Keys under this prefix live in sync_meta but survive clearAll (see setDurableMeta).
 const DURABLE_PREFIX = 'durable:';
 
@@ -247,6 +248,18 @@ export class LocalDatabase {
 
   async setLastSyncTimestamp(timestamp: Date): Promise<void> {
     await this.setSyncMeta(LAST_SYNC_KEY, toIsoUtc(timestamp));
+  }
+
+  /** The server's number to ask for courses after; none: the next pull is full. */
+  async getPullCursor(): Promise<number | undefined> {
+    const value = await this.getSyncMeta(PULL_CURSOR_KEY);
+    const next = value === undefined ? NaN : Number(value);
+    return Number.isSafeInteger(next) && next >= 0 ? next : undefined;
+  }
+
+  async setPullCursor(next: number | undefined): Promise<void> {
+    if (next !== undefined) return this.setSyncMeta(PULL_CURSOR_KEY, String(next));
+    await this.opened?.execute('DELETE FROM sync_meta WHERE key = ?', [PULL_CURSOR_KEY]);
   }
 
   /**

@@ -14,11 +14,11 @@ import {
   type Operation,
 } from '@cuadernia/models';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
 import { captureLogs } from '../logger';
 import { startServer, type RunningServer } from '../../../server/src/app';
 import {
   BEFORE_OVERLAP_MS,
-  SERVER_OVERLAP_MS,
   ServerClock,
   TestDevice,
   testServerOptions,
@@ -74,11 +74,6 @@ async function started(options: Partial<MainShellDependencies> = QUIET): Promise
 const syncLines = () => logs.lines.filter((l) => l.startsWith('[OPS] Sync completado'));
 const newCourse = (name: string) =>
   new Course({ name, units: [new Unit({ name: 'Unidad 1' })], syncStatus: 'pending' });
-
-/** Waits until the next second of the clock begins. */
-async function nextSecond(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 1001 - (Date.now() % 1000)));
-}
 
 async function onServer(...courses: Course[]): Promise<void> {
   for (const course of courses) await other.api.saveCourse(course);
@@ -155,7 +150,7 @@ describe('a pull', () => {
     held.release();
     await first;
     expect(syncLines()).toHaveLength(2);
-    expect(device.requests.filter((r) => r.startsWith('GET /courses?since='))).toHaveLength(1);
+    expect(device.requests.filter((r) => r.startsWith('GET /courses?after='))).toHaveLength(1);
   });
 
   it('stores nothing once the shell has closed while it waited on the server', async () => {
@@ -172,25 +167,20 @@ describe('a pull', () => {
     expect(syncLines()).toEqual([]);
   });
 
-  it('asks next time from before its first request, so a change made meanwhile is not lost', async () => {
+  it('brings next time a change the server made while it was under way, whatever its clock', async () => {
     const course = newCourse('Dibujo');
     await onServer(course);
     const s = await started();
     const held = device.hold((method, path) => method === 'GET' && path.startsWith('/alerts'));
-    // Starting just after a second turns, this pull's first request goes out within that second.
-    await nextSecond();
-    const second = Math.floor(Date.now() / 1000) * 1000;
     const pulling = s.syncFromApi();
     await held.reached;
-    // Changed on the server after this pull got its courses, stamped (by a server clock that
-    // lags) at the earliest instant the next pull still asks for; and the pull ends a second
-    // later, past which an instant taken after its saves would already be.
+    // Changed on the server after this pull got its courses, stamped by a server clock that
+    // lags far behind: the server's count of changes, not an instant, says what comes next.
     course.name = 'Dibujo técnico';
-    await clock.at(second - SERVER_OVERLAP_MS, () => other.api.updateCourse(course));
-    await nextSecond();
+    await clock.earlier(BEFORE_OVERLAP_MS, () => other.api.updateCourse(course));
     held.release();
     await pulling;
-    expect((await device.store.getLastSyncTimestamp())?.getTime()).toBe(second);
+    expect(s.courses.find((c) => c.id === course.id)?.name).toBe('Dibujo');
     await s.syncFromApi();
     expect(s.courses.find((c) => c.id === course.id)?.name).toBe('Dibujo técnico');
   });
@@ -367,4 +357,116 @@ describe('a change not sent yet', () => {
     expect(scoresOf(s.courses[0])).toEqual(expected);
     expect(scoresOf((await device.store.getCourses())[0])).toEqual(expected);
   });
+});
+
+describe('pulls by the server’s count of changes', () => {
+  /** Three absences in a row of Ana's: the server raises an alert about her. */
+  function withAbsences(name: string): Course {
+    const ana = new Student({ name: 'Ana' });
+    const course = newCourse(name);
+    course.students = [ana];
+    course.units[0].sessions = [1, 2, 3].map(
+      (day) =>
+        new Session({
+          date: new Date(2026, 4, day),
+          records: [
+            new StudentRecord({ studentId: ana.id, studentName: 'Ana', attendance: 'absent' }),
+          ],
+        }),
+    );
+    return course;
+  }
+
+  it('sees another device’s changes with a clock ten minutes ahead of the server’s', async () => {
+    const course = newCourse('Latín');
+    await onServer(course);
+    await clock.earlier(10 * 60_000, async () => {
+      const s = await started();
+      course.name = 'Latín y Griego';
+      await other.api.updateCourse(course);
+      const absent = withAbsences('Griego');
+      await onServer(absent);
+      await server.settled();
+      await s.syncFromApi();
+      expect(s.courses.map((c) => c.name).sort()).toEqual(['Griego', 'Latín y Griego']);
+      expect(s.alerts.map((a) => [a.courseId, a.type])).toEqual([
+        [absent.id, 'consecutiveAbsences'],
+      ]);
+    });
+  });
+
+  it('brings a changed course once, and nothing on the pulls after', async () => {
+    const course = newCourse('Filosofía');
+    await onServer(course);
+    const s = await started();
+    course.name = 'Filosofía y Ética';
+    await other.api.updateCourse(course);
+    await s.syncFromApi();
+    await s.syncFromApi();
+    await s.syncFromApi();
+    expect(syncLines()).toEqual([
+      '[OPS] Sync completado (1 cursos, 0 alertas, full)',
+      '[OPS] Sync completado (1 cursos, 0 alertas, incremental)',
+      '[OPS] Sync completado (0 cursos, 0 alertas, incremental)',
+      '[OPS] Sync completado (0 cursos, 0 alertas, incremental)',
+    ]);
+    const pulls = device.requests.filter((r) => r.startsWith('GET /courses'));
+    expect(pulls[0]).toBe('GET /courses');
+    expect(pulls.slice(1).every((r) => /^GET \/courses\?after=\d+$/.test(r))).toBe(true);
+    expect(s.courses.map((c) => c.name)).toEqual(['Filosofía y Ética']);
+  });
+
+  it('pulls in full again after an answer without a number to ask after', async () => {
+    await onServer(newCourse('Economía'));
+    // A server of before the change numbers answers the list alone.
+    device.answer((method, path) => method === 'GET' && path === '/courses', 200, { data: [] });
+    const s = await started();
+    expect(s.courses).toEqual([]);
+    await s.syncFromApi();
+    expect(s.courses.map((c) => c.name)).toEqual(['Economía']);
+    expect(syncLines()).toEqual([
+      '[OPS] Sync completado (0 cursos, 0 alertas, full)',
+      '[OPS] Sync completado (1 cursos, 0 alertas, full)',
+    ]);
+  });
+});
+
+it('brings the readable courses of a full pull and keeps the device’s copy of an unreadable one', async () => {
+  const [kept, spoilt] = [newCourse('Geografía'), newCourse('Historia del arte')];
+  await onServer(kept, spoilt);
+  (await started()).close();
+  kept.name = 'Geografía e Historia';
+  await other.api.updateCourse(kept);
+  // Its own fields as no app writes them: the server stores them, this app cannot read them.
+  const file = new BetterSqlite3(server.databaseUrl.slice('sqlite:'.length));
+  file
+    .prepare("UPDATE course_parts SET data = ? WHERE course_id = ? AND kind = 'head'")
+    .run(
+      Buffer.from(JSON.stringify({ id: spoilt.id, name: spoilt.name, settings: 'x' })),
+      spoilt.id,
+    );
+  // A new version, so that the server does not answer the copy it keeps in memory.
+  file.prepare('UPDATE courses SET version = version + 1 WHERE id = ?').run(spoilt.id);
+  file.close();
+  // A pull in full, as after signing in again.
+  await device.store.setPullCursor(undefined);
+  const s = await started();
+  expect(s.courses.map((c) => c.name).sort()).toEqual([
+    'Geografía e Historia',
+    'Historia del arte',
+  ]);
+  expect((await device.store.getCourses()).map((c) => c.name).sort()).toEqual(
+    s.courses.map((c) => c.name).sort(),
+  );
+  expect(logs.lines.filter((l) => l.startsWith(`[API] El curso ${spoilt.id} `))).toHaveLength(1);
+  expect(s.pullNotice).toBe(
+    'El curso «Historia del arte» del servidor no se pudo leer; este dispositivo conserva la ' +
+      'copia que tenía y el resto está al día. Si el aviso sigue, avisa a quien administra Cuadernia.',
+  );
+  expect(syncLines().at(-1)).toBe('[OPS] Sync completado (1 cursos, 0 alertas, full)');
+  // Written whole again from another device: it reads, and the notice goes.
+  await other.api.restoreCourse(spoilt);
+  await s.syncFromApi();
+  expect(s.pullNotice).toBeNull();
+  expect(s.courses.map((c) => c.id)).toContain(spoilt.id);
 });

@@ -53,6 +53,11 @@ export class MainShellModel extends ShellState {
   loading = true;
   /** A pull is under way. */
   syncing = false;
+  /**
+   * What the last pull has to tell the teacher (the courses of the server it could not read),
+   * for the screens to show; none when everything arrived.
+   */
+  pullNotice: string | null = null;
 
   private readonly store: ShellStore;
   private readonly api: PullApi;
@@ -191,6 +196,11 @@ export class MainShellModel extends ShellState {
       showPulled: (courses, alerts) => {
         if (courses) this.courses = courses;
         if (alerts) this.alerts = alerts;
+        this.changed();
+      },
+      showPullNotice: (text) => {
+        if (text === this.pullNotice) return;
+        this.pullNotice = text;
         this.changed();
       },
     });

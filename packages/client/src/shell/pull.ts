@@ -1,8 +1,10 @@
 // The pull: the device's own changes go out first, then the server's copies of what changed
 // since the last pull come back and replace the local ones, with the device's changes that are
-// still waiting to be sent laid over them again, so that none of them disappears.
+// still waiting to be sent laid over them again, so that none of them disappears. What "since"
+// means is the server's: the number of its last change for courses, its instant for alerts.
 import { applyOperation, nowUtc, type Alert, Course, type Operation } from '@cuadernia/models';
 import { log } from '../logger';
+import type { PulledAlerts, PulledCourses, UnreadableCourse } from '../services/api-resources';
 import { failureText } from '../services/sync-failures';
 
 /** What the pull needs of the local store. */
@@ -14,13 +16,17 @@ export interface PullStore {
   saveAlerts(alerts: readonly Alert[]): Promise<void>;
   replaceAll(courses: readonly Course[], alerts: readonly Alert[]): Promise<void>;
   getOperations(): Promise<Operation[]>;
+  /** The instant to ask for alerts from. */
   getLastSyncTimestamp(): Promise<Date | undefined>;
   setLastSyncTimestamp(timestamp: Date): Promise<void>;
+  /** The number to ask for courses after; none: the next pull is full. */
+  getPullCursor(): Promise<number | undefined>;
+  setPullCursor(next: number | undefined): Promise<void>;
 }
 
 export interface PullApi {
-  loadCourses(since?: Date | null): Promise<Course[]>;
-  loadAlerts(since?: Date | null): Promise<Alert[]>;
+  pullCourses(after?: number): Promise<PulledCourses>;
+  pullAlerts(since?: Date | null): Promise<PulledAlerts>;
 }
 
 export interface PullQueue {
@@ -42,6 +48,20 @@ export interface PullTarget {
    * objects than the held one, and given only that one (none for a list that stays).
    */
   showPulled(courses: Course[] | undefined, alerts: Alert[] | undefined): void;
+  /** What the teacher is told after the pull about courses it could not read; none: all read. */
+  showPullNotice(text: string | null): void;
+}
+
+/** The notice about the courses the server sent that this app could not read. */
+export function unreadableNotice(unreadable: readonly UnreadableCourse[]): string | null {
+  if (unreadable.length === 0) return null;
+  const names = unreadable.map((c) => (c.name ? `«${c.name}»` : c.id)).join(', ');
+  const which = unreadable.length === 1 ? `El curso ${names}` : `Los cursos ${names}`;
+  const verb = unreadable.length === 1 ? 'no se pudo leer' : 'no se pudieron leer';
+  return (
+    `${which} del servidor ${verb}; este dispositivo conserva la copia que tenía y el resto ` +
+    'está al día. Si el aviso sigue, avisa a quien administra Cuadernia.'
+  );
 }
 
 /** How many times a pull stores its copies again when a change was recorded meanwhile. */
@@ -57,19 +77,26 @@ export async function pull(
     // The device's changes reach the server before its copies are asked for, so the copies
     // that come back already hold them.
     await queue.processQueue();
-    const since = (await store.getLastSyncTimestamp()) ?? null;
-    // The next pull asks from the instant before this one's first request: a change the
-    // server makes while this pull is under way is then asked for again, never skipped.
+    const after = await store.getPullCursor();
+    const alertsSince = await store.getLastSyncTimestamp();
+    // Without the server's number (a first pull, a store of an older app, an older server's
+    // answer last time) the pull is full.
+    const full = after === undefined || alertsSince === undefined;
+    // An older server gives no instant of its own for the alerts: the device's, taken before
+    // the first request so that a change made meanwhile is asked for again.
     const startedAt = nowUtc();
-    const courses = await api.loadCourses(since);
-    const alerts = await api.loadAlerts(since);
+    const pulled = await api.pullCourses(full ? undefined : after);
+    const answered = await api.pullAlerts(full ? null : alertsSince);
+    const { courses, unreadable } = pulled;
+    const { alerts } = answered;
     if (target.isClosed()) return;
-    const full = since === null;
     // A pull that brought nothing stores nothing and shows nothing new.
     if (full || courses.length > 0 || alerts.length > 0) {
-      await storeAndShow(store, target, { full, courses, alerts });
+      await storeAndShow(store, target, { full, courses, alerts, unreadable });
     }
-    await store.setLastSyncTimestamp(startedAt);
+    await store.setPullCursor(pulled.next);
+    await store.setLastSyncTimestamp(answered.next ?? startedAt);
+    target.showPullNotice(unreadableNotice(unreadable));
     const kind = full ? 'full' : 'incremental';
     log(`[OPS] Sync completado (${courses.length} cursos, ${alerts.length} alertas, ${kind})`);
   } catch (error) {
@@ -82,6 +109,8 @@ interface Received {
   full: boolean;
   courses: Course[];
   alerts: Alert[];
+  /** Courses the server sent that could not be read: the device keeps its own copies. */
+  unreadable: readonly UnreadableCourse[];
 }
 
 /** What one attempt stored: the live courses and the alerts that arrived. */
@@ -118,7 +147,7 @@ async function storeOnce(store: PullStore, received: Received): Promise<Stored> 
   const gone = new Set(deletedOnServer);
   for (const course of live) if (course.deletedAt) gone.add(course.id);
   if (received.full) {
-    const kept = await deviceOnlyCourses(store, received.courses, waiting);
+    const kept = await deviceOnlyCourses(store, received, waiting);
     // One unit: a pull cut short leaves the previous store whole, device-only courses included.
     await store.replaceAll([...live, ...kept], received.alerts);
     return {
@@ -184,23 +213,25 @@ function reapplyReadMarks(alerts: readonly Alert[], waiting: readonly Operation[
 }
 
 /**
- * Courses made on this device whose creation has not reached the server yet (it failed just
- * now, in this pull's queue run): the server cannot return them, so replacing the stored
- * courses with the server's would lose them while their operation still waits to be sent.
+ * The stored courses a full pull keeps: those made on this device whose creation has not
+ * reached the server yet (it failed just now, in this pull's queue run), which the server
+ * cannot return, so replacing the stored courses with the server's would lose them while their
+ * operation still waits to be sent; and those whose server copy could not be read.
  */
 async function deviceOnlyCourses(
   store: PullStore,
-  received: readonly Course[],
+  received: Received,
   waiting: readonly Operation[],
 ): Promise<Course[]> {
-  const onServer = new Set(received.map((course) => course.id));
-  const creations = new Set(
+  const onServer = new Set(received.courses.map((course) => course.id));
+  const kept = new Set(
     waiting
       .filter((op) => op.type === 'createCourse' && !onServer.has(op.courseId))
       .map((op) => op.courseId),
   );
-  if (creations.size === 0) return [];
-  return (await store.getCourses()).filter((course) => creations.has(course.id));
+  for (const course of received.unreadable) kept.add(course.id);
+  if (kept.size === 0) return [];
+  return (await store.getCourses()).filter((course) => kept.has(course.id));
 }
 
 // ---- what the screens get: the objects they hold wherever nothing changed ----

@@ -304,10 +304,13 @@ export class CourseStore {
     return written.data;
   }
 
-  /** Soft delete: the course keeps its row with "deleted_at", and its alerts are withdrawn. */
+  /**
+   * Soft delete: the course keeps its row with "deleted_at", and its alerts are withdrawn.
+   * Its document is not read, so a course the model cannot read is deleted as any other.
+   */
   softDelete(teacherId: string, courseId: string): Promise<Uint8Array> {
-    return this.change(teacherId, courseId, [], async (stored) => {
-      (await stored.ownFields()).deletedAt = new UtcDate(this.now());
+    return this.change(teacherId, courseId, [], (stored) => {
+      stored.markDeleted();
       return stored.document();
     });
   }
@@ -329,6 +332,7 @@ export class CourseStore {
       teacher_id: teacherId,
       tail,
       version: 1,
+      change_seq: 0,
       created_at: nowMs,
       updated_at: nowMs,
       deleted_at: null,

@@ -107,10 +107,23 @@ export class StoredCourse {
     return this.whole.course;
   }
 
-  /** Makes `course` the stored course, whole (an explicit restore). */
+  /**
+   * Marks the course deleted without reading its parts: the deletion's stamps live in the
+   * row's tail, which the flush writes.
+   */
+  markDeleted(): void {
+    if (this.head || this.whole) throw new Error('a loaded course is deleted through its fields');
+    this.row.deleted_at = this.nowMs;
+  }
+
+  /**
+   * Makes `course` the stored course, whole (an explicit restore). The stored one is not read,
+   * only its parts are listed to be replaced: a course the model cannot read is restored too.
+   */
   async replaceAll(course: Course): Promise<void> {
-    await this.all();
-    this.whole!.course = course;
+    if (this.head || this.loaded.size > 0) throw new Error('the whole course is loaded first');
+    const parts = this.whole?.parts ?? (await this.parts.all(this.trx, this.id));
+    this.whole = { course, parts, tail: this.whole?.tail ?? this.row.tail };
   }
 
   /** A unit's own fields (its lists are not loaded). Missing: 404. */
@@ -303,13 +316,15 @@ export class StoredCourse {
     this.loaded.clear();
     if (this.grown > 0 && !this.whole) await this.checkSize();
     this.grown = 0;
-    if (!this.counted) {
+    const first = !this.counted;
+    if (first) {
       this.counted = true;
       this.row.version += 1;
     }
     this.row.updated_at = this.nowMs;
     if (course) this.row.deleted_at = course.deletedAt ? this.nowMs : null;
-    await this.courses.update(this.trx, this.row);
+    // One change number per change, however many times it flushes.
+    await this.courses.update(this.trx, this.row, first);
   }
 
   /** Refuses what the record brings in that breaks a limit, named at its place in the course. */

@@ -6,6 +6,7 @@ import * as deletedRecords from './migrations/002-deleted-records';
 import * as accounts from './migrations/003-accounts';
 import * as courseParts from './migrations/004-course-parts';
 import * as markHistory from './migrations/006-mark-history';
+import * as changeSequence from './migrations/007-change-sequence';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
@@ -15,6 +16,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003-accounts': accounts,
   '004-course-parts': courseParts,
   '006-mark-history': markHistory,
+  '007-change-sequence': changeSequence,
 };
 
 const provider = (migrations: Record<string, Migration>): MigrationProvider => ({

@@ -39,9 +39,20 @@ export interface CoursesTable {
   tail: Uint8Array;
   /** Counts the course's writes: the assembled document's cache and its alerts go by it. */
   version: number;
+  /**
+   * The teacher's change sequence at the course's last write: an incremental pull asks for
+   * the courses above the number its previous answer gave.
+   */
+  change_seq: number;
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+}
+
+/** The number the teacher's last course write took (see `courses.change_seq`). */
+export interface ChangeSequencesTable {
+  teacher_id: string;
+  last_seq: number;
 }
 
 /** One part of a course's document (see `courses/course-parts.ts`). */
@@ -147,6 +158,7 @@ export interface DatabaseSchema {
   account_codes: AccountCodesTable;
   sign_in_attempts: SignInAttemptsTable;
   courses: CoursesTable;
+  change_sequences: ChangeSequencesTable;
   course_parts: CoursePartsTable;
   course_alert_versions: CourseAlertVersionsTable;
   alerts: AlertsTable;

@@ -1,5 +1,6 @@
 // The stored courses, one row per course owned by one teacher, with its document in parts. A
 // deleted course keeps its row (deleted_at set) so that incremental pulls can tell the devices.
+// Every write stamps the course with the next number of its teacher's change sequence.
 // Documents are read in one snapshot per request and assembled from their parts' bytes, or
 // taken from the cache when the course's version is the one cached.
 import { sql, type Expression, type Selectable, type SqlBool } from 'kysely';
@@ -13,6 +14,15 @@ export type CourseRow = Selectable<CoursesTable>;
 
 type Versioned = Pick<CourseRow, 'id' | 'version' | 'tail'>;
 
+/** What a pull asks for: every live course, the changes from an instant, or after a number. */
+export type PullBound = { sinceMs: number } | { after: number } | undefined;
+
+export interface Pulled {
+  documents: Buffer[];
+  /** The teacher's change sequence as the answer saw it: the next pull asks after it. */
+  next: number;
+}
+
 export class CourseRepository {
   constructor(
     private readonly database: Database,
@@ -24,18 +34,35 @@ export class CourseRepository {
    * The teacher's documents, most recently changed first: the live ones, or with `sinceMs`
    * every one changed from then on, deleted ones too.
    */
-  listData(teacherId: string, sinceMs?: number): Promise<Buffer[]> {
+  async listData(teacherId: string, sinceMs?: number): Promise<Buffer[]> {
+    const bound = sinceMs === undefined ? undefined : { sinceMs };
+    return (await this.pull(teacherId, bound)).documents;
+  }
+
+  /**
+   * The documents a pull asks for, and the number to ask after next time, read in one
+   * snapshot. Numbers are taken under a lock held until commit (see `nextSequence`), so the snapshot holds every write up to its number and none above: a write
+   * that commits later takes a higher one and comes in the next pull. A number above the
+   * teacher's sequence (a cursor from a database since restored from an older copy) asks for
+   * everything, deleted courses too.
+   */
+  pull(teacherId: string, bound: PullBound): Promise<Pulled> {
     return this.snapshot(async (db) => {
+      const counter = await db
+        .selectFrom('change_sequences')
+        .select('last_seq')
+        .where('teacher_id', '=', teacherId)
+        .executeTakeFirst();
+      const next = Number(counter?.last_seq ?? 0);
       let query = db
         .selectFrom('courses')
         .select(['id', 'version', 'tail'])
         .where('teacher_id', '=', teacherId)
         .orderBy('updated_at', 'desc');
-      query =
-        sinceMs === undefined
-          ? query.where('deleted_at', 'is', null)
-          : query.where('updated_at', '>=', sinceMs);
-      return this.documents(db, await query.execute());
+      if (bound === undefined) query = query.where('deleted_at', 'is', null);
+      else if ('sinceMs' in bound) query = query.where('updated_at', '>=', bound.sinceMs);
+      else query = query.where('change_seq', '>', bound.after > next ? 0 : bound.after);
+      return { documents: await this.documents(db, await query.execute()), next };
     });
   }
 
@@ -118,20 +145,44 @@ export class CourseRepository {
   }
 
   async insert(trx: Db, row: CourseRow): Promise<void> {
+    row.change_seq = await this.nextSequence(trx, row.teacher_id);
     await trx.insertInto('courses').values(row).execute();
   }
 
-  async update(trx: Db, row: CourseRow): Promise<void> {
+  /** `renumber`: the row takes the teacher's next change number (once per transaction). */
+  async update(trx: Db, row: CourseRow, renumber = true): Promise<void> {
+    if (renumber) row.change_seq = await this.nextSequence(trx, row.teacher_id);
     await trx
       .updateTable('courses')
       .set({
         tail: row.tail,
         version: row.version,
+        change_seq: row.change_seq,
         updated_at: row.updated_at,
         deleted_at: row.deleted_at,
       })
       .where('id', '=', row.id)
       .execute();
+  }
+
+  /**
+   * The teacher's next change number. Taking it locks the teacher's counter row until the
+   * write transaction ends (on SQLite the file's lock does), so the teacher's writes commit in
+   * the order of their numbers and a pull never sees a number without the ones below it: the
+   * pull's cursor can skip nothing. Taken at the write's end, so the lock is held briefly.
+   */
+  private async nextSequence(trx: Db, teacherId: string): Promise<number> {
+    const { last_seq } = await trx
+      .insertInto('change_sequences')
+      .values({ teacher_id: teacherId, last_seq: 1 })
+      .onConflict((oc) =>
+        oc
+          .column('teacher_id')
+          .doUpdateSet((eb) => ({ last_seq: eb('change_sequences.last_seq', '+', 1) })),
+      )
+      .returning('last_seq')
+      .executeTakeFirstOrThrow();
+    return Number(last_seq);
   }
 
   private async documents(db: Db, rows: readonly Versioned[], keep = true): Promise<Buffer[]> {

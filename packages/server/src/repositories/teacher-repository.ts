@@ -135,6 +135,8 @@ export class TeacherRepository {
   /** Removes the account; its tokens, codes, courses and alerts go with it (foreign keys). */
   async delete(id: string): Promise<boolean> {
     const result = await this.db.deleteFrom('teachers').where('id', '=', id).executeTakeFirst();
+    // The course counter has no foreign key (see the change-sequence migration): removed after.
+    await this.db.deleteFrom('change_sequences').where('teacher_id', '=', id).execute();
     return Number(result.numDeletedRows) > 0;
   }
 

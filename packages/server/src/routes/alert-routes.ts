@@ -3,7 +3,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { Alert, UtcDate } from '@cuadernia/models';
+import { Alert, UtcDate, toIsoUtc } from '@cuadernia/models';
 import type { Db } from '../db/database';
 import { decodeDocument, encodeDocument } from '../db/documents';
 import { MESSAGES, notFound } from '../http/api-error';
@@ -49,11 +49,14 @@ export const alertRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => {
       // The alerts of the teacher's changes that this process has taken are computed first,
       // so a device that pulls right after its change finds them.
       await ctx.store.alertsSettled(request.teacherId);
+      // The instant to ask from next time, by the server's clock and taken before the read,
+      // so that a device's own clock never decides what it is sent.
+      const next = toIsoUtc(new Date(ctx.now()));
       const documents = await ctx.alerts.listData(
         request.teacherId,
         sinceBound(request.query.since),
       );
-      return sendDocuments(reply, documents);
+      return sendDocuments(reply, documents, { next });
     },
   );
 

@@ -42,24 +42,30 @@ const OPEN_ONE = Buffer.from('{"data":');
 const OPEN_LIST = Buffer.from('{"data":[');
 const COMMA = Buffer.from(',');
 const CLOSE_ONE = Buffer.from('}');
-const CLOSE_LIST = Buffer.from(']}');
+const CLOSE_LIST = Buffer.from(']');
 
 /**
  * Sends stored documents as `{"data": …}` without decoding them: a pull of many large
- * courses costs a copy of their bytes, not a parse and a serialisation of each.
+ * courses costs a copy of their bytes, not a parse and a serialisation of each. `members`
+ * follow "data" in the same object.
  */
 export function sendDocuments(
   reply: FastifyReply,
   documents: Uint8Array | readonly Uint8Array[],
+  members?: Record<string, JsonValue>,
 ): FastifyReply {
   const parts: Uint8Array[] = [];
   if (documents instanceof Uint8Array) {
-    parts.push(OPEN_ONE, documents, CLOSE_ONE);
+    parts.push(OPEN_ONE, documents);
   } else {
     parts.push(OPEN_LIST);
     documents.forEach((doc, i) => (i > 0 ? parts.push(COMMA, doc) : parts.push(doc)));
     parts.push(CLOSE_LIST);
   }
+  for (const [key, value] of Object.entries(members ?? {})) {
+    parts.push(Buffer.from(`,${JSON.stringify(key)}:${JSON.stringify(value)}`));
+  }
+  parts.push(CLOSE_ONE);
   // Bytes with a JSON content type go out as they are; the cast is for the typed reply.
   return reply
     .type('application/json; charset=utf-8')

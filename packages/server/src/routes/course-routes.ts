@@ -8,7 +8,7 @@ import { Course, CourseSettings, applyCourseFields, parseIsoUtc } from '@cuadern
 import { courseDeleted } from '../courses/course-store';
 import { MESSAGES, invalidField, notFound } from '../http/api-error';
 import { readRecord, requireSameId } from '../http/read-record';
-import { Id, IdParams, RecordBody, SinceQuery, answers } from '../http/schemas';
+import { Id, IdParams, RecordBody, answers } from '../http/schemas';
 import { answer, sendDocuments, type ApiContext } from './api-context';
 
 /**
@@ -27,6 +27,20 @@ export function sinceBound(since: string | undefined): number | undefined {
   return instant.getTime() - SINCE_OVERLAP_MS;
 }
 
+/**
+ * `after`: the `next` of the previous answer, the server's own count of the teacher's changes,
+ * so that a device's clock plays no part. `since`: an instant, as older apps ask.
+ */
+const PullQuery = Type.Object({
+  since: Type.Optional(Type.String({ maxLength: 64 })),
+  after: Type.Optional(
+    Type.String({
+      pattern: '^[0-9]{1,15}$',
+      errorMessage: 'Se esperaba el número "next" de la respuesta anterior',
+    }),
+  ),
+});
+
 const CourseBody = RecordBody({ id: Id, name: Type.String() });
 const CourseParams = IdParams('courseId');
 
@@ -34,15 +48,22 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
   const app = api.withTypeProvider<TypeBoxTypeProvider>();
   const readCourse = (body: unknown) => readRecord(() => Course.fromJson(body));
 
+  // Every live course, or the courses changed after `after` (deleted ones too), with `next`;
+  // or, for older apps, those changed from `since` on, without it.
   app.get(
     '/courses',
-    { schema: { querystring: SinceQuery, response: answers } },
+    { schema: { querystring: PullQuery, response: answers } },
     async (request, reply) => {
-      const documents = await ctx.courses.listData(
-        request.teacherId,
-        sinceBound(request.query.since),
-      );
-      return sendDocuments(reply, documents);
+      const { since, after } = request.query;
+      if (after === undefined && since !== undefined) {
+        const { documents } = await ctx.courses.pull(request.teacherId, {
+          sinceMs: sinceBound(since)!,
+        });
+        return sendDocuments(reply, documents);
+      }
+      const bound = after === undefined ? undefined : { after: Number(after) };
+      const { documents, next } = await ctx.courses.pull(request.teacherId, bound);
+      return sendDocuments(reply, documents, { next });
     },
   );
 
