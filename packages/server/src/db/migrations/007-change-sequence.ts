@@ -54,3 +54,10 @@ async function number(db: Db): Promise<void> {
       .execute();
   }
 }
+
+export const down = (db: Db): Promise<void> =>
+  inTransaction(db, async (trx) => {
+    await trx.schema.dropIndex('courses_teacher_change_seq').execute();
+    await trx.schema.alterTable('courses').dropColumn('change_seq').execute();
+    await trx.schema.dropTable('change_sequences').execute();
+  });
