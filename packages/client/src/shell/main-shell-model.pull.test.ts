@@ -15,7 +15,7 @@ import {
 } from '@cuadernia/models';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
-import { startServer, type RunningServer } from '../../../server/src/app';
+import { startServer, type RunningServer } from '@cuadernia/server/app';
 import {
   BEFORE_OVERLAP_MS,
   SERVER_OVERLAP_MS,
@@ -23,7 +23,7 @@ import {
   TestDevice,
   testServerOptions,
   unreachableBase,
-} from '../services/sync-test-device';
+} from '../../test/support/sync-test-device';
 import type { MainShellDependencies, MainShellModel } from './main-shell-model';
 
 let server: RunningServer;
