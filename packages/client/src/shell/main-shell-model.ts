@@ -41,7 +41,7 @@ import {
 } from './shell-ports';
 import { requeueUnsentCourses } from './unsent-courses';
 
-export { SAVED_SNACK, failedSnack, type Snack, type SnackKind } from './snacks';
+export { SAVED_SNACK, type Snack } from './snacks';
 export * from './shell-ports';
 
 export class MainShellModel extends ShellState {

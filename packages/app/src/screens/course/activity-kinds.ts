@@ -21,7 +21,6 @@ import {
   type CourseSettings,
   type KindInit,
   type Operation,
-  type OperationType,
   type Unit,
 } from '@cuadernia/models';
 
@@ -41,7 +40,6 @@ export interface KindInfo {
   readonly emptyMessage: string;
   readonly dialogTitle: string;
   readonly nameLabel: string;
-  readonly scoreOperationType: OperationType;
   readonly excelExport: ActivityExcelExport;
   readonly pdfExport: ActivityPdfExport;
   /** The unit's own list of the kind (changed in place). */
@@ -72,7 +70,6 @@ export const KINDS: Readonly<Record<ActivityKind, KindInfo>> = {
     emptyMessage: 'No hay tareas',
     dialogTitle: 'Agregar tarea',
     nameLabel: 'Nombre de la tarea',
-    scoreOperationType: 'updateTaskScores',
     excelExport: 'exportTaskReport',
     pdfExport: 'exportTaskPdf',
     list: (unit) => unit.tasks,
@@ -91,7 +88,6 @@ export const KINDS: Readonly<Record<ActivityKind, KindInfo>> = {
     emptyMessage: 'No hay prácticas',
     dialogTitle: 'Agregar práctica',
     nameLabel: 'Nombre de la práctica',
-    scoreOperationType: 'updatePracticeScores',
     excelExport: 'exportPracticeReport',
     pdfExport: 'exportPracticePdf',
     list: (unit) => unit.practices,
@@ -110,7 +106,6 @@ export const KINDS: Readonly<Record<ActivityKind, KindInfo>> = {
     emptyMessage: 'No hay registros de participación',
     dialogTitle: 'Agregar participación',
     nameLabel: 'Nombre de la participación',
-    scoreOperationType: 'updateParticipationScores',
     excelExport: 'exportParticipationReport',
     pdfExport: 'exportParticipationPdf',
     list: (unit) => unit.participationItems,
@@ -123,14 +118,6 @@ export const KINDS: Readonly<Record<ActivityKind, KindInfo>> = {
     scoresOp: updateParticipationScoresOp,
   },
 };
-
-/** The kind of an activity of the unit tabs; none for group works and projects. */
-export function kindOf(activity: ActivityItem): KindInfo | undefined {
-  const type = activity.activityType;
-  return type === 'task' || type === 'practice' || type === 'participation'
-    ? KINDS[type]
-    : undefined;
-}
 
 /** The course maximum that scores an activity of any kind (the group screen's maximum). */
 export function maximumFor(activity: ActivityItem, settings: CourseSettings): number {
