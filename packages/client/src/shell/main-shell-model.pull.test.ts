@@ -9,6 +9,7 @@ import {
   StudentRecord,
   TaskItem,
   Unit,
+  UtcDate,
   createCourseOp,
   updateTaskScoresOp,
   type Operation,
@@ -24,6 +25,7 @@ import {
   testServerOptions,
   unreachableBase,
 } from '../../test/support/sync-test-device';
+import { ManualTimers } from '../../test/support/manual-timers';
 import type { MainShellDependencies, MainShellModel } from './main-shell-model';
 
 let server: RunningServer;
@@ -75,10 +77,11 @@ const syncLines = () => logs.lines.filter((l) => l.startsWith('[OPS] Sync comple
 const newCourse = (name: string) =>
   new Course({ name, units: [new Unit({ name: 'Unidad 1' })], syncStatus: 'pending' });
 
-/** Waits until the next second of the clock begins. */
-async function nextSecond(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 1001 - (Date.now() % 1000)));
-}
+/** Pulls asked for the whole list (full) or for what changed since an instant (incremental). */
+const coursePulls = () =>
+  device.requests
+    .filter((r) => r.startsWith('GET /courses'))
+    .map((r) => (r.startsWith('GET /courses?since=') ? 'incremental' : 'full'));
 
 async function onServer(...courses: Course[]): Promise<void> {
   for (const course of courses) await other.api.saveCourse(course);
@@ -175,11 +178,11 @@ describe('a pull', () => {
   it('asks next time from before its first request, so a change made meanwhile is not lost', async () => {
     const course = newCourse('Dibujo');
     await onServer(course);
-    const s = await started();
+    // The device's clock, stood by the test: a minute on, 400 ms into a second.
+    const second = Math.floor(Date.now() / 1000) * 1000 + 60_000;
+    let deviceNow = second + 400;
+    const s = await started({ ...QUIET, now: () => new UtcDate(deviceNow) });
     const held = device.hold((method, path) => method === 'GET' && path.startsWith('/alerts'));
-    // Starting just after a second turns, this pull's first request goes out within that second.
-    await nextSecond();
-    const second = Math.floor(Date.now() / 1000) * 1000;
     const pulling = s.syncFromApi();
     await held.reached;
     // Changed on the server after this pull got its courses, stamped (by a server clock that
@@ -187,7 +190,7 @@ describe('a pull', () => {
     // later, past which an instant taken after its saves would already be.
     course.name = 'Dibujo técnico';
     await clock.at(second - SERVER_OVERLAP_MS, () => other.api.updateCourse(course));
-    await nextSecond();
+    deviceNow = second + 1_400;
     held.release();
     await pulling;
     expect((await device.store.getLastSyncTimestamp())?.getTime()).toBe(second);
@@ -214,7 +217,16 @@ describe('a pull', () => {
 describe('what starts a pull', () => {
   it('waits a bounded time for the first one, which then goes on by itself', async () => {
     const held = device.hold((method, path) => method === 'GET' && path.startsWith('/courses'));
-    const s = await started({ ...QUIET, firstSyncWaitMs: 30 });
+    const timers = new ManualTimers();
+    const s = (shell = device.shell({ ...QUIET, timers, firstSyncWaitMs: 30 }));
+    const starting = s.start();
+    await held.reached;
+    // The bound is one timer, set when the pull began: nothing has given up before it fires.
+    timers.elapse(29);
+    expect(logs.lines.filter((l) => l.includes('La primera sincronización'))).toEqual([]);
+    timers.elapse(1);
+    await starting;
+    await s.settled();
     expect(logs.lines).toContain(
       '[LWW] API sync failed (offline?): Error: La primera sincronización no terminó en 30 ms',
     );
@@ -222,6 +234,7 @@ describe('what starts a pull', () => {
     held.release();
     await waitFor(() => !s.syncing);
     expect(syncLines()).toEqual(['[OPS] Sync completado (0 cursos, 0 alertas, full)']);
+    expect(await device.store.getLastSyncTimestamp()).toBeDefined();
   });
 
   it('pulls when the app returns to the foreground, and no longer once closed', async () => {
@@ -235,13 +248,24 @@ describe('what starts a pull', () => {
   });
 
   it('pulls on every tick of the timer until the shell closes', async () => {
-    const s = await started({ syncIntervalMs: 40 });
-    await waitFor(() => syncLines().length >= 3);
-    s.close();
+    const timers = new ManualTimers();
+    const s = await started({ syncIntervalMs: 40, timers });
+    // Only the period's end starts a pull: the first is the start's own.
+    timers.elapse(39);
     await s.settled();
-    const count = syncLines().length;
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    expect(syncLines()).toHaveLength(count);
+    expect(coursePulls()).toEqual(['full']);
+    for (let tick = 0; tick < 2; tick++) {
+      timers.elapse(1);
+      await s.settled();
+      timers.elapse(39);
+    }
+    expect(coursePulls()).toEqual(['full', 'incremental', 'incremental']);
+    expect(syncLines()).toHaveLength(3);
+    s.close();
+    expect(timers.pending).toBe(0);
+    timers.elapse(400);
+    await s.settled();
+    expect(coursePulls()).toHaveLength(3);
   });
 
   it('sends the device’s own changes first, so the copy that comes back holds them', async () => {

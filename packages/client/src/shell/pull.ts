@@ -1,7 +1,13 @@
 // The pull: the device's own changes go out first, then the server's copies of what changed
 // since the last pull come back and replace the local ones, with the device's changes that are
 // still waiting to be sent laid over them again, so that none of them disappears.
-import { applyOperation, nowUtc, type Alert, Course, type Operation } from '@cuadernia/models';
+import {
+  applyOperation,
+  type Alert,
+  Course,
+  type Operation,
+  type UtcDate,
+} from '@cuadernia/models';
 import { log } from '../logger';
 import { failureText } from '../services/sync-failures';
 
@@ -29,6 +35,8 @@ export interface PullQueue {
 
 export interface PullTarget {
   isClosed(): boolean;
+  /** The device's clock. */
+  now(): UtcDate;
   /**
    * Waits until the changes being written right now are stored, and gives how many changes
    * have been recorded so far: when it moved while the pull stored its copies, a change may
@@ -60,7 +68,7 @@ export async function pull(
     const since = (await store.getLastSyncTimestamp()) ?? null;
     // The next pull asks from the instant before this one's first request: a change the
     // server makes while this pull is under way is then asked for again, never skipped.
-    const startedAt = nowUtc();
+    const startedAt = target.now();
     const courses = await api.loadCourses(since);
     const alerts = await api.loadAlerts(since);
     if (target.isClosed()) return;
