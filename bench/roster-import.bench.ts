@@ -5,7 +5,7 @@
 import { detectRoster } from '@cuadernia/models';
 import type * as ExcelJS from 'exceljs';
 import { readRosterRows } from '../packages/client/src/services/roster/roster-files';
-import { odsOf, xlsxOf } from '../packages/client/src/services/roster/roster-test-files';
+import { odsOf, xlsxOf } from '../packages/client/test/support/roster-test-files';
 import { ms, ratio, timeMedian } from './stats';
 
 const ROWS = 1000;

@@ -33,8 +33,8 @@ import {
   TestDevice,
   testServerOptions,
   unreachableBase,
-} from '../packages/client/src/services/sync-test-device';
-import { startServer } from '../packages/server/src/app';
+} from '../packages/client/test/support/sync-test-device';
+import { startServer } from '@cuadernia/server/app';
 import { median, ms, ratio } from './stats';
 
 setLogSink(() => undefined);

@@ -2,7 +2,7 @@
 // server on 127.0.0.1: a forgotten password reset with the code, and the e-mail verified from
 // the profile.
 import { afterAll, describe, expect, test } from 'vitest';
-import { startMailbox, type Mailbox } from '../../server/test/helpers/mailbox';
+import { startMailbox, type Mailbox } from '@cuadernia/server/test/helpers/mailbox';
 import { snackBar } from './pages/snack-bar';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';

@@ -13,8 +13,8 @@ import {
   type ActivityItem,
   type Course,
 } from '@cuadernia/models';
-import { compact, readPdf } from '@cuadernia/client/services/reports/report-test-support';
-import { odsOf, xlsxOf } from '@cuadernia/client/services/roster/roster-test-files';
+import { compact, readPdf } from '@cuadernia/client/test/support/report-test-support';
+import { odsOf, xlsxOf } from '@cuadernia/client/test/support/roster-test-files';
 import { BottomDialogModel } from './pages/bottom-dialog';
 import { snackBar } from './pages/snack-bar';
 import { describe, expect, test } from 'vitest';

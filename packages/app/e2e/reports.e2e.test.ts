@@ -4,11 +4,7 @@
 // and text, or a download when the browser will not open it; a course without students only
 // says so.
 import { ActivityScore, Course, TaskItem, Unit } from '@cuadernia/models';
-import {
-  compact,
-  readPdf,
-  readWorkbook,
-} from '@cuadernia/client/services/reports/report-test-support';
+import { compact, readPdf, readWorkbook } from '@cuadernia/client/test/support/report-test-support';
 import { describe, expect, test } from 'vitest';
 import {
   ExportsModel,

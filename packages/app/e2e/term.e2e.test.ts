@@ -13,7 +13,7 @@ import {
   type MaximumChoice,
 } from '@cuadernia/models';
 import { describe, expect, test } from 'vitest';
-import { readWorkbook } from '@cuadernia/client/services/reports/report-test-support';
+import { readWorkbook } from '@cuadernia/client/test/support/report-test-support';
 import { BottomDialogModel } from './pages/bottom-dialog';
 import { ExportsModel } from './pages/export-pages';
 import { ReportTabModel, StudentDetailModel } from './pages/results-pages';

@@ -16,7 +16,6 @@ export function newId(): string {
 
 export type SyncStatus = 'synced' | 'pending' | (string & {});
 export const SYNCED = 'synced';
-export const PENDING = 'pending';
 
 // ---- enumerations: stored by member name, shown as "Enum.member" ----
 
@@ -44,11 +43,6 @@ export function defineEnum<const M extends string>(
     text: (member) => `${enumName}.${member}`,
   };
   return Object.freeze({ ...members, ...def }) as EnumDef<M> & { readonly [K in M]: K };
-}
-
-/** The text form of any enumeration value of the model, for example "Attendance.late". */
-export function enumText<M extends string>(def: EnumDef<M>, member: M): string {
-  return def.text(member);
 }
 
 // ---- reading ----

@@ -15,7 +15,6 @@ import {
   TaskItem,
   Unit,
   compareStudentByName,
-  enumText,
   normalizeNameForSort,
   numMap,
   parseDay,
@@ -375,7 +374,7 @@ describe('units and activities', () => {
       'studentName',
       'attendance',
     ]);
-    expect(enumText(Attendance, Attendance.late)).toBe('Attendance.late');
+    expect(Attendance.text(Attendance.late)).toBe('Attendance.late');
   });
 });
 

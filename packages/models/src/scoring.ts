@@ -139,28 +139,6 @@ function scaled(mark: number, target: number, max: number): number {
   return max > 0 ? (mark * target) / max : 0;
 }
 
-export function studentTasksAverage(
-  unit: Unit,
-  studentId: string,
-  target: number,
-  settings: CourseSettings,
-): number {
-  return scaled(categoryMark(unit, studentId, 'tasks', settings), target, settings.maxTaskScore);
-}
-
-export function studentPracticesAverage(
-  unit: Unit,
-  studentId: string,
-  target: number,
-  settings: CourseSettings,
-): number {
-  return scaled(
-    categoryMark(unit, studentId, 'practices', settings),
-    target,
-    settings.maxPracticeScore,
-  );
-}
-
 export function studentParticipationScore(
   unit: Unit,
   studentId: string,
@@ -173,14 +151,6 @@ export function studentParticipationScore(
     target,
     settings.maxParticipation,
   );
-}
-
-export function studentGroupWorkScore(
-  unit: Unit,
-  studentId: string,
-  settings: CourseSettings,
-): number {
-  return categoryMark(unit, studentId, 'groupWorks', settings);
 }
 
 // ---- fixed-decimal texts ----

@@ -7,9 +7,7 @@ import { startServer } from '../src/app';
 import { DATABASES, connect } from './helpers/databases';
 import { sinceQuery, smallCourse } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Doc = any;
+import { dataOf, type AlertDoc } from './helpers/documents';
 
 describe.each(DATABASES)('alerts on $name', (database) => {
   let server: TestServer;
@@ -40,7 +38,7 @@ describe.each(DATABASES)('alerts on $name', (database) => {
   }
 
   const alertsOf = async (courseId: string, query = '') =>
-    (await call('GET', `/alerts${query}`)).body.data.filter((a: Doc) => a.courseId === courseId);
+    dataOf<AlertDoc[]>(await call('GET', `/alerts${query}`)).filter((a) => a.courseId === courseId);
 
   it('raises an alert for a course that needs one, and keeps "read" through recomputing', async () => {
     const { course, studentId } = absentCourse();

@@ -5,9 +5,7 @@ import { Student } from '@cuadernia/models';
 import { DATABASES } from './helpers/databases';
 import { smallCourse } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Doc = any;
+import { dataOf, type CourseDoc } from './helpers/documents';
 
 describe.each(DATABASES)('concurrent writes on $name', (database) => {
   let server: TestServer;
@@ -41,12 +39,12 @@ describe.each(DATABASES)('concurrent writes on $name', (database) => {
     ]);
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
 
-    const stored: Doc = (await server.call('GET', C, undefined, token)).body.data;
-    const ids = stored.students.map((s: Doc) => s.id);
+    const stored = dataOf<CourseDoc>(await server.call('GET', C, undefined, token));
+    const ids = stored.students.map((s) => s.id);
     for (const s of newStudents) expect(ids).toContain(s.id);
     expect(ids).toHaveLength(course.students.length + newStudents.length);
     const storedTasks = stored.units[0].tasks;
-    expect(storedTasks.map((t: Doc) => t.scores)).toEqual(
+    expect(storedTasks.map((t) => t.scores)).toEqual(
       unit.tasks.map((_, i) => [{ studentId: scored, score: i + 1 }]),
     );
     expect(stored.settings.pctTasks).toBe(40);
@@ -58,7 +56,7 @@ describe.each(DATABASES)('concurrent writes on $name', (database) => {
       Array.from({ length: 8 }, () => server.call('POST', '/courses', json, token)),
     );
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
-    const list = (await server.call('GET', '/courses', undefined, token)).body.data;
-    expect(list.filter((c: Doc) => c.id === json['id'])).toHaveLength(1);
+    const list = dataOf<CourseDoc[]>(await server.call('GET', '/courses', undefined, token));
+    expect(list.filter((c) => c.id === json['id'])).toHaveLength(1);
   });
 });

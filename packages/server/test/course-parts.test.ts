@@ -15,7 +15,8 @@ import {
   type Course,
 } from '@cuadernia/models';
 import { DATABASES } from './helpers/databases';
-import { courseSuite, type Doc } from './helpers/course-suite';
+import { courseSuite } from './helpers/course-suite';
+import { asDoc, type SessionDoc } from './helpers/documents';
 
 describe.each(DATABASES)('course parts on $name', (database) => {
   const suite = courseSuite(database);
@@ -29,11 +30,11 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     const ana = new Student({ name: 'Aarón Zamora' }).toJson();
     expect((await call('POST', `${C}/students`, ana)).body.data).toEqual(ana);
     await call('POST', `${C}/students`, ana);
-    expect((await stored()).students.filter((s: Doc) => s.id === ana['id'])).toHaveLength(1);
+    expect((await stored()).students.filter((s) => s.id === ana['id'])).toHaveLength(1);
 
     const renamed = { ...ana, name: 'Aarón Abad' };
     expect((await call('PUT', `${C}/students/${ana['id']}`, renamed)).status).toBe(200);
-    const names = (await stored()).students.map((s: Doc) => s.name);
+    const names = (await stored()).students.map((s) => s.name);
     expect(names).toContain('Aarón Abad');
     expect(names[0]).toBe('Aarón Abad'); // kept in name order
     // The creation sent again after the change keeps the change.
@@ -56,14 +57,14 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     const kept = course.units[0].tasks[0].scores[0].studentId;
     await call('DELETE', `${C}/students/${kept}`);
     const task = (await storedUnit()).tasks[0];
-    expect(task.scores.map((s: Doc) => s.studentId)).toContain(kept);
+    expect(task.scores.map((s) => s.studentId)).toContain(kept);
   });
 
   it('adds, replaces and removes units, sessions and their 404s', async () => {
     const unit = new Unit({ name: 'Unidad nueva' }).toJson();
     await call('POST', `${C}/units`, unit);
     await call('POST', `${C}/units`, unit);
-    expect((await stored()).units.map((u: Doc) => u.name)).toEqual([
+    expect((await stored()).units.map((u) => u.name)).toEqual([
       ...course.units.map((u) => u.name),
       'Unidad nueva',
     ]);
@@ -85,13 +86,13 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     }).toJson();
     await call('POST', `${U}/sessions`, session);
     await call('POST', `${U}/sessions`, session);
-    const sessions = (await storedUnit()).sessions.filter((s: Doc) => s.id === session['id']);
+    const sessions = (await storedUnit()).sessions.filter((s) => s.id === session['id']);
     expect(sessions).toEqual([session]);
     // New sessions come first, as the phone shows them.
     expect((await storedUnit()).sessions[0].id).toBe(session['id']);
     const updated = {
       ...session,
-      records: [{ ...(session['records'] as Doc)[0], attendance: 'absent' }],
+      records: [{ ...asDoc<SessionDoc>(session).records[0], attendance: 'absent' }],
     };
     expect((await call('PUT', `${U}/sessions/${session['id']}`, updated)).body.data).toEqual(
       updated,
@@ -111,7 +112,7 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     ['participation', 'participationItems', 'participation', 'first'],
     ['group-works', 'groupWorks', 'group_work', 'first'],
     ['projects', 'projects', 'project', 'last'],
-  ])(
+  ] as const)(
     'keeps %s: create where the phone puts it, resend, change, criteria, scores, delete',
     async (segment, member, type, place) => {
       const item = new TaskItem({
@@ -126,12 +127,12 @@ describe.each(DATABASES)('course parts on $name', (database) => {
         name: 'Nueva',
       });
       await call('POST', `${U}/${segment}`, item);
-      const list = async () => (await storedUnit())[member].filter((a: Doc) => a.id === item['id']);
+      const list = async () => (await storedUnit())[member].filter((a) => a.id === item['id']);
       expect(await list()).toHaveLength(1);
       // Where the phone puts a new one, so a pull keeps the order the teacher saw.
-      const ids = (await storedUnit())[member].map((a: Doc) => a.id);
+      const ids = (await storedUnit())[member].map((a) => a.id);
       expect(ids.length).toBeGreaterThan(1);
-      expect(ids.indexOf(item['id'])).toBe(place === 'first' ? 0 : ids.length - 1);
+      expect(ids.indexOf(item['id'] as string)).toBe(place === 'first' ? 0 : ids.length - 1);
 
       await call('PUT', `${U}/${segment}/${item['id']}`, { ...item, name: 'Cambiada' });
       await call('POST', `${U}/${segment}`, item);
@@ -172,7 +173,7 @@ describe.each(DATABASES)('course parts on $name', (database) => {
     await call('POST', G, group);
     await call('POST', G, group);
     const groups = async () =>
-      (await storedUnit()).groupWorks[0].groups.filter((g: Doc) => g.id === group['id']);
+      (await storedUnit()).groupWorks[0].groups.filter((g) => g.id === group['id']);
     expect(await groups()).toHaveLength(1);
     await call('PUT', `${G}/${group['id']}`, { ...group, criterionScores: { c: 2 } });
     expect((await groups())[0].criterionScores).toEqual({ c: 2 });

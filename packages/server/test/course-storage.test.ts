@@ -15,9 +15,7 @@ import { startServer } from '../src/app';
 import { DATABASES, connect } from './helpers/databases';
 import { smallCourse } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Doc = any;
+import { dataOf, type CourseDoc, type RecordDoc } from './helpers/documents';
 
 describe.each(DATABASES)('course storage on $name', (database) => {
   let server: TestServer;
@@ -41,7 +39,7 @@ describe.each(DATABASES)('course storage on $name', (database) => {
         .where('course_id', '=', courseId)
         .execute();
       return new Map(
-        rows.map((r: Doc) => [
+        rows.map((r) => [
           `${r.unit_id}/${r.kind}/${r.record_id}`,
           Buffer.from(r.data).toString('utf8'),
         ]),
@@ -116,7 +114,7 @@ describe.each(DATABASES)('course storage on $name', (database) => {
         const session = new Session({ date: parseDay('2025-05-05')!, records: [] });
         return ['POST', `/units/${unit.id}/sessions`, session.toJson()] as const;
       },
-      touches: (c: Course, added: Doc) => [`${c.units[0].id}/session/${added.id}`],
+      touches: (c: Course, added: Partial<RecordDoc>) => [`${c.units[0].id}/session/${added.id}`],
     },
   ])('$change rewrites that part alone', async ({ send, touches }) => {
     const course = smallCourse();
@@ -156,9 +154,9 @@ describe.each(DATABASES)('course storage on $name', (database) => {
     const twin = Session.fromJson({ ...unit.sessions[0].toJson(), topic: 'Copia' });
     unit.sessions.push(twin);
     expect((await call('POST', '/courses', course.toJson())).status).toBe(200);
-    const stored = (await call('GET', `/courses/${course.id}`)).body.data;
+    const stored = dataOf<CourseDoc>(await call('GET', `/courses/${course.id}`));
     const sessions = stored.units[0].sessions;
-    expect(sessions.map((s: Doc) => s.id)).toEqual(unit.sessions.slice(0, -1).map((s) => s.id));
+    expect(sessions.map((s) => s.id)).toEqual(unit.sessions.slice(0, -1).map((s) => s.id));
     expect(sessions[0].topic).toBe(unit.sessions[0].topic ?? undefined);
   });
 

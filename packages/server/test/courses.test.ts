@@ -6,6 +6,7 @@ import { toIsoUtc } from '@cuadernia/models';
 import { DATABASES, connect } from './helpers/databases';
 import { sinceQuery, smallCourse, withKeys } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
+import { asDoc, type CourseDoc } from './helpers/documents';
 
 const MINUTE = 60_000;
 
@@ -87,17 +88,22 @@ describe.each(DATABASES)('courses on $name', (database) => {
     }
   });
 
-  // Documents are plain JSON here; the cases reach into them freely.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  type Doc = any;
   it.each([
-    ['a course without a name', (j: Doc) => delete j.name, 'name'],
-    ['a number written as text', (j: Doc) => (j.selectedUnitIndex = '1'), 'selectedUnitIndex'],
-    ['a student without a name', (j: Doc) => (j.students = [{ id: 's1' }]), 'name'],
-    ['an unreadable session date', (j: Doc) => (j.units[0].sessions[0].date = 'ayer'), 'date'],
+    ['a course without a name', (j: CourseDoc) => delete j.name, 'name'],
+    [
+      'a number written as text',
+      (j: CourseDoc) => (j.selectedUnitIndex = '1'),
+      'selectedUnitIndex',
+    ],
+    ['a student without a name', (j: CourseDoc) => (j.students = [{ id: 's1' }]), 'name'],
+    [
+      'an unreadable session date',
+      (j: CourseDoc) => (j.units[0].sessions[0].date = 'ayer'),
+      'date',
+    ],
   ])('answers 422 naming the key for %s', async (_case, spoil, field) => {
     const json = smallCourse().toJson();
-    spoil(json);
+    spoil(asDoc<CourseDoc>(json));
     const answer = await call('POST', '/courses', json);
     expect(answer.status).toBe(422);
     expect(answer.body.errors).toHaveProperty(field);

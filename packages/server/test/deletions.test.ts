@@ -16,7 +16,14 @@ import {
 } from '@cuadernia/models';
 import { DATABASES } from './helpers/databases';
 import { smallCourse } from './helpers/courses';
-import { courseSuite, type Doc } from './helpers/course-suite';
+import { courseSuite } from './helpers/course-suite';
+import {
+  asDoc,
+  dataOf,
+  type ActivityDoc,
+  type CourseDoc,
+  type RecordDoc,
+} from './helpers/documents';
 
 type Call = readonly [method: string, path: string, body?: unknown];
 
@@ -144,7 +151,7 @@ describe.each(DATABASES)('deletions and codes on $name', (database) => {
     expect((await call('DELETE', `${U}/practices/${practice.id}`)).status).toBe(200);
     // Phone 0's next run sends both again.
     await refused([create, score]);
-    const ids = (await storedUnit()).practices.map((p: Doc) => p.id);
+    const ids = (await storedUnit()).practices.map((p) => p.id);
     expect(ids).not.toContain(practice.id);
   });
 
@@ -203,8 +210,8 @@ describe.each(DATABASES)('deletions and codes on $name', (database) => {
     const again = await call('POST', `${C}/students/bulk`, {
       students: [...bulk.students, fresh.toJson()],
     });
-    expect(again.body.data.map((s: Doc) => s.id)).toEqual([kept.id, fresh.id]);
-    const ids = (await stored()).students.map((s: Doc) => s.id);
+    expect(dataOf<RecordDoc[]>(again).map((s) => s.id)).toEqual([kept.id, fresh.id]);
+    const ids = (await stored()).students.map((s) => s.id);
     expect(ids).toEqual(expect.arrayContaining([kept.id, fresh.id]));
     expect(ids).not.toContain(deleted.id);
   });
@@ -220,9 +227,7 @@ describe.each(DATABASES)('deletions and codes on $name', (database) => {
         criterionScores: new Map([[work.criteria[0].id, points]]),
       }).toJson();
     const overrides = async () =>
-      (await storedUnit()).groupWorks[0].groups[0].overrides.filter(
-        (o: Doc) => o.studentId === student,
-      );
+      (await storedUnit()).groupWorks[0].groups[0].overrides.filter((o) => o.studentId === student);
 
     expect((await call('PUT', O, override(1))).status).toBe(200);
     expect((await call('DELETE', O)).status).toBe(200);
@@ -265,8 +270,8 @@ describe.each(DATABASES)('deletions and codes on $name', (database) => {
   it('brings back the deleted records a restore holds, and only those', async () => {
     const [back, gone] = course.units[0].tasks;
     for (const task of [back, gone]) await call('DELETE', `${U}/tasks/${task.id}`);
-    const restored = course.toJson() as Doc;
-    restored.units[0].tasks = [back.toJson()];
+    const restored = asDoc<CourseDoc>(course.toJson());
+    restored.units[0].tasks = [asDoc<ActivityDoc>(back.toJson())];
     expect((await call('POST', `${C}/restore`, restored)).status).toBe(200);
 
     const student = course.students[0].id;

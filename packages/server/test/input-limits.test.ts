@@ -8,10 +8,8 @@ import { Course, Student, type JsonObject } from '@cuadernia/models';
 import { DATABASES } from './helpers/databases';
 import { smallCourse } from './helpers/courses';
 import { rawSql, storeCourseText } from './helpers/raw-sql';
-import { startTestServer, type TestServer } from './helpers/test-server';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Doc = any;
+import { startTestServer, type Answer, type TestServer } from './helpers/test-server';
+import { asDoc, dataOf, type CourseDoc } from './helpers/documents';
 
 /** "1e309" cannot be written by JSON.stringify: it is put in the text in place of a marker. */
 const INF = '__1e309__';
@@ -37,7 +35,7 @@ describe.each(DATABASES)('input limits on $name', (database) => {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: jsonText(body),
     });
-    return { status: response.status, body: (await response.json()) as Doc };
+    return { status: response.status, body: (await response.json()) as Answer['body'] };
   };
   const newCourse = async (change: (course: Course) => void = () => undefined) => {
     const course = smallCourse();
@@ -45,8 +43,8 @@ describe.each(DATABASES)('input limits on $name', (database) => {
     expect((await call('POST', '/courses', course.toJson())).status).toBe(200);
     return course;
   };
-  const stored = async (course: Course): Promise<Doc> =>
-    (await call('GET', `/courses/${course.id}`)).body.data;
+  const stored = async (course: Course): Promise<CourseDoc> =>
+    dataOf<CourseDoc>(await call('GET', `/courses/${course.id}`));
 
   it.each([
     ['a point of a criterion sent as 1e309', 'criterionScores'],
@@ -253,13 +251,13 @@ describe.each(DATABASES)('input limits on $name', (database) => {
     });
     expect((await stored(course)).students).toHaveLength(course.students.length + 1000);
     // Shrinking it is still allowed.
-    const first = (await stored(course)).students.find((s: Doc) => s.notes === notes);
+    const first = (await stored(course)).students.find((s) => s.notes === notes)!;
     expect((await call('DELETE', `/courses/${course.id}/students/${first.id}`)).status).toBe(200);
   });
 
   it('lets a course stored before these limits be changed, bad values and all', async () => {
     const course = await newCourse();
-    const json: Doc = course.toJson();
+    const json = asDoc<CourseDoc>(course.toJson());
     json.students[0].name = 'n'.repeat(500);
     json.students[1].id = 'id con blancos';
     json.units[0].tasks[0].scores[0].score = 999;

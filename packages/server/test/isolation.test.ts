@@ -5,9 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES } from './helpers/databases';
 import { smallCourse } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Doc = any;
+import { dataOf, type CourseDoc } from './helpers/documents';
 
 describe.each(DATABASES)('isolation between teachers on $name', (database) => {
   let server: TestServer;
@@ -89,7 +87,7 @@ describe.each(DATABASES)('isolation between teachers on $name', (database) => {
     const sync = await server.call('POST', '/alerts/sync', { alerts: [] }, intruder);
     expect(sync.body.data).toEqual([]);
 
-    const stored: Doc = (await server.call('GET', C, undefined, owner)).body.data;
+    const stored = dataOf<CourseDoc>(await server.call('GET', C, undefined, owner));
     expect(stored.units).toEqual(json['units']);
     expect(stored.students).toEqual(json['students']);
     const alert = (await server.call('GET', '/alerts', undefined, owner)).body.data[0];

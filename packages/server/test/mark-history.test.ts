@@ -7,9 +7,24 @@ import { Session, StudentRecord } from '@cuadernia/models';
 import { startServer } from '../src/app';
 import { migrateTo } from '../src/db/migrations';
 import { DATABASES, connect } from './helpers/databases';
-import { courseSuite, type Doc } from './helpers/course-suite';
+import { courseSuite } from './helpers/course-suite';
+import type { MarkValue } from '@cuadernia/models';
 import { smallCourse } from './helpers/courses';
 import { startTestServer } from './helpers/test-server';
+
+/** One kept change as the history route answers it. */
+interface HistoryEntryDoc {
+  id: number;
+  changedAt: string;
+  before: MarkValue | null;
+  after: MarkValue | null;
+  [field: string]: unknown;
+}
+
+interface HistoryPageDoc {
+  entries: HistoryEntryDoc[];
+  next: number | null;
+}
 
 const PHONE = { 'X-Device-Id': 'telefono-1' };
 const TABLET = { 'X-Device-Id': 'tableta-2' };
@@ -18,19 +33,19 @@ describe.each(DATABASES)('mark history on $name', (database) => {
   const suite = courseSuite(database);
   const call = (method: string, path: string, body?: unknown, headers?: Record<string, string>) =>
     suite.server.call(method, path, body, suite.token, headers);
-  const history = async (studentId: string, query = ''): Promise<Doc> => {
+  const history = async (studentId: string, query = ''): Promise<HistoryPageDoc> => {
     const answer = await call('GET', `${suite.C}/students/${studentId}/mark-history${query}`);
     expect(answer.status).toBe(200);
-    return answer.body.data;
+    return answer.body.data as HistoryPageDoc;
   };
   /** The changes kept after `since` (an id), oldest first, without their ids and instants. */
   const keptSince = async (studentId: string, recordId: string, since: number, group = '') => {
     const query = `?recordId=${recordId}${group ? `&groupId=${group}` : ''}&limit=200`;
     const { entries } = await history(studentId, query);
     return entries
-      .filter((e: Doc) => e.id > since)
+      .filter((e) => e.id > since)
       .reverse()
-      .map(({ id: _id, changedAt, ...rest }: Doc) => {
+      .map(({ id: _id, changedAt, ...rest }) => {
         expect(Date.parse(changedAt)).toBeGreaterThan(0);
         return rest;
       });
@@ -159,7 +174,7 @@ describe.each(DATABASES)('mark history on $name', (database) => {
       expect((await call('PUT', c.path, c.body(1.25), TABLET)).status, c.name).toBe(200);
       expect((await call('PUT', c.path, c.body(2.25), TABLET)).status, c.name).toBe(200);
       const kept = await keptSince(c.student, c.record, since, c.group);
-      const heldValue = held === null ? null : (held.score ?? held.points);
+      const heldValue = held === null ? null : (held.score ?? held.points ?? null);
       expect(kept, c.name).toEqual([
         { ...c.kept(heldValue, 1.25), deviceId: 'telefono-1' },
         { ...c.kept(1.25, 2.25), deviceId: 'tableta-2' },
@@ -264,11 +279,11 @@ describe.each(DATABASES)('mark history on $name', (database) => {
       (await call('PUT', `${U}/sessions/${session.id}`, sessionWith(session, a, status))).status,
     ).toBe(200);
 
-    const pages: number[][] = [];
+    const pages: (number | undefined)[][] = [];
     let query = `?recordId=${task.id}&limit=2`;
     for (;;) {
       const page = await history(a, query);
-      pages.push(page.entries.filter((e: Doc) => e.id > since).map((e: Doc) => e.after.score));
+      pages.push(page.entries.filter((e) => e.id > since).map((e) => e.after?.score));
       if (page.next === null) break;
       query = `?recordId=${task.id}&limit=2&before=${page.next}`;
     }
@@ -277,7 +292,7 @@ describe.each(DATABASES)('mark history on $name', (database) => {
 
     // Across the course: the attendance change comes first, then the scores.
     const recent = await history(a, '?limit=3');
-    expect(recent.entries.map((e: Doc) => e.after)).toEqual([
+    expect(recent.entries.map((e) => e.after)).toEqual([
       { attendance: status },
       { score: 5 },
       { score: 4 },
@@ -319,7 +334,10 @@ describe.each(DATABASES)('upgrade to the mark history on $name', (database) => {
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
-        return { status: response.status, body: (await response.json()) as Doc };
+        return {
+          status: response.status,
+          body: (await response.json()) as { data: HistoryPageDoc },
+        };
       };
       expect((await call('GET', `/courses/${course.id}`)).body.data).toEqual(stored);
       const a = course.students[0].id;

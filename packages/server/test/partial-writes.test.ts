@@ -12,10 +12,12 @@ import {
   TaskItem,
   type ActivityItem,
   type Course,
+  type JsonObject,
 } from '@cuadernia/models';
 import { DATABASES } from './helpers/databases';
 import { smallCourse, withKeys } from './helpers/courses';
-import { courseSuite, type Doc } from './helpers/course-suite';
+import { courseSuite } from './helpers/course-suite';
+import { asDoc, dataOf, type CourseDoc, type ScoreDoc, type SessionDoc } from './helpers/documents';
 
 const SCORED = [
   ['tasks', 'tasks'],
@@ -70,12 +72,12 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
       ok([await call('PUT', path, { scores: [], editedStudentIds: [c] })]);
 
       const lay = (id: string, value: number) => {
-        const base = whole.find((e) => e.studentId === id)! as Doc;
+        const base = whole.find((e) => e.studentId === id)! as ScoreDoc;
         return activity.usesRubric
           ? { studentId: id, criterionScores: { ...base.criterionScores, [criterion]: value } }
           : { studentId: id, score: value };
       };
-      const scores = (await storedUnit())[member].find((x: Doc) => x.id === activity.id).scores;
+      const scores = (await storedUnit())[member].find((x) => x.id === activity.id)!.scores;
       expect(scores).toEqual([lay(a, 2), lay(b, 1.5), whole[3]]);
     },
   );
@@ -96,17 +98,15 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
         ),
       ),
     );
-    const course = (await call('GET', `/courses/${big.id}`)).body.data;
-    const byStudent = new Map(
-      course.units[0].tasks[0].scores.map((e: Doc) => [e.studentId, e.score]),
-    );
+    const course = dataOf<CourseDoc>(await call('GET', `/courses/${big.id}`));
+    const byStudent = new Map(course.units[0].tasks[0].scores.map((e) => [e.studentId, e.score]));
     expect(big.students.map((s) => byStudent.get(s.id))).toEqual(
       big.students.map((_, i) => score(i)),
     );
   });
 
   it('changes a session’s own fields and only the edited students’ records', async () => {
-    const session = course.units[0].sessions[0].toJson() as Doc;
+    const session = asDoc<SessionDoc>(course.units[0].sessions[0].toJson());
     const path = `${U}/sessions/${session.id}`;
     const [a, b, c, d] = course.students.map((s) => s.id);
     const record = (studentId: string, attendance: string) => ({
@@ -119,7 +119,7 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
     ok([await call('PUT', path, whole)]);
 
     const held = (id: string, attendance: string) =>
-      whole.records.map((r: Doc) => (r.studentId === id ? record(id, attendance) : r));
+      whole.records.map((r) => (r.studentId === id ? record(id, attendance) : r));
     ok(
       await Promise.all([
         call('PUT', path, {
@@ -140,9 +140,9 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
       await call('PUT', path, { ...whole, topic: 'Repaso', records: [], editedStudentIds: [c] }),
     ]);
 
-    const result = (await storedUnit()).sessions.find((s: Doc) => s.id === session.id);
+    const result = (await storedUnit()).sessions.find((s) => s.id === session.id)!;
     expect(result.topic).toBe('Repaso');
-    expect(result.records.map((r: Doc) => [r.studentId, r.attendance])).toEqual([
+    expect(result.records.map((r) => [r.studentId, r.attendance])).toEqual([
       [a, 'late'],
       [b, 'absent'],
       [d, 'present'],
@@ -183,7 +183,7 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
     const path = (work: GroupWorkItem, g: ActivityGroup) =>
       `${U}/activities/${work.id}/groups/${g.id}`;
     // Each device's copy of the group is stale in name, members and overrides.
-    const stale = (g: ActivityGroup, keys: Doc) =>
+    const stale = (g: ActivityGroup, keys: JsonObject) =>
       withKeys(g.toJson(), { name: 'Viejo', studentIds: [], overrides: [], ...keys });
 
     ok(
@@ -204,7 +204,7 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
     );
 
     const works = (await storedUnit()).groupWorks;
-    const storedGroup = (work: GroupWorkItem) => works.find((w: Doc) => w.id === work.id).groups[0];
+    const storedGroup = (work: GroupWorkItem) => works.find((w) => w.id === work.id)!.groups[0];
     expect(storedGroup(rubric)).toMatchObject({
       name: 'Equipo',
       studentIds: [a, b],
@@ -251,13 +251,13 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
               editedStudentIds: [a],
             }),
       ]);
-      const before = (await storedUnit())[member].find((x: Doc) => x.id === activity.id);
+      const before = (await storedUnit())[member].find((x) => x.id === activity.id);
 
-      const { criteria: _criteria, ...withoutCriteria } = held as Doc;
+      const { criteria: _criteria, ...withoutCriteria } = held;
       ok([
         await call('PUT', path, { ...withoutCriteria, name: 'Cambiada', scores: [], groups: [] }),
       ]);
-      const find = async () => (await storedUnit())[member].find((x: Doc) => x.id === activity.id);
+      const find = async () => (await storedUnit())[member].find((x) => x.id === activity.id);
       expect(await find()).toEqual({ ...before, name: 'Cambiada' });
 
       const criteria = [{ id: 'nuevo', name: 'Nuevo', maxScore: 3 }];
@@ -267,7 +267,7 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
   );
 
   it('changes the course’s own fields and one student, keeping the rest', async () => {
-    const held = course.toJson() as Doc;
+    const held = asDoc<CourseDoc>(course.toJson());
     const [a, b] = course.students;
     // Meanwhile another device adds a student and renames another.
     const added = new Student({ name: 'Zoe Nueva' }).toJson();
@@ -299,11 +299,9 @@ describe.each(DATABASES)('partial writes on $name', (database) => {
       description: 'Grupo de tarde',
       settings,
       selectedUnitIndex: 1,
-      students: before.students.map((s: Doc) =>
-        s.id === a.id ? { ...s, notes: 'Llega tarde' } : s,
-      ),
+      students: before.students.map((s) => (s.id === a.id ? { ...s, notes: 'Llega tarde' } : s)),
       updated_at: after.updated_at,
     });
-    expect(answer.body.data.units).toEqual(before.units);
+    expect(dataOf<CourseDoc>(answer).units).toEqual(before.units);
   });
 });

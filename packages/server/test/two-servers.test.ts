@@ -9,9 +9,7 @@ import { startServer, type RunningServer } from '../src/app';
 import { DATABASES } from './helpers/databases';
 import { smallCourse } from './helpers/courses';
 import { startTestServer, type TestServer } from './helpers/test-server';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Doc = any;
+import { dataOf, type AlertDoc, type CourseDoc } from './helpers/documents';
 
 const POSTGRES = DATABASES.find((d) => d.name === 'postgres');
 
@@ -62,19 +60,19 @@ describe.skipIf(!POSTGRES)('two servers on one PostgreSQL database', () => {
 
     for (const server of [first, second]) {
       const response = await through(server, 'GET', C, undefined);
-      const stored: Doc = ((await response.json()) as Doc).data;
-      const scored = new Map(stored.units[0].tasks[0].scores.map((s: Doc) => [s.studentId, s]));
+      const stored = dataOf<CourseDoc>({ body: await response.json() });
+      const scored = new Map(stored.units[0].tasks[0].scores.map((s) => [s.studentId, s]));
       course.students.forEach((s, i) =>
         expect(scored.get(s.id)).toEqual({ studentId: s.id, score: (i % 20) + 1 }),
       );
-      const ids = stored.students.map((s: Doc) => s.id);
+      const ids = stored.students.map((s) => s.id);
       for (const s of newcomers) expect(ids).toContain(s.id);
     }
 
     // Both computed alerts for the course; neither's round left duplicates or lost a change.
     await Promise.all([first.settled(), second.settled()]);
-    const alerts = (await first.call('GET', '/alerts', undefined, token)).body.data;
-    const ids = alerts.map((a: Doc) => a.id);
+    const alerts = dataOf<AlertDoc[]>(await first.call('GET', '/alerts', undefined, token));
+    const ids = alerts.map((a) => a.id);
     expect(new Set(ids).size).toBe(ids.length);
   });
 });

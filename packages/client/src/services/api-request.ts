@@ -5,7 +5,6 @@ import { log } from '../logger';
 import { charsetFor, decodeBody } from './api-body';
 import { API_MESSAGES, ApiException, UnauthorizedException } from './api-errors';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ApiOptions {

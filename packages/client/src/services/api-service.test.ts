@@ -20,7 +20,7 @@ import {
   Unit,
   type ActivityItem,
 } from '@cuadernia/models';
-import { startServer, type RunningServer } from '../../../server/src/app';
+import { startServer, type RunningServer } from '@cuadernia/server/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
 import { segment } from './api-resources';

@@ -5,9 +5,8 @@ import type { JsonObject, JsonValue } from '@cuadernia/models';
 import { ApiResources } from './api-resources';
 import type { ApiOptions } from './api-request';
 
-export { ApiException, UnauthorizedException, API_MESSAGES } from './api-errors';
-export { DEFAULT_BASE_URL, DEFAULT_TIMEOUT_MS } from './api-request';
-export type { ApiOptions, FetchLike, HttpMethod } from './api-request';
+export { ApiException, UnauthorizedException } from './api-errors';
+export type { ApiOptions, FetchLike } from './api-request';
 
 const isObject = (value: JsonValue | undefined): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Alert, Course, createCourseOp, Unit, type Operation } from '@cuadernia/models';
-import { startServer, type RunningServer } from '../../../server/src/app';
+import { startServer, type RunningServer } from '@cuadernia/server/app';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
 import { FilePreferences } from '../platform/node/preferences-file';

@@ -12,9 +12,13 @@ import {
 } from '@cuadernia/models';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
-import { startServer, type RunningServer } from '../../../server/src/app';
+import { startServer, type RunningServer } from '@cuadernia/server/app';
 import { COURSE_DELETED_ELSEWHERE } from './course-operation-service';
-import { TestDevice, testServerOptions, unreachableBase } from './sync-test-device';
+import {
+  TestDevice,
+  testServerOptions,
+  unreachableBase,
+} from '../../test/support/sync-test-device';
 
 let server: RunningServer;
 let device: TestDevice;

@@ -20,9 +20,13 @@ import {
 } from '@cuadernia/models';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
-import { startServer, type RunningServer } from '../../../server/src/app';
+import { startServer, type RunningServer } from '@cuadernia/server/app';
 import { COURSE_DELETED_ELSEWHERE, MAX_REFUSED_ATTEMPTS } from './course-operation-service';
-import { TestDevice, testServerOptions, unreachableBase } from './sync-test-device';
+import {
+  TestDevice,
+  testServerOptions,
+  unreachableBase,
+} from '../../test/support/sync-test-device';
 
 let server: RunningServer;
 let device: TestDevice;

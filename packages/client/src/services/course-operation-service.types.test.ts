@@ -64,8 +64,12 @@ import {
 } from '@cuadernia/models';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
-import { startServer, type RunningServer } from '../../../server/src/app';
-import { TestDevice, testServerOptions, unreachableBase } from './sync-test-device';
+import { startServer, type RunningServer } from '@cuadernia/server/app';
+import {
+  TestDevice,
+  testServerOptions,
+  unreachableBase,
+} from '../../test/support/sync-test-device';
 
 let server: RunningServer;
 let device: TestDevice;

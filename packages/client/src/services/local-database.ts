@@ -26,9 +26,8 @@ import {
   saveRecordRow,
   softDeleteRow,
 } from './local-database-rows';
-import { prepareSchema, SCHEMA_VERSION } from './local-database-schema';
+import { prepareSchema } from './local-database-schema';
 
-export { SCHEMA_VERSION };
 export const DATABASE_NAME = 'cuadernia.db';
 
 const LAST_SYNC_KEY = 'last_sync';

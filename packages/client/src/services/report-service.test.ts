@@ -22,7 +22,7 @@ import {
   WITH_INSTITUTION,
   readWorkbook,
   smallCourse,
-} from './reports/report-test-support';
+} from '../../test/support/report-test-support';
 
 let dir: string;
 beforeEach(async () => {

@@ -2,22 +2,16 @@
 // activities and sessions). Builders in ./reports make the documents; this class encodes
 // them, saves them in the temporary directory and offers them on the share sheet.
 import {
-  groupWorkStudentScore,
   type ActivityItem,
   type Course,
   type Project,
   type Session,
   type SimpleActivityType,
-  type Student,
 } from '@cuadernia/models';
-import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { log } from '../logger';
 import { isBareFileName, type FilesAndShare, type SavedFile } from '../platform/files-and-share';
-import {
-  buildActivityPdf,
-  buildActivityWorkbook,
-  pdfHeaderForActivity,
-} from './reports/activity-documents';
+import { buildActivityPdf, buildActivityWorkbook } from './reports/activity-documents';
 import {
   itemReport,
   projectReport,
@@ -25,7 +19,6 @@ import {
   type ActivityReport,
   type ReportTarget,
 } from './reports/activity-reports';
-import { pdfCourseSummaryTable, pdfHeader } from './reports/course-pdf';
 import { encodeCoursePdf } from './reports/course-pdf-writer';
 import { buildCourseWorkbook, type ReportContext } from './reports/course-workbook';
 import { encodePdf } from './reports/pdf-writer';
@@ -35,9 +28,8 @@ import {
   coursePdfFileName,
   courseWorkbookFileName,
   mimeTypeFor,
-  sanitize,
 } from './reports/report-texts';
-import { institution, teacherName, type ReportUser } from './reports/report-user';
+import type { ReportUser } from './reports/report-user';
 import { encodeWorkbook } from './reports/workbook-writer';
 import type { WorkbookModel } from './reports/workbook-model';
 
@@ -102,18 +94,6 @@ export class ReportService {
 
   // ---- shared routines ----
 
-  teacherName(): string {
-    return teacherName(this.user());
-  }
-
-  institution(): string {
-    return institution(this.user());
-  }
-
-  sanitize(text: string): string {
-    return sanitize(text);
-  }
-
   /** Writes the bytes to `name` in the temporary directory, replacing a file of that name. */
   async saveBytes(bytes: Uint8Array, name: string): Promise<SavedFile> {
     // Names come from teacher-typed text: nothing may lead out of the temporary directory.
@@ -124,13 +104,6 @@ export class ReportService {
 
   showSnack(screen: ReportScreen, message: string): void {
     screen.showSnackBar(message);
-  }
-
-  groupWorkStudentScore(
-    activity: ActivityItem,
-    studentId: string,
-  ): Map<string, number> | undefined {
-    return groupWorkStudentScore(activity, studentId);
   }
 
   // ---- the course ----
@@ -168,14 +141,6 @@ export class ReportService {
       coursePdfFileName(course.name),
       `Notas de ${course.name}`,
     );
-  }
-
-  pdfHeader(course: Course): Content {
-    return pdfHeader(course, this.context());
-  }
-
-  pdfCourseSummaryTable(course: Course, students: readonly Student[]): Content {
-    return pdfCourseSummaryTable(course, students);
   }
 
   // ---- single activities and sessions ----
@@ -268,10 +233,6 @@ export class ReportService {
     );
     if (!bytes) return undefined;
     return this.saveAndShare(screen, bytes, activityWorkbookFileName(title), `Reporte: ${title}`);
-  }
-
-  pdfHeaderForActivity(courseName: string, title: string): Content {
-    return pdfHeaderForActivity(courseName, title, this.context());
   }
 
   // ---- inner steps ----

@@ -16,14 +16,15 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { captureLogs } from '../logger';
-import { startServer, type RunningServer } from '../../../server/src/app';
+import { startServer, type RunningServer } from '@cuadernia/server/app';
 import {
   BEFORE_OVERLAP_MS,
   ServerClock,
   TestDevice,
   testServerOptions,
   unreachableBase,
-} from '../services/sync-test-device';
+} from '../../test/support/sync-test-device';
+import { ManualTimers } from '../../test/support/manual-timers';
 import type { MainShellDependencies, MainShellModel } from './main-shell-model';
 
 let server: RunningServer;
@@ -74,6 +75,12 @@ async function started(options: Partial<MainShellDependencies> = QUIET): Promise
 const syncLines = () => logs.lines.filter((l) => l.startsWith('[OPS] Sync completado'));
 const newCourse = (name: string) =>
   new Course({ name, units: [new Unit({ name: 'Unidad 1' })], syncStatus: 'pending' });
+
+/** Pulls asked for the whole list (full) or for what changed after a number (incremental). */
+const coursePulls = () =>
+  device.requests
+    .filter((r) => r.startsWith('GET /courses'))
+    .map((r) => (r.startsWith('GET /courses?after=') ? 'incremental' : 'full'));
 
 async function onServer(...courses: Course[]): Promise<void> {
   for (const course of courses) await other.api.saveCourse(course);
@@ -204,7 +211,16 @@ describe('a pull', () => {
 describe('what starts a pull', () => {
   it('waits a bounded time for the first one, which then goes on by itself', async () => {
     const held = device.hold((method, path) => method === 'GET' && path.startsWith('/courses'));
-    const s = await started({ ...QUIET, firstSyncWaitMs: 30 });
+    const timers = new ManualTimers();
+    const s = (shell = device.shell({ ...QUIET, timers, firstSyncWaitMs: 30 }));
+    const starting = s.start();
+    await held.reached;
+    // The bound is one timer, set when the pull began: nothing has given up before it fires.
+    timers.elapse(29);
+    expect(logs.lines.filter((l) => l.includes('La primera sincronización'))).toEqual([]);
+    timers.elapse(1);
+    await starting;
+    await s.settled();
     expect(logs.lines).toContain(
       '[LWW] API sync failed (offline?): Error: La primera sincronización no terminó en 30 ms',
     );
@@ -212,6 +228,7 @@ describe('what starts a pull', () => {
     held.release();
     await waitFor(() => !s.syncing);
     expect(syncLines()).toEqual(['[OPS] Sync completado (0 cursos, 0 alertas, full)']);
+    expect(await device.store.getLastSyncTimestamp()).toBeDefined();
   });
 
   it('pulls when the app returns to the foreground, and no longer once closed', async () => {
@@ -225,13 +242,24 @@ describe('what starts a pull', () => {
   });
 
   it('pulls on every tick of the timer until the shell closes', async () => {
-    const s = await started({ syncIntervalMs: 40 });
-    await waitFor(() => syncLines().length >= 3);
-    s.close();
+    const timers = new ManualTimers();
+    const s = await started({ syncIntervalMs: 40, timers });
+    // Only the period's end starts a pull: the first is the start's own.
+    timers.elapse(39);
     await s.settled();
-    const count = syncLines().length;
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    expect(syncLines()).toHaveLength(count);
+    expect(coursePulls()).toEqual(['full']);
+    for (let tick = 0; tick < 2; tick++) {
+      timers.elapse(1);
+      await s.settled();
+      timers.elapse(39);
+    }
+    expect(coursePulls()).toEqual(['full', 'incremental', 'incremental']);
+    expect(syncLines()).toHaveLength(3);
+    s.close();
+    expect(timers.pending).toBe(0);
+    timers.elapse(400);
+    await s.settled();
+    expect(coursePulls()).toHaveLength(3);
   });
 
   it('sends the device’s own changes first, so the copy that comes back holds them', async () => {

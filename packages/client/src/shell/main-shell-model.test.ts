@@ -18,7 +18,7 @@ import {
 } from '@cuadernia/models';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
-import { TestDevice, unreachableBase } from '../services/sync-test-device';
+import { TestDevice, unreachableBase } from '../../test/support/sync-test-device';
 import { SAVED_SNACK, type MainShellModel, type Snack } from './main-shell-model';
 
 let nowhere: string;

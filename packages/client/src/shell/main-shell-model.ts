@@ -22,6 +22,7 @@ import {
   unreadAlertCount,
   updateSessionOp,
   type Operation,
+  type UtcDate,
 } from '@cuadernia/models';
 import { log } from '../logger';
 import type { Observable } from '../observable';
@@ -41,7 +42,7 @@ import {
 } from './shell-ports';
 import { requeueUnsentCourses } from './unsent-courses';
 
-export { SAVED_SNACK, failedSnack, type Snack, type SnackKind } from './snacks';
+export { SAVED_SNACK, type Snack } from './snacks';
 export * from './shell-ports';
 
 export class MainShellModel extends ShellState {
@@ -64,6 +65,7 @@ export class MainShellModel extends ShellState {
   private readonly operations: ShellQueue;
   private readonly lifecycle: AppLifecycle;
   private readonly timers: Timers;
+  private readonly now: () => UtcDate;
   private readonly syncIntervalMs: number;
   private readonly firstSyncWaitMs: number;
   private syncTimer: Cancel | null = null;
@@ -78,6 +80,7 @@ export class MainShellModel extends ShellState {
     this.operations = deps.operations;
     this.lifecycle = deps.lifecycle;
     this.timers = deps.timers;
+    this.now = deps.now ?? nowUtc;
     this.syncIntervalMs = deps.syncIntervalMs ?? SYNC_INTERVAL_MS;
     this.firstSyncWaitMs = deps.firstSyncWaitMs ?? FIRST_SYNC_WAIT_MS;
     this.writes = new DeviceWrites(this.store, () => this.closed);
@@ -190,6 +193,7 @@ export class MainShellModel extends ShellState {
     return pull(this.store, this.api, this.operations, {
       // Asked after the server has answered: the shell may have closed meanwhile.
       isClosed: () => this.closed,
+      now: this.now,
       // What it stores must hold every change recorded meanwhile.
       recordsSettled: () => this.writes.settled(),
       held: () => ({ courses: this.courses, alerts: this.alerts }),

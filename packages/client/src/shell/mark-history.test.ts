@@ -11,8 +11,12 @@ import {
   restoreMark,
 } from '@cuadernia/models';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/src/app';
-import { TestDevice, testServerOptions, unreachableBase } from '../services/sync-test-device';
+import { startServer, type RunningServer } from '@cuadernia/server/app';
+import {
+  TestDevice,
+  testServerOptions,
+  unreachableBase,
+} from '../../test/support/sync-test-device';
 import type { MainShellModel } from './main-shell-model';
 import { MarkHistoryReader } from './mark-history';
 

@@ -2,7 +2,13 @@
 // since the last pull come back and replace the local ones, with the device's changes that are
 // still waiting to be sent laid over them again, so that none of them disappears. What "since"
 // means is the server's: the number of its last change for courses, its instant for alerts.
-import { applyOperation, nowUtc, type Alert, Course, type Operation } from '@cuadernia/models';
+import {
+  applyOperation,
+  type Alert,
+  Course,
+  type Operation,
+  type UtcDate,
+} from '@cuadernia/models';
 import { log } from '../logger';
 import type { PulledAlerts, PulledCourses, UnreadableCourse } from '../services/api-resources';
 import { failureText } from '../services/sync-failures';
@@ -35,6 +41,8 @@ export interface PullQueue {
 
 export interface PullTarget {
   isClosed(): boolean;
+  /** The device's clock. */
+  now(): UtcDate;
   /**
    * Waits until the changes being written right now are stored, and gives how many changes
    * have been recorded so far: when it moved while the pull stored its copies, a change may
@@ -84,7 +92,7 @@ export async function pull(
     const full = after === undefined || alertsSince === undefined;
     // An older server gives no instant of its own for the alerts: the device's, taken before
     // the first request so that a change made meanwhile is asked for again.
-    const startedAt = nowUtc();
+    const startedAt = target.now();
     const pulled = await api.pullCourses(full ? undefined : after);
     const answered = await api.pullAlerts(full ? null : alertsSince);
     const { courses, unreadable } = pulled;

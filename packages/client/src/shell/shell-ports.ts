@@ -1,6 +1,6 @@
 // What the main shell is given and gives: the parts of the store, the queue and the server it
 // uses, its settings, and the callbacks the course screens change their course through.
-import type { Alert, Course, Operation, Session, Student } from '@cuadernia/models';
+import type { Alert, Course, Operation, Session, Student, UtcDate } from '@cuadernia/models';
 import type { Observable } from '../observable';
 import type { AppLifecycle, Timers } from '../platform/lifecycle';
 import type { PullApi, PullStore } from './pull';
@@ -30,6 +30,8 @@ export interface MainShellDependencies {
   operations: ShellQueue;
   lifecycle: AppLifecycle;
   timers: Timers;
+  /** The device's clock, which stamps the instant the next pull asks from; the platform's. */
+  now?: () => UtcDate;
   /** The period of the pull; 30 seconds. */
   syncIntervalMs?: number;
   /** How long the first load waits for the first pull; 30 seconds. */

@@ -44,10 +44,6 @@ export function findActivity(course: Course, unitId: string, activityId: string)
   return unit?.findActivity(activityId);
 }
 
-export function findGroup(course: Course, unitId: string, activityId: string, groupId: string) {
-  return findActivity(course, unitId, activityId)?.groups.find((g) => g.id === groupId);
-}
-
 // ---- the score screens ----
 
 export interface Release<V> {

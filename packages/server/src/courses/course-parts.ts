@@ -267,8 +267,3 @@ export function assembleCourse(tail: Uint8Array, parts: readonly PlacedPart[]): 
   pushRest(chunks, tail);
   return Buffer.concat(chunks);
 }
-
-/** Every part of a course read back into the model's course. */
-export function decodeCourse(tail: Uint8Array, parts: readonly PlacedPart[]): Course {
-  return Course.fromJson(decodeDocument(assembleCourse(tail, parts)));
-}

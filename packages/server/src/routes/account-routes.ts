@@ -49,8 +49,6 @@ import {
 } from './account-shared';
 import type { ApiContext } from './api-context';
 
-export { MIN_PASSWORD_LENGTH } from './account-shared';
-
 const EMAIL_TAKEN = 'El correo electrónico ya está registrado';
 /** A Google identity that shows the address of an account nobody has proved is refused. */
 export const LINK_FROM_PROFILE = 'Inicia sesión con tu contraseña y vincula Google desde tu perfil';

@@ -3,12 +3,9 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { Course } from '@cuadernia/models';
 import { smallCourse } from './courses';
+import { dataOf, type CourseDoc, type UnitDoc } from './documents';
 import type { TestDatabase } from './databases';
 import { startTestServer, type Answer, type TestServer } from './test-server';
-
-// Documents are plain JSON here; the suites reach into them freely.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Doc = any;
 
 export interface CourseSuite {
   server: TestServer;
@@ -21,8 +18,8 @@ export interface CourseSuite {
   /** A call as the suite's teacher. */
   call(method: string, path: string, body?: unknown): Promise<Answer>;
   /** The course as the server holds it now, and its first unit. */
-  stored(): Promise<Doc>;
-  storedUnit(): Promise<Doc>;
+  stored(): Promise<CourseDoc>;
+  storedUnit(): Promise<UnitDoc>;
 }
 
 /** Registers the suite's hooks; the fields are the current test's once its hooks have run. */
@@ -30,9 +27,9 @@ export function courseSuite(database: TestDatabase): CourseSuite {
   const suite = {
     call: (method: string, path: string, body?: unknown) =>
       suite.server.call(method, path, body, suite.token),
-    stored: async (): Promise<Doc> => (await suite.call('GET', suite.C)).body.data,
-    storedUnit: async (): Promise<Doc> =>
-      (await suite.stored()).units.find((u: Doc) => u.id === suite.course.units[0].id),
+    stored: async () => dataOf<CourseDoc>(await suite.call('GET', suite.C)),
+    storedUnit: async () =>
+      (await suite.stored()).units.find((u) => u.id === suite.course.units[0].id)!,
   } as CourseSuite;
 
   beforeAll(async () => {

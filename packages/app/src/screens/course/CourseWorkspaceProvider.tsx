@@ -10,7 +10,6 @@ import { useServices } from '../../app/app-services';
 import { useMounted } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';
 import { useCurrentShell, useShellVersion } from '../main-shell/current-shell';
-import { kindOf } from './activity-kinds';
 import { showAddStudentDialog } from './AddStudentDialog';
 import { showBulkStudentImport } from './BulkStudentImport';
 import { showRosterImport } from './RosterImportDialog';
@@ -113,7 +112,7 @@ export function CourseWorkspaceProvider({
     const push = (path: string) => routerPush(path, 'forward');
     const redraw = () => model.changed();
     // The group screen finds its maximum itself (the course maximum of the activity's kind).
-    const openGroupDetail = (activity: ActivityItem, _maximum?: number) => {
+    const openGroupDetail = (activity: ActivityItem) => {
       const unit = selectedUnit(course);
       if (unit)
         push(
@@ -177,8 +176,7 @@ export function CourseWorkspaceProvider({
       selectTab: setSelectedTab,
       openActivityScores(activity: ActivityItem) {
         if (activity.isGroupBased) {
-          const kind = kindOf(activity);
-          openGroupDetail(activity, kind ? kind.maximum(course.settings) : 0);
+          openGroupDetail(activity);
           return;
         }
         const unit = selectedUnit(course);

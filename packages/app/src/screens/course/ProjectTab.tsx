@@ -86,9 +86,8 @@ function StudentScoreCard({
   project: Project;
   student: Student;
 }) {
-  const max = ws.course.settings.maxProjectScore;
   const open = () => {
-    if (project.isGroupBased) ws.openGroupDetail(project, max);
+    if (project.isGroupBased) ws.openGroupDetail(project);
     else if (project.usesRubric) editStudentProjectScore(ws, project, student);
     else editStudentSimpleProjectScore(ws, project, student);
   };
@@ -128,7 +127,6 @@ export function ProjectTab() {
       />
     );
   }
-  const max = course.settings.maxProjectScore;
   const choose = (value: string) => {
     if (value === 'edit') editProject(ws, project);
     else if (value === 'export_excel') {
@@ -170,7 +168,7 @@ export function ProjectTab() {
             type="button"
             className="ws-card__open"
             aria-label="Gestionar grupos"
-            onClick={() => ws.openGroupDetail(project, max)}
+            onClick={() => ws.openGroupDetail(project)}
           />
           <span className="ws-avatar" aria-hidden="true">
             <IonIcon icon={peopleOutline} />

@@ -37,7 +37,7 @@ export interface CourseWorkspace {
   // Navigation to the workspace's sub-screens (their addresses are `COURSE_ROUTES`). When a
   // sub-screen closes, the course detail screen redraws from the course.
   openStudentDetail(student: Student): void;
-  openGroupDetail(activity: ActivityItem, maximum: number): void;
+  openGroupDetail(activity: ActivityItem): void;
   openSession(session: Session, unitId: string): void;
   showStatistics(): void;
 

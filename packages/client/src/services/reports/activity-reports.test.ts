@@ -17,7 +17,7 @@ import {
   readPdf,
   readWorkbook,
   smallCourse,
-} from './report-test-support';
+} from '../../../test/support/report-test-support';
 import { exportedLine } from './report-texts';
 import { encodeWorkbook } from './workbook-writer';
 

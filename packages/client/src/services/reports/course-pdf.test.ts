@@ -11,7 +11,7 @@ import {
   readPdf,
   smallCourse,
   type ReadPage,
-} from './report-test-support';
+} from '../../../test/support/report-test-support';
 import { exportedLine } from './report-texts';
 
 /** The page's texts from the top of the page down, and left to right along a line. */

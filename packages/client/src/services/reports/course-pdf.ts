@@ -251,12 +251,6 @@ export function summarySection(course: Course, index: CourseIndex, pageBreak: bo
   return out;
 }
 
-/** The course summary's tables for the given students, as one block. */
-export function pdfCourseSummaryTable(course: Course, students: readonly Student[]): Content {
-  const index = new CourseIndex(course);
-  return { stack: courseTables(summaryColumns(course, index), students).map(courseTableContent) };
-}
-
 /** A landscape A4 document of the given content, one flowing run of pages. */
 export function courseDocument(content: Content[]): TDocumentDefinitions {
   return { pageSize: 'A4', pageOrientation: 'landscape', pageMargins: PAGE_MARGIN, content };

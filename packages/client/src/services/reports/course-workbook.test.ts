@@ -10,7 +10,7 @@ import {
   readWorkbook,
   smallCourse,
   type ReadSheet,
-} from './report-test-support';
+} from '../../../test/support/report-test-support';
 import { exportedLine } from './report-texts';
 import { encodeWorkbook } from './workbook-writer';
 

@@ -10,7 +10,7 @@ import {
   scoreText,
   wholeText,
 } from './report-texts';
-import { EVENING } from './report-test-support';
+import { EVENING } from '../../../test/support/report-test-support';
 
 describe('score texts', () => {
   it.each([

@@ -54,9 +54,6 @@ export function writeRow(
   });
 }
 
-/** The single-sheet reports' name for the same routine. */
-export const writeExcelRow = writeRow;
-
 /** Builds the ExcelJS workbook of the model; the first sheet is the default one. */
 export async function toExcelWorkbook(model: WorkbookModel): Promise<Workbook> {
   const excel = await loadExcel();

@@ -1,7 +1,7 @@
 import { detectRoster } from '@cuadernia/models';
 import { describe, expect, it } from 'vitest';
 import { RosterFileError, readRosterRows, rosterFileKind } from './roster-files';
-import { odsOf, xlsxOf } from './roster-test-files';
+import { odsOf, xlsxOf } from '../../../test/support/roster-test-files';
 
 const ROWS = [
   ['Nº', 'Apellidos', 'Nombre'],

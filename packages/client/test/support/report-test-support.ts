@@ -18,7 +18,6 @@ import {
   Unit,
   type Attendance,
 } from '@cuadernia/models';
-import { generateCourse } from '@cuadernia/models/fixtures';
 import type * as ExcelJS from 'exceljs';
 import type { Cell } from 'exceljs';
 
@@ -134,21 +133,6 @@ export function smallCourse(name = 'Matemáticas 2°B'): Course {
     students: [ana, beto, caro],
     units: [unit],
     syncStatus: 'synced',
-  });
-}
-
-/** A one-unit course of many students (the seed's own names), running over several pages. */
-export function longRoll(students = 90): Course {
-  return generateCourse({
-    seed: 11,
-    students,
-    units: 1,
-    tasks: 2,
-    practices: 1,
-    participation: 1,
-    groupWorks: 1,
-    projects: 1,
-    sessions: 3,
   });
 }
 

@@ -6,16 +6,16 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeLifecycle, nodeTimers } from '../platform/node/lifecycle-node';
-import { FilePreferences } from '../platform/node/preferences-file';
-import { StubGoogleSignIn } from '../platform/node/google-sign-in-stub';
-import { MemorySecureStore } from '../platform/node/secure-store-memory';
-import { NodeSqliteDriver } from '../platform/node/node-sqlite-driver';
-import { MainShellModel, type MainShellDependencies } from '../shell/main-shell-model';
-import { ApiService, type FetchLike } from './api-service';
-import { AuthService } from './auth-service';
-import { CourseOperationService } from './course-operation-service';
-import { LocalDatabase } from './local-database';
+import { NodeLifecycle, nodeTimers } from '../../src/platform/node/lifecycle-node';
+import { FilePreferences } from '../../src/platform/node/preferences-file';
+import { StubGoogleSignIn } from '../../src/platform/node/google-sign-in-stub';
+import { MemorySecureStore } from '../../src/platform/node/secure-store-memory';
+import { NodeSqliteDriver } from '../../src/platform/node/node-sqlite-driver';
+import { MainShellModel, type MainShellDependencies } from '../../src/shell/main-shell-model';
+import { ApiService, type FetchLike } from '../../src/services/api-service';
+import { AuthService } from '../../src/services/auth-service';
+import { CourseOperationService } from '../../src/services/course-operation-service';
+import { LocalDatabase } from '../../src/services/local-database';
 
 export const TEST_PASSWORD = 'cuaderno-de-prueba-1';
 
