@@ -10,6 +10,7 @@ import { XLSX_MIME } from '../reports/report-texts';
 import type { WorkbookModel } from '../reports/workbook-model';
 import { encodeWorkbook, type EncodeOptions } from '../reports/workbook-writer';
 import {
+  BackupFailure,
   decodeBackup,
   encodeBackup,
   type AccountBackup,
@@ -98,7 +99,7 @@ export class AccountBackupService {
     lastSyncAt: Date | undefined,
     onProgress: (progress: ExportProgress) => void = () => undefined,
   ): Promise<ExportedBackup> {
-    if (courses.length === 0) throw new Error(NO_COURSES_TO_EXPORT);
+    if (courses.length === 0) throw new BackupFailure(NO_COURSES_TO_EXPORT);
     const now = this.clock();
     onProgress({ step: 'copy' });
     await breathe();
@@ -115,7 +116,7 @@ export class AccountBackupService {
         await breathe();
       },
     });
-    if (!workbookBytes) throw new Error(WORKBOOK_FAILED);
+    if (!workbookBytes) throw new BackupFailure(WORKBOOK_FAILED);
     onProgress({ step: 'saving' });
     const workbook = await this.files.writeTempFile(
       workbookFileName(now),

@@ -44,8 +44,21 @@ export interface AccountBackup {
 
 export type BackupProblem = 'notACopy' | 'newerVersion' | 'damaged';
 
-/** A file that cannot be imported; its message is meant for the teacher. */
-export class BackupFileError extends Error {
+/** A failure of the copy's work; its message is meant for the teacher. */
+export class BackupFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupFailure';
+  }
+
+  // The text form of a plain failure, which the screens show without its prefix.
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A file that cannot be imported. */
+export class BackupFileError extends BackupFailure {
   constructor(
     readonly problem: BackupProblem,
     message: string,

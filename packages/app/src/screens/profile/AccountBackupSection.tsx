@@ -1,0 +1,327 @@
+// The profile's account copy: "Exportar todos mis datos" writes every course of the device's
+// copy (brought up to date first when there is a connection) into a copy to import and a
+// workbook to read, each then shared with a tap of its own; "Importar copia" reads a chosen
+// copy, shows what it would create, and creates only the courses the account lacks.
+import { IonButton, IonIcon } from '@ionic/react';
+import { archiveOutline, documentAttachOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type {
+  ExportedBackup,
+  ExportProgress,
+} from '@cuadernia/client/services/backup/account-backup-service';
+import type { AccountBackup } from '@cuadernia/client/services/backup/backup-format';
+import type { ImportPlan } from '@cuadernia/client/services/backup/backup-import';
+import type { MainShellModel } from '@cuadernia/client/shell/main-shell-model';
+import { useServices, type AppServices } from '../../app/app-services';
+import {
+  STATUS_TEXT,
+  entryCounts,
+  exportIntro,
+  freshnessText,
+  importButtonText,
+  importedSnack,
+  importSummary,
+  progressFraction,
+  progressText,
+  sizeText,
+  whenText,
+} from '../../view-models/backup-view';
+import { BottomDialogActions, BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import {
+  showBottomFormDialog,
+  type BottomDialogControls,
+} from '../bottom-dialog/show-bottom-form-dialog';
+import { failureMessage } from '../common/failure-text';
+import { useMounted } from '../common/hooks';
+import { showSnack } from '../common/snack-bar';
+import { useCurrentShell } from '../main-shell/current-shell';
+import { loadBackup } from './backup-loader';
+import './backup.css';
+
+const EXPORT_TITLE = 'Exportar todos mis datos';
+const IMPORT_TITLE = 'Importar copia';
+const SNACK = { durationMs: 4000 };
+
+type Phase =
+  | { kind: 'ask' }
+  | { kind: 'working'; progress: ExportProgress | 'pull' }
+  | { kind: 'done'; exported: ExportedBackup; note: string | null }
+  | { kind: 'failed'; message: string };
+
+function ProgressLine({ progress }: { progress: ExportProgress | 'pull' }) {
+  const fraction = progressFraction(progress);
+  const text = progressText(progress);
+  return (
+    <div className="backup__progress" role="status">
+      <progress
+        aria-label={text}
+        max={1}
+        {...(fraction === undefined ? {} : { value: fraction })}
+      />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+function ExportDialog(props: {
+  controls: BottomDialogControls<void>;
+  services: AppServices;
+  shell: MainShellModel;
+  online: boolean;
+  lastSync: Date | undefined;
+}) {
+  const { services, shell, online } = props;
+  const mounted = useMounted();
+  const [phase, setPhase] = useState<Phase>({ kind: 'ask' });
+  const show = (next: Phase) => mounted() && setPhase(next);
+
+  const run = async (pullFirst: boolean) => {
+    let note: string | null = null;
+    try {
+      if (pullFirst) {
+        show({ kind: 'working', progress: 'pull' });
+        try {
+          await shell.syncFromApi();
+        } catch {
+          const last = await services.store.getLastSyncTimestamp();
+          note = freshnessText(false, last);
+        }
+      }
+      const { service } = await loadBackup(services);
+      const lastSync = await services.store.getLastSyncTimestamp();
+      const exported = await service.exportAll(shell.courses, lastSync, (progress) =>
+        show({ kind: 'working', progress }),
+      );
+      show({ kind: 'done', exported, note });
+    } catch (error) {
+      show({ kind: 'failed', message: failureMessage(error) });
+    }
+  };
+
+  const share = async (file: ExportedBackup['copy'], text: string) => {
+    try {
+      await services.platform.filesAndShare.shareFile(file.file, text);
+    } catch (error) {
+      showSnack(`No se pudo compartir el archivo: ${failureMessage(error)}`, SNACK);
+    }
+  };
+
+  const close = (
+    <IonButton fill="clear" onClick={() => props.controls.close()}>
+      {phase.kind === 'ask' ? 'Cancelar' : 'Cerrar'}
+    </IonButton>
+  );
+
+  if (phase.kind === 'ask') {
+    return (
+      <>
+        <BottomDialogContent>
+          <p>{exportIntro(shell.courses.length)}</p>
+          <p className="backup__freshness">{freshnessText(online, props.lastSync)}</p>
+        </BottomDialogContent>
+        <BottomDialogActions>
+          {close}
+          {online && (
+            <IonButton fill="outline" onClick={() => void run(false)}>
+              Exportar sin actualizar
+            </IonButton>
+          )}
+          <IonButton onClick={() => void run(online)}>
+            {online ? 'Actualizar y exportar' : 'Exportar'}
+          </IonButton>
+        </BottomDialogActions>
+      </>
+    );
+  }
+  if (phase.kind === 'working') {
+    return (
+      <BottomDialogContent>
+        <ProgressLine progress={phase.progress} />
+      </BottomDialogContent>
+    );
+  }
+  if (phase.kind === 'failed') {
+    return (
+      <>
+        <BottomDialogContent>
+          <p className="dialog-error" role="alert">
+            {phase.message}
+          </p>
+        </BottomDialogContent>
+        <BottomDialogActions>{close}</BottomDialogActions>
+      </>
+    );
+  }
+  const { exported, note } = phase;
+  return (
+    <>
+      <BottomDialogContent>
+        <p className="backup__done">
+          {`Copia lista: ${exported.courses === 1 ? '1 curso' : `${exported.courses} cursos`}. Compártela o guárdala fuera del teléfono.`}
+        </p>
+        {note && <p className="backup__freshness">{note}</p>}
+      </BottomDialogContent>
+      <BottomDialogActions>
+        {close}
+        <IonButton
+          fill="outline"
+          onClick={() => void share(exported.workbook, 'Todos mis cursos de Cuadernia')}
+        >
+          {`Compartir hoja de cálculo (${sizeText(exported.workbook.bytes)})`}
+        </IonButton>
+        <IonButton onClick={() => void share(exported.copy, 'Copia de mis cursos de Cuadernia')}>
+          {`Compartir copia (${sizeText(exported.copy.bytes)})`}
+        </IonButton>
+      </BottomDialogActions>
+    </>
+  );
+}
+
+function ImportPreview(props: {
+  controls: BottomDialogControls<boolean>;
+  plan: ImportPlan | null;
+  exportedAt?: Date;
+  from?: string;
+  error?: string;
+}) {
+  const { plan } = props;
+  if (!plan) {
+    return (
+      <>
+        <BottomDialogContent>
+          <p className="dialog-error" role="alert">
+            {props.error}
+          </p>
+        </BottomDialogContent>
+        <BottomDialogActions>
+          <IonButton fill="clear" onClick={() => props.controls.close(false)}>
+            Cerrar
+          </IonButton>
+        </BottomDialogActions>
+      </>
+    );
+  }
+  return (
+    <>
+      <BottomDialogContent>
+        {props.exportedAt && (
+          <p className="backup__freshness">
+            {`Copia del ${whenText(props.exportedAt)}${props.from ? ` · ${props.from}` : ''}`}
+          </p>
+        )}
+        <ul className="backup__courses" aria-label="Cursos de la copia">
+          {plan.entries.map((entry) => (
+            <li key={entry.copy.id} className={`backup__course backup__course--${entry.status}`}>
+              <span className="backup__course-name">{entry.copy.name}</span>
+              <span className="backup__course-counts">{entryCounts(entry)}</span>
+              <span className="backup__course-status">{STATUS_TEXT[entry.status]}</span>
+            </li>
+          ))}
+        </ul>
+        <p className="backup__summary">{importSummary(plan.newCount, plan.entries.length)}</p>
+      </BottomDialogContent>
+      <BottomDialogActions>
+        <IonButton fill="clear" onClick={() => props.controls.close(false)}>
+          {plan.newCount === 0 ? 'Cerrar' : 'Cancelar'}
+        </IonButton>
+        {plan.newCount > 0 && (
+          <IonButton onClick={() => props.controls.close(true)}>
+            {importButtonText(plan.newCount)}
+          </IonButton>
+        )}
+      </BottomDialogActions>
+    </>
+  );
+}
+
+const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+export function AccountBackupSection() {
+  const services = useServices();
+  const shell = useCurrentShell();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState<string | null>(null);
+
+  const startExport = async () => {
+    if (!shell) return;
+    const lastSync = await services.store.getLastSyncTimestamp();
+    await showBottomFormDialog<void>(EXPORT_TITLE, (controls) => (
+      <ExportDialog
+        controls={controls}
+        services={services}
+        shell={shell}
+        online={isOnline()}
+        lastSync={lastSync}
+      />
+    ));
+  };
+
+  const startImport = async () => {
+    if (!shell) return;
+    // Asked for at once, within the tap: a browser opens its chooser only then.
+    const picked = await services.platform.filesAndShare.pickFile(['.json', 'application/json']);
+    if (!picked) return;
+    setBusy('Leyendo la copia…');
+    let plan: ImportPlan | null = null;
+    let error: string | undefined;
+    let backup: AccountBackup | undefined;
+    let loaded: Awaited<ReturnType<typeof loadBackup>> | undefined;
+    try {
+      loaded = await loadBackup(services);
+      backup = await loaded.service.readCopy(picked.bytes);
+      // What the account holds now, as far as the server can be reached.
+      if (isOnline()) {
+        setBusy('Comprobando tu cuenta…');
+        await shell.syncFromApi().catch(() => undefined);
+      }
+      const accountId = services.auth.accountId;
+      if (accountId === null) error = 'Inicia sesión de nuevo para importar una copia.';
+      else plan = await loaded.service.planImport(backup, shell.courses, accountId);
+    } catch (failure) {
+      error = failureMessage(failure);
+    } finally {
+      if (mounted()) setBusy(null);
+    }
+    const from = backup?.account?.name ?? backup?.account?.email;
+    const confirmed = await showBottomFormDialog<boolean>(IMPORT_TITLE, (controls) => (
+      <ImportPreview
+        controls={controls}
+        plan={plan}
+        error={error}
+        exportedAt={backup?.exportedAt}
+        from={from}
+      />
+    ));
+    if (!confirmed || !plan || !loaded) return;
+    const added = await shell.addCourses(loaded.coursesToCreate(plan));
+    if (added.length > 0) showSnack(importedSnack(added.length), SNACK);
+  };
+
+  return (
+    <section className="profile__backup" aria-label="Copia de la cuenta">
+      <IonButton
+        expand="block"
+        fill="outline"
+        disabled={!shell || busy !== null}
+        onClick={() => void startExport()}
+      >
+        <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
+        {EXPORT_TITLE}
+      </IonButton>
+      <IonButton
+        expand="block"
+        fill="outline"
+        disabled={!shell || busy !== null}
+        onClick={() => void startImport()}
+      >
+        <IonIcon slot="start" icon={documentAttachOutline} aria-hidden="true" />
+        {IMPORT_TITLE}
+      </IonButton>
+      {busy && (
+        <p className="backup__busy" role="status">
+          {busy}
+        </p>
+      )}
+    </section>
+  );
+}
