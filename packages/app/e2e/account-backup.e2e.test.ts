@@ -3,6 +3,7 @@
 // phone; a second import creates nothing, and a damaged file is refused with nothing changed.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { encodeBackup } from '@cuadernia/client/services/backup/backup-format';
 import { courseContent } from '@cuadernia/client/services/backup/backup-import';
 import { ApiService } from '@cuadernia/client/services/api-service';
 import { describe, expect, test } from 'vitest';
@@ -15,8 +16,11 @@ import { newTeacher, registerByApi, type Teacher } from './support/teacher';
 
 const suite = setUpSuite('account-backup');
 
-async function signedIn(teacher: Teacher): Promise<Phone & { backup: BackupModel }> {
-  const phone = await suite.phone();
+async function signedIn(
+  teacher: Teacher,
+  serviceWorkers = false,
+): Promise<Phone & { backup: BackupModel }> {
+  const phone = await suite.phone({ serviceWorkers });
   await phone.login.waitUntilShown();
   await phone.login.login(teacher.email, teacher.password);
   await phone.shell.waitUntilShown();
@@ -112,5 +116,58 @@ describe('account copy', () => {
     await tablet.shell.open('Cursos');
     await expect(tablet.courses.courseNames()).resolves.toHaveLength(2);
     expect(await accountContents(second)).toHaveLength(2);
+  });
+
+  test('offline, a copy is exported and imported on the phone, and reaches the account once online', async () => {
+    const teacher = newTeacher('Elena Ríos');
+    const api = await registerByApi(suite.server.apiUrl, teacher);
+    await api.saveCourse(buildCourse({ name: 'Lengua 3º', students: studentNames(2) }));
+    const copyPath = join(OUTPUT_DIR, 'account-backup-otra-cuenta.json');
+    const fromElsewhere = buildCourse({ name: 'Biología 4º', students: studentNames(4) });
+    await writeFile(
+      copyPath,
+      await encodeBackup([fromElsewhere.toJson()], {
+        exportedAt: new Date(),
+        account: { id: 'otra-cuenta', name: 'Otra docente' },
+      }),
+    );
+    const phone = await signedIn(teacher, true);
+    await phone.home.courseCards.first().waitFor();
+    // Every module of the app is cached once the worker has taken over the page.
+    await phone.page.evaluate(() => navigator.serviceWorker.ready);
+    await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await phone.context.setOffline(true);
+
+    await phone.shell.open('Perfil');
+    await phone.backup.exportButton.click();
+    await phone.backup.exportDialog.waitUntilOpen();
+    await expect(phone.backup.exportDialog.text.textContent()).resolves.toContain(
+      'Sin conexión: la copia tendrá los datos de este dispositivo',
+    );
+    await phone.backup.exportDialog.button('Exportar').click();
+    await phone.backup.exportDialog.text.getByText('Copia lista: 1 curso').waitFor();
+    await phone.backup.exportDialog.button('Cerrar').click();
+    await phone.backup.exportDialog.waitUntilClosed();
+
+    await phone.backup.pick(copyPath);
+    expect(await phone.backup.previewLines()).toEqual([
+      'Biología 4º | 4 estudiantes · 1 unidad | Nuevo: se importará',
+    ]);
+    await phone.backup.importDialog.button('Importar 1 curso').click();
+    await snackBar(phone.page, 'Se importó 1 curso').waitFor();
+    await phone.shell.open('Cursos');
+    await phone.courses.card('Biología 4º').waitFor();
+    await phone.shell.banner.waitFor();
+
+    // Back online, the next pull sends it; the banner's tap only brings that pull forward, and
+    // the banner may already be gone when the pull got there first.
+    await phone.context.setOffline(false);
+    await phone.shell.banner
+      .locator('.unsynced-banner__row')
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+    await expect
+      .poll(() => accountContents(teacher), { timeout: 45_000 })
+      .toContain(courseContent(fromElsewhere));
   });
 });
