@@ -194,6 +194,17 @@ describe('the whole-account copy', () => {
     expect(contents(phone.shell.courses)).toEqual(contents(first.shell.courses));
   });
 
+  it('imports the server\'s download of an account ("Descargar mis datos") as a copy', async () => {
+    const first = await accountWith([small(8, 'Dibujo 2°A')]);
+    const download = new TextEncoder().encode(
+      JSON.stringify(await first.device.auth.exportAccount()),
+    );
+    const second = await deviceOf(`copia-${++accounts}@example.com`, true);
+    expect(await importCopy(second, download)).toEqual(['new']);
+    const phone = await deviceOf(second.device.auth.user!['email'] as string);
+    expect(contents(phone.shell.courses)).toEqual(contents(first.shell.courses));
+  });
+
   it('changes nothing for a file that is not a sound copy of this version', async () => {
     const d = await accountWith([small(6, 'Química 3°A')]);
     const good = new TextDecoder().decode(await exportCopy(d));

@@ -160,14 +160,64 @@ function readCourse(json: JsonObject, position: number): Course {
   }
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// The server's download of the account ("Descargar mis datos", also offered before deleting
+// the account): its courses as stored, under "data", with the user and the moment, and no
+// checksum. Read as a copy so that it can be brought into a new account.
+const ServerDownloadSchema = Type.Object({
+  data: Type.Object({
+    user: Type.Optional(Type.Object({})),
+    exportedAt: Type.String({ minLength: 1 }),
+    courses: Type.Array(Type.Object({ id: Type.String(), name: Type.String() })),
+  }),
+});
+
+function serverDownload(object: Record<string, unknown>): AccountBackup | undefined {
+  if (!Value.Check(ServerDownloadSchema, object)) return undefined;
+  const { user, exportedAt, courses } = object.data;
+  const when = parseIsoUtc(exportedAt);
+  if (!when) return undefined;
+  const member = (key: string) => {
+    const value = (user as Record<string, unknown> | undefined)?.[key];
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  };
+  const account: BackupAccount = {};
+  for (const key of ['id', 'name', 'email'] as const) {
+    const value = member(key);
+    if (value !== undefined) account[key] = value;
+  }
+  return {
+    version: 0,
+    exportedAt: when,
+    account,
+    courses: checkedCourses(courses as unknown as JsonObject[]),
+  };
+}
+
+function checkedCourses(raw: readonly JsonObject[]): Course[] {
+  const courses = raw.map((course, i) => readCourse(course, i + 1));
+  const ids = new Set<string>();
+  for (const course of courses) {
+    if (ids.has(course.id)) throw damaged('tiene dos veces el mismo curso');
+    ids.add(course.id);
+  }
+  return courses;
+}
+
 /** Reads and checks a whole copy; nothing of it is given unless all of it is sound. */
 export async function decodeBackup(bytes: Uint8Array): Promise<AccountBackup> {
   const json = parseText(bytes);
-  const object = json !== null && typeof json === 'object' && !Array.isArray(json) ? json : null;
-  if (!object || (object as { format?: unknown }).format !== BACKUP_FORMAT) {
+  const object = isObject(json) ? json : null;
+  if (object && object['format'] === undefined && isObject(object['data'])) {
+    const download = serverDownload(object);
+    if (download) return download;
+  }
+  if (!object || object['format'] !== BACKUP_FORMAT) {
     throw new BackupFileError('notACopy', NOT_A_COPY_MESSAGE);
   }
-  const version = (object as { version?: unknown }).version;
+  const version = object['version'];
   if (typeof version === 'number' && Number.isInteger(version) && version > BACKUP_VERSION) {
     throw new BackupFileError('newerVersion', newerVersionMessage(version));
   }
@@ -182,12 +232,7 @@ export async function decodeBackup(bytes: Uint8Array): Promise<AccountBackup> {
   if ((await sha256Hex(JSON.stringify(raw))) !== object.checksum.slice(CHECKSUM_PREFIX.length)) {
     throw damaged('su contenido no coincide con la suma de comprobación');
   }
-  const courses = raw.map((course, i) => readCourse(course, i + 1));
-  const ids = new Set<string>();
-  for (const course of courses) {
-    if (ids.has(course.id)) throw damaged('tiene dos veces el mismo curso');
-    ids.add(course.id);
-  }
+  const courses = checkedCourses(raw);
   return {
     version: object.version,
     exportedAt,
