@@ -276,7 +276,7 @@ export function AccountBackupSection() {
       }
       const accountId = services.auth.accountId;
       if (accountId === null) error = 'Inicia sesión de nuevo para importar una copia.';
-      else plan = await loaded.service.planImport(backup, shell.courses, accountId);
+      else plan = await loaded.service.planImport(backup, shell.courses, accountId, isOnline());
     } catch (failure) {
       error = failureMessage(failure);
     } finally {

@@ -10,6 +10,7 @@ export async function loadBackup(services: AppServices) {
   const service = new AccountBackupService({
     files: services.platform.filesAndShare,
     user: () => services.auth.user,
+    api: services.api,
   });
   return { service, coursesToCreate };
 }

@@ -4,6 +4,8 @@
 import type { Course, JsonObject } from '@cuadernia/models';
 import { log } from '../../logger';
 import type { FilesAndShare, SavedFile } from '../../platform/files-and-share';
+import { ApiException } from '../api-errors';
+import type { ApiService } from '../api-service';
 import { idText } from '../auth-service';
 import { buildAccountWorkbook } from '../reports/account-workbook';
 import { XLSX_MIME } from '../reports/report-texts';
@@ -16,7 +18,7 @@ import {
   type AccountBackup,
   type BackupAccount,
 } from './backup-format';
-import { planImport, type ImportPlan } from './backup-import';
+import { planImport, type DeletedProbe, type ImportPlan } from './backup-import';
 
 export const NO_COURSES_TO_EXPORT = 'No tienes cursos que exportar';
 export const WORKBOOK_FAILED = 'No se pudo generar la hoja de cálculo. Inténtalo de nuevo.';
@@ -42,6 +44,8 @@ export interface AccountBackupDeps {
   files: FilesAndShare;
   /** The signed-in user's record: who the copy and the workbook name. */
   user: () => JsonObject | null;
+  /** The server, asked on import which course ids the account holds deleted. */
+  api?: Pick<ApiService, 'fetchCourse'>;
   clock?: () => Date;
   encodeWorkbook?: (
     model: WorkbookModel,
@@ -67,12 +71,14 @@ const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export class AccountBackupService {
   private readonly files: FilesAndShare;
   private readonly user: () => JsonObject | null;
+  private readonly api?: Pick<ApiService, 'fetchCourse'>;
   private readonly clock: () => Date;
   private readonly writeWorkbook: NonNullable<AccountBackupDeps['encodeWorkbook']>;
 
   constructor(deps: AccountBackupDeps) {
     this.files = deps.files;
     this.user = deps.user;
+    this.api = deps.api;
     this.clock = deps.clock ?? (() => new Date());
     this.writeWorkbook = deps.encodeWorkbook ?? encodeWorkbook;
   }
@@ -139,12 +145,29 @@ export class AccountBackupService {
     return decodeBackup(bytes);
   }
 
-  /** What importing the copy into the signed-in account would do, against its live courses. */
+  /**
+   * What importing the copy into the signed-in account would do, against its live courses.
+   * `askServer`: whether the server can be reached to tell which ids the account holds deleted.
+   */
   planImport(
     backup: AccountBackup,
     held: readonly Course[],
     accountId: string,
+    askServer = false,
   ): Promise<ImportPlan> {
-    return planImport(backup, held, accountId);
+    const api = this.api;
+    const deleted: DeletedProbe | undefined =
+      api && askServer
+        ? async (id) => {
+            try {
+              await api.fetchCourse(id);
+              return false;
+            } catch (error) {
+              // Missing (the usual answer) or unreachable: the id is taken as free.
+              return error instanceof ApiException && error.code === 'course_deleted';
+            }
+          }
+        : undefined;
+    return planImport(backup, held, accountId, deleted);
   }
 }

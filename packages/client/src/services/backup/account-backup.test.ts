@@ -70,7 +70,11 @@ async function deviceOf(email: string, signUp = false) {
   await shell.init();
   await shell.syncFromApi();
   const files = new NodeFilesAndShare({ tempDir: join(dir, `files-${open.length}`) });
-  const backup = new AccountBackupService({ files, user: () => device.auth.user });
+  const backup = new AccountBackupService({
+    files,
+    user: () => device.auth.user,
+    api: device.api,
+  });
   return { device, shell, files, backup };
 }
 
@@ -101,7 +105,7 @@ async function exportCopy(d: Device): Promise<Uint8Array> {
 async function importCopy(d: Device, bytes: Uint8Array): Promise<ImportStatus[]> {
   await d.shell.syncFromApi();
   const backup = await d.backup.readCopy(bytes);
-  const plan = await d.backup.planImport(backup, d.shell.courses, d.device.auth.accountId!);
+  const plan = await d.backup.planImport(backup, d.shell.courses, d.device.auth.accountId!, true);
   await d.shell.addCourses(coursesToCreate(plan));
   await d.device.operations.processQueue();
   return plan.entries.map((e) => e.status);
@@ -168,6 +172,20 @@ describe('the whole-account copy', () => {
     expect(back && courseContent(back)).toBe(lostContent);
     expect(back?.id).not.toBe(lost.id);
     expect(phone.shell.courses).toHaveLength(2);
+  });
+
+  it('brings back an imported course deleted since, when the same copy is imported again', async () => {
+    const first = await accountWith([small(9, 'Latín 1°B')]);
+    const bytes = await exportCopy(first);
+    const second = await deviceOf(`copia-${++accounts}@example.com`, true);
+    expect(await importCopy(second, bytes)).toEqual(['new']);
+    second.shell.deleteCourse(second.shell.courses[0]!.id);
+    await second.device.operations.processQueue();
+
+    expect(await importCopy(second, bytes)).toEqual(['new']);
+    expect(await importCopy(second, bytes)).toEqual(['unchanged']);
+    const phone = await deviceOf(second.device.auth.user!['email'] as string);
+    expect(contents(phone.shell.courses)).toEqual(contents(first.shell.courses));
   });
 
   it('works offline: the imported courses are kept and reach the account once online', async () => {

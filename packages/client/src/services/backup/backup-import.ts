@@ -73,20 +73,51 @@ export function courseContent(course: Course): string {
   return JSON.stringify(json);
 }
 
+/** Whether the account holds that course id deleted; asked of the server. */
+export type DeletedProbe = (courseId: string) => Promise<boolean>;
+
+// Each deletion of a course imported before moves the next import one id further; past this
+// many the server is not asked again and the last id is taken.
+const MAX_DELETED_STEPS = 8;
+
+/**
+ * The account's course for the copy's, or the id a new one takes. The derived id of a course
+ * that was imported and deleted since is taken by that deleted course (the server would answer
+ * it instead of creating one), so the id derived from that id is tried next, and so on: the
+ * same steps on every import, so the course brought back is found again next time.
+ */
+async function placeInAccount(
+  copyId: string,
+  accountId: string,
+  byId: ReadonlyMap<string, Course>,
+  deleted: DeletedProbe | undefined,
+): Promise<{ there?: Course; id: string }> {
+  const same = byId.get(copyId);
+  if (same) return { there: same, id: copyId };
+  let id = await importedCourseId(copyId, accountId);
+  for (let step = 0; ; step++) {
+    const there = byId.get(id);
+    if (there) return { there, id };
+    if (!deleted || step >= MAX_DELETED_STEPS || !(await deleted(id))) return { id };
+    id = await importedCourseId(id, accountId);
+  }
+}
+
 /**
  * The plan of importing `backup` into the account `accountId`, whose live courses are `held`
- * (the device's copy, after a pull when there was a connection).
+ * (the device's copy, after a pull when there was a connection). `deleted`, given when the
+ * server can be asked, tells which ids the account holds deleted.
  */
 export async function planImport(
   backup: AccountBackup,
   held: readonly Course[],
   accountId: string,
+  deleted?: DeletedProbe,
 ): Promise<ImportPlan> {
   const byId = new Map(held.map((course) => [course.id, course]));
   const entries: ImportEntry[] = [];
   for (const copy of backup.courses) {
-    const derived = await importedCourseId(copy.id, accountId);
-    const there = byId.get(copy.id) ?? byId.get(derived);
+    const { there, id } = await placeInAccount(copy.id, accountId, byId, deleted);
     const status: ImportStatus = !there
       ? 'new'
       : courseContent(there) === courseContent(copy)
@@ -95,7 +126,7 @@ export async function planImport(
     entries.push({
       copy,
       status,
-      accountCourseId: there?.id ?? derived,
+      accountCourseId: id,
       students: copy.students.length,
       units: copy.units.length,
     });
