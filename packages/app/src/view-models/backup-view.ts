@@ -26,6 +26,9 @@ export function exportIntro(courses: number): string {
   );
 }
 
+export const exportDoneText = (courses: number) =>
+  `Copia lista: ${countText(courses, 'curso', 'cursos')}. Compártela o guárdala fuera del teléfono.`;
+
 export function progressText(progress: ExportProgress | 'pull'): string {
   if (progress === 'pull') return 'Actualizando desde el servidor…';
   switch (progress.step) {
