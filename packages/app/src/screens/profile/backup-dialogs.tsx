@@ -53,6 +53,24 @@ function ProgressLine({ progress }: { progress: ExportProgress | 'pull' }) {
   );
 }
 
+/** Why the work could not be done, with the one way out. */
+function FailureBody(props: { message: string; onClose(): void }) {
+  return (
+    <>
+      <BottomDialogContent>
+        <p className="dialog-error" role="alert">
+          {props.message}
+        </p>
+      </BottomDialogContent>
+      <BottomDialogActions>
+        <IonButton fill="clear" onClick={props.onClose}>
+          Cerrar
+        </IonButton>
+      </BottomDialogActions>
+    </>
+  );
+}
+
 export function ExportDialog(props: {
   controls: BottomDialogControls<void>;
   services: AppServices;
@@ -130,18 +148,8 @@ export function ExportDialog(props: {
       </BottomDialogContent>
     );
   }
-  if (phase.kind === 'failed') {
-    return (
-      <>
-        <BottomDialogContent>
-          <p className="dialog-error" role="alert">
-            {phase.message}
-          </p>
-        </BottomDialogContent>
-        <BottomDialogActions>{close}</BottomDialogActions>
-      </>
-    );
-  }
+  if (phase.kind === 'failed')
+    return <FailureBody message={phase.message} onClose={() => props.controls.close()} />;
   const { exported, note } = phase;
   return (
     <>
@@ -174,20 +182,7 @@ export function ImportPreview(props: {
 }) {
   const { plan } = props;
   if (!plan) {
-    return (
-      <>
-        <BottomDialogContent>
-          <p className="dialog-error" role="alert">
-            {props.error}
-          </p>
-        </BottomDialogContent>
-        <BottomDialogActions>
-          <IonButton fill="clear" onClick={() => props.controls.close(false)}>
-            Cerrar
-          </IonButton>
-        </BottomDialogActions>
-      </>
-    );
+    return <FailureBody message={props.error ?? ''} onClose={() => props.controls.close(false)} />;
   }
   return (
     <>
