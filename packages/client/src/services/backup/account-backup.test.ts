@@ -113,11 +113,24 @@ async function importCopy(d: Device, bytes: Uint8Array): Promise<ImportStatus[]>
 
 const contents = (courses: readonly Course[]) => courses.map(courseContent).sort();
 
+/**
+ * Each course's JSON text as stored, but for what the account that holds it sets on the course
+ * itself: its id and its own stamps. Every record inside keeps its stamps.
+ */
+const storedTexts = (courses: readonly Course[]) =>
+  courses
+    .map((course) => {
+      const { id: _id, updated_at: _u, sync_status: _s, device_id: _d, ...rest } = course.toJson();
+      return JSON.stringify(rest);
+    })
+    .sort();
+
 describe('the whole-account copy', () => {
   it('brings every course of one account into another, as it was, and only once', async () => {
     const first = await accountWith([small(1, 'Historia 3°B'), small(2, 'Geografía 1°A')]);
     const bytes = await exportCopy(first);
     const original = contents(first.shell.courses);
+    const originalTexts = storedTexts(first.shell.courses);
 
     // Another teacher cannot take the first one's ids: the server answers as for a course
     // that does not exist, so the copy's courses go in under ids of the second account.
@@ -137,6 +150,7 @@ describe('the whole-account copy', () => {
     // A second device of that account pulls them with every record as in the first account.
     const phone = await deviceOf(second.device.auth.user!['email'] as string);
     expect(contents(phone.shell.courses)).toEqual(original);
+    expect(storedTexts(await phone.device.store.getCourses())).toEqual(originalTexts);
     expect(contents(await phone.device.store.getCourses())).toEqual(original);
 
     // Imported again, from either device: nothing new, and what is there stays as it is.
