@@ -21,7 +21,7 @@ import {
 import { planImport, type DeletedProbe, type ImportPlan } from './backup-import';
 
 export const NO_COURSES_TO_EXPORT = 'No tienes cursos que exportar';
-export const WORKBOOK_FAILED = 'No se pudo generar la hoja de cálculo. Inténtalo de nuevo.';
+const WORKBOOK_FAILED = 'No se pudo generar la hoja de cálculo. Inténtalo de nuevo.';
 
 /** Where an export is, for a screen to show while it works. */
 export type ExportProgress =
@@ -29,7 +29,7 @@ export type ExportProgress =
   | { readonly step: 'workbook'; readonly done: number; readonly total: number }
   | { readonly step: 'saving' };
 
-export interface ExportedFile {
+interface ExportedFile {
   readonly file: SavedFile;
   readonly bytes: number;
 }
@@ -56,14 +56,14 @@ export interface AccountBackupDeps {
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** "2026-03-14" on the device's own calendar, as the teacher would date the file. */
-export function fileDay(now: Date): string {
+function fileDay(now: Date): string {
   return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
     .map((n) => String(n).padStart(2, '0'))
     .join('-');
 }
 
-export const copyFileName = (now: Date) => `cuadernia-copia-${fileDay(now)}.json`;
-export const workbookFileName = (now: Date) => `cuadernia-todos-mis-cursos-${fileDay(now)}.xlsx`;
+const copyFileName = (now: Date) => `cuadernia-copia-${fileDay(now)}.json`;
+const workbookFileName = (now: Date) => `cuadernia-todos-mis-cursos-${fileDay(now)}.xlsx`;
 
 // Lets the screen redraw its progress between long steps.
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -8,7 +8,7 @@ import { Value } from '@sinclair/typebox/value';
 
 export const BACKUP_FORMAT = 'cuadernia-copia';
 /** The version this app writes, and the newest it reads. */
-export const BACKUP_VERSION = 1;
+const BACKUP_VERSION = 1;
 
 const CHECKSUM_PREFIX = 'sha256-';
 
@@ -19,7 +19,7 @@ const AccountSchema = Type.Object({
 });
 
 /** The envelope; each course is then read by the model's own reader, key by key. */
-export const BackupSchema = Type.Object({
+const BackupSchema = Type.Object({
   format: Type.Literal(BACKUP_FORMAT),
   version: Type.Integer({ minimum: 1 }),
   exportedAt: Type.String({ minLength: 1 }),
@@ -73,7 +73,7 @@ export const NOT_A_COPY_MESSAGE =
 export const newerVersionMessage = (version: number) =>
   `Esta copia se hizo con una versión más reciente de Cuadernia (formato ${version}). ` +
   'Actualiza la app para importarla.';
-export const damagedMessage = (detail: string) =>
+const damagedMessage = (detail: string) =>
   `La copia está dañada y no se puede importar (${detail}). No se ha cambiado nada; ` +
   'prueba con otra copia.';
 
@@ -84,7 +84,7 @@ async function sha256Hex(text: string): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export interface BackupHead {
+interface BackupHead {
   readonly exportedAt: Date;
   readonly lastSyncAt?: Date;
   readonly account?: BackupAccount;

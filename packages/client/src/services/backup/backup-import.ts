@@ -38,7 +38,7 @@ function uuidBytes(uuid: string): Uint8Array {
 }
 
 /** The id this account gives the copy's course: a version 5 UUID of both. */
-export async function importedCourseId(copyCourseId: string, accountId: string): Promise<string> {
+async function importedCourseId(copyCourseId: string, accountId: string): Promise<string> {
   const name = new TextEncoder().encode(`${accountId}\n${copyCourseId}`);
   const input = new Uint8Array(16 + name.length);
   input.set(uuidBytes(IMPORT_NAMESPACE));

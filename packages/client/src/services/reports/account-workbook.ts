@@ -8,7 +8,7 @@ import { exportedLine, teacherLine } from './report-texts';
 import { SheetNamer } from './sheet-names';
 import { EMPTY_ROW, headingRows, type SheetModel, type WorkbookModel } from './workbook-model';
 
-export const ACCOUNT_INDEX_SHEET = 'Cursos';
+const ACCOUNT_INDEX_SHEET = 'Cursos';
 
 const activityCount = (u: Unit) =>
   u.tasks.length +

@@ -50,7 +50,7 @@ export function buildCourseWorkbook(course: Course, context: ReportContext): Wor
 }
 
 /** How a workbook names one course's sheets. */
-export interface CourseSheetNames {
+interface CourseSheetNames {
   readonly summary: string;
   unit(unit: Unit, position: number): string;
 }
