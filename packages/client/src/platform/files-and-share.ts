@@ -1,5 +1,6 @@
-// The platform seam for exported files: write bytes to a file in the system's temporary
-// directory, then offer that one file with a text on the system share sheet.
+// The platform seam for exported and imported files: write bytes to a file in the system's
+// temporary directory, then offer that one file with a text on the system share sheet; and let
+// the teacher pick one file to read.
 
 /** A file written into the temporary directory. */
 export interface SavedFile {
@@ -20,6 +21,17 @@ export interface FilesAndShare {
   writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<SavedFile>;
   /** Offers the file on the share sheet with `text`; resolves once the sheet has been handed it. */
   shareFile(file: SavedFile, text: string): Promise<void>;
+  /**
+   * Lets the teacher choose one file, offering those of the given types (content types or
+   * endings such as ".json"); gives its name and bytes, or none when the teacher cancelled.
+   */
+  pickFile(accept: readonly string[]): Promise<PickedFile | null>;
+}
+
+/** A file the teacher chose, read whole. */
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
 }
 
 /**

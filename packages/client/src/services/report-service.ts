@@ -40,8 +40,11 @@ export interface ReportScreen {
   showSnackBar(message: string): void;
 }
 
+/** What the reports need of the files seam: writing and sharing, never picking. */
+export type ReportFiles = Pick<FilesAndShare, 'writeTempFile' | 'shareFile'>;
+
 export interface ReportServiceDeps {
-  files: FilesAndShare;
+  files: ReportFiles;
   /** The signed-in user's record, read at each export. */
   user: () => ReportUser | null | undefined;
   /** The moment of export; the device's clock when left out. */
@@ -78,7 +81,7 @@ export class ReportService {
     return ReportService.shared;
   }
 
-  private readonly files: FilesAndShare;
+  private readonly files: ReportFiles;
   private readonly user: () => ReportUser | null | undefined;
   private readonly clock: () => Date;
   private readonly writeWorkbook: (model: WorkbookModel) => Promise<Uint8Array | undefined>;

@@ -265,6 +265,29 @@ export class MainShellModel extends ShellState {
     return course;
   }
 
+  /**
+   * Adds whole courses made elsewhere (a copy being imported), each stored with its
+   * `createCourse` as one unit, then runs the queue once without waiting for it. A course that
+   * could not be stored leaves the list again; gives those that were stored.
+   */
+  async addCourses(courses: readonly Course[]): Promise<Course[]> {
+    const stored: Course[] = [];
+    for (const course of courses) {
+      this.courses.push(course);
+      course.touch();
+      this.changed();
+      const op = createCourseOp(course);
+      if (await this.writes.write(() => this.store.saveCourseWithOperation(course, op))) {
+        stored.push(course);
+      } else if (!this.closed) {
+        this.courses = this.courses.filter((held) => held !== course);
+        this.changed();
+      }
+    }
+    if (stored.length > 0) this.background(this.operations.processQueue().catch(() => undefined));
+    return stored;
+  }
+
   deleteCourse(courseId: string): void {
     const course = this.courses.find((held) => held.id === courseId);
     if (!course) return;

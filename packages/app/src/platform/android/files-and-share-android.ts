@@ -5,8 +5,10 @@ import { Share } from '@capacitor/share';
 import {
   isBareFileName,
   type FilesAndShare,
+  type PickedFile,
   type SavedFile,
 } from '@cuadernia/client/platform/files-and-share';
+import { pickFileWithInput } from '../browser/pick-file-input';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -36,5 +38,9 @@ export class AndroidFilesAndShare implements FilesAndShare {
       if (error instanceof Error && /cancel/i.test(error.message)) return;
       throw error;
     }
+  }
+
+  pickFile(accept: readonly string[]): Promise<PickedFile | null> {
+    return pickFileWithInput(accept);
   }
 }

@@ -4,8 +4,11 @@
 import {
   isBareFileName,
   type FilesAndShare,
+  type PickedFile,
   type SavedFile,
 } from '@cuadernia/client/platform/files-and-share';
+
+import { pickFileWithInput } from './pick-file-input';
 
 export const WEB_TEMP_DIRECTORY = '/tmp';
 
@@ -43,6 +46,10 @@ export class WebFilesAndShare implements FilesAndShare {
       }
     }
     this.download(shared);
+  }
+
+  pickFile(accept: readonly string[]): Promise<PickedFile | null> {
+    return pickFileWithInput(accept, this.doc);
   }
 
   private download(file: File): void {

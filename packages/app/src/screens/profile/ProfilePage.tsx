@@ -29,6 +29,7 @@ import { failureForm } from '../common/failure-text';
 import { useAuthUser, useMounted, useObservable } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';
 import { APP_VERSION_TEXT } from '../login/LoginPage';
+import { AccountBackupSection } from './AccountBackupSection';
 import { AccountSection } from './AccountSection';
 import { askBeforeSignOut } from './SignOutDialog';
 import './profile.css';
@@ -194,6 +195,7 @@ export function ProfilePage() {
           </IonCard>
           <StorageState />
 
+          <AccountBackupSection />
           <AccountSection user={user} />
 
           <IonButton expand="block" onClick={() => void signOut(services)}>

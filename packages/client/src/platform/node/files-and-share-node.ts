@@ -1,9 +1,14 @@
-// The Node implementation of the exported-files seam: real files in a directory of the
-// machine's temporary area, and a share sheet that records what it was offered.
-import { mkdir, writeFile } from 'node:fs/promises';
+// The Node implementation of the files seam: real files in a directory of the machine's
+// temporary area, a share sheet that records what it was offered, and picks set by the caller.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { isBareFileName, type FilesAndShare, type SavedFile } from '../files-and-share';
+import { basename, dirname, join, resolve } from 'node:path';
+import {
+  isBareFileName,
+  type FilesAndShare,
+  type PickedFile,
+  type SavedFile,
+} from '../files-and-share';
 
 export interface ShareOffer {
   readonly file: SavedFile;
@@ -16,6 +21,9 @@ export interface NodeFilesAndShareOptions {
   /** Called for every offer, after it is recorded; a failure here fails the share. */
   onShare?: (offer: ShareOffer) => void | Promise<void>;
 }
+
+/** What the teacher would pick: a file of the machine, or nothing (cancelled). */
+export type NodePick = { readonly path: string } | null;
 
 export class NodeFilesAndShare implements FilesAndShare {
   readonly tempDir: string;
@@ -43,5 +51,14 @@ export class NodeFilesAndShare implements FilesAndShare {
     const offer = { file, text };
     this.offers.push(offer);
     await this.onShare?.(offer);
+  }
+
+  /** The next picks, oldest first; a pick with none waiting is a cancelled one. */
+  readonly picks: NodePick[] = [];
+
+  async pickFile(): Promise<PickedFile | null> {
+    const pick = this.picks.shift() ?? null;
+    if (!pick) return null;
+    return { name: basename(pick.path), bytes: new Uint8Array(await readFile(pick.path)) };
   }
 }

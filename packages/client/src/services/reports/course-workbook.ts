@@ -41,11 +41,31 @@ export interface ReportContext {
 
 export function buildCourseWorkbook(course: Course, context: ReportContext): WorkbookModel {
   const namer = new SheetNamer();
-  const summary = summarySheet(course, context, namer.take(SUMMARY_SHEET_NAME));
+  return {
+    sheets: courseSheets(course, context, {
+      summary: namer.take(SUMMARY_SHEET_NAME),
+      unit: (unit, i) => namer.takeForUnit(unit.name, i),
+    }),
+  };
+}
+
+/** How a workbook names one course's sheets. */
+interface CourseSheetNames {
+  readonly summary: string;
+  unit(unit: Unit, position: number): string;
+}
+
+/** The course's summary sheet and then one sheet per unit, under the names given. */
+export function courseSheets(
+  course: Course,
+  context: ReportContext,
+  names: CourseSheetNames,
+): SheetModel[] {
+  const summary = summarySheet(course, context, names.summary);
   const units = course.units.map((unit, i) =>
-    unitSheet(course, unit, context, namer.takeForUnit(unit.name, i)),
+    unitSheet(course, unit, context, names.unit(unit, i)),
   );
-  return { sheets: [summary, ...units] };
+  return [summary, ...units];
 }
 
 function summarySheet(course: Course, context: ReportContext, name: string): SheetModel {

@@ -54,16 +54,25 @@ export function writeRow(
   });
 }
 
+export interface EncodeOptions {
+  /** Told after each sheet is filled; the filling waits for it (a screen may redraw). */
+  onSheet?: (done: number, total: number) => void | Promise<void>;
+}
+
 /** Builds the ExcelJS workbook of the model; the first sheet is the default one. */
-export async function toExcelWorkbook(model: WorkbookModel): Promise<Workbook> {
+export async function toExcelWorkbook(
+  model: WorkbookModel,
+  options: EncodeOptions = {},
+): Promise<Workbook> {
   const excel = await loadExcel();
   const workbook = new excel.Workbook();
-  for (const sheetModel of model.sheets) {
+  for (const [position, sheetModel] of model.sheets.entries()) {
     const sheet = workbook.addWorksheet(sheetModel.name);
     sheetModel.rows.forEach((row, index) => {
       if (row.values.length === 0) return;
       writeRow(sheet, index, row.values, false, row.style ? CELL_STYLES[row.style] : undefined);
     });
+    await options.onSheet?.(position + 1, model.sheets.length);
   }
   workbook.views = [
     { x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' },
@@ -72,8 +81,11 @@ export async function toExcelWorkbook(model: WorkbookModel): Promise<Workbook> {
 }
 
 /** The XLSX bytes of the model; none when the writer gave nothing. */
-export async function encodeWorkbook(model: WorkbookModel): Promise<Uint8Array | undefined> {
-  const workbook = await toExcelWorkbook(model);
+export async function encodeWorkbook(
+  model: WorkbookModel,
+  options: EncodeOptions = {},
+): Promise<Uint8Array | undefined> {
+  const workbook = await toExcelWorkbook(model, options);
   const out: unknown = await workbook.xlsx.writeBuffer();
   if (out instanceof Uint8Array) return out.byteLength > 0 ? out : undefined;
   if (out instanceof ArrayBuffer) return out.byteLength > 0 ? new Uint8Array(out) : undefined;

@@ -1,0 +1,50 @@
+// The profile's account copy as a test drives it: its two buttons, the export's dialog with
+// its share buttons, and the import's preview.
+import type { Download, Page } from 'playwright-core';
+import { BottomDialogModel } from './bottom-dialog';
+
+export class BackupModel {
+  constructor(readonly page: Page) {}
+
+  private get root() {
+    return this.page.locator('.main-tab--profile .profile__backup');
+  }
+  get exportButton() {
+    return this.root.getByRole('button', { name: 'Exportar todos mis datos' });
+  }
+  get importButton() {
+    return this.root.getByRole('button', { name: 'Importar copia' });
+  }
+  get exportDialog() {
+    return new BottomDialogModel(this.page, 'Exportar todos mis datos');
+  }
+  get importDialog() {
+    return new BottomDialogModel(this.page, 'Importar copia');
+  }
+  /** The preview's courses, each as "name | counts | status". */
+  async previewLines(): Promise<string[]> {
+    const items = this.importDialog.root.locator('.backup__course');
+    return (await items.evaluateAll((els) =>
+      els.map((el) => [...el.querySelectorAll('span')].map((s) => s.textContent ?? '').join(' | ')),
+    )) as string[];
+  }
+
+  /** Taps the share button whose label starts with `label`; the browser downloads the file. */
+  async download(label: string): Promise<Download> {
+    const [download] = await Promise.all([
+      this.page.waitForEvent('download'),
+      this.exportDialog.root.getByRole('button', { name: new RegExp(`^${label}`) }).click(),
+    ]);
+    return download;
+  }
+
+  /** Opens "Importar copia" and hands its chooser the file at `path`. */
+  async pick(path: string): Promise<void> {
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.importButton.click(),
+    ]);
+    await chooser.setFiles(path);
+    await this.importDialog.waitUntilOpen();
+  }
+}
