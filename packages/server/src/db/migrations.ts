@@ -5,6 +5,7 @@ import * as initial from './migrations/001-initial';
 import * as deletedRecords from './migrations/002-deleted-records';
 import * as accounts from './migrations/003-accounts';
 import * as courseParts from './migrations/004-course-parts';
+import * as bin from './migrations/005-bin';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
@@ -13,6 +14,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002-deleted-records': deletedRecords,
   '003-accounts': accounts,
   '004-course-parts': courseParts,
+  '005-bin': bin,
 };
 
 const provider = (migrations: Record<string, Migration>): MigrationProvider => ({

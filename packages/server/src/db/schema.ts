@@ -124,6 +124,28 @@ export interface DeletedRecordsTable {
   deleted_at: number;
 }
 
+/** Kinds of what the bin keeps; an activity is kept under its own kind. */
+export type BinKind = Exclude<DeletedKind, 'group' | 'override'>;
+
+/** What a deletion removed, with everything it held (see migration 005). */
+export interface BinRecordsTable {
+  course_id: string;
+  teacher_id: string;
+  kind: BinKind;
+  record_id: string;
+  /** "" for a unit or a student. */
+  unit_id: string;
+  position: number;
+  /** A unit's: its records' places, JSON by "kind:id". */
+  positions: Generated<string>;
+  name: string;
+  /** The unit's name for a session or an activity, "" otherwise. */
+  place: string;
+  /** The removed record's document, with everything it held. */
+  data: Uint8Array;
+  deleted_at: number;
+}
+
 export interface DatabaseSchema {
   teachers: TeachersTable;
   auth_tokens: AuthTokensTable;
@@ -134,4 +156,5 @@ export interface DatabaseSchema {
   course_alert_versions: CourseAlertVersionsTable;
   alerts: AlertsTable;
   deleted_records: DeletedRecordsTable;
+  bin_records: BinRecordsTable;
 }
