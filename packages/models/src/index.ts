@@ -28,4 +28,5 @@ export * from './operation-descriptions';
 export * from './merges';
 export * from './course-changes';
 export * from './apply-operation';
+export * from './bin';
 export * from './api-codes';

@@ -47,6 +47,8 @@ export const OperationType = defineEnum('OperationType', [
   'updateSelectedUnitIndex',
   'saveAlerts',
   'markAlertRead',
+  'restoreCourse',
+  'restoreRecord',
 ]);
 export type OperationType = (typeof OperationType.values)[number];
 

@@ -1,7 +1,14 @@
 // The pull: the device's own changes go out first, then the server's copies of what changed
 // since the last pull come back and replace the local ones, with the device's changes that are
 // still waiting to be sent laid over them again, so that none of them disappears.
-import { applyOperation, nowUtc, type Alert, Course, type Operation } from '@cuadernia/models';
+import {
+  applyOperation,
+  nowUtc,
+  type Alert,
+  type BinEntry,
+  Course,
+  type Operation,
+} from '@cuadernia/models';
 import { log } from '../logger';
 import { failureText } from '../services/sync-failures';
 
@@ -21,6 +28,8 @@ export interface PullStore {
 export interface PullApi {
   loadCourses(since?: Date | null): Promise<Course[]>;
   loadAlerts(since?: Date | null): Promise<Alert[]>;
+  /** The teacher's bin on the server; a server without one answers no route. */
+  loadBin?(): Promise<BinEntry[]>;
 }
 
 export interface PullQueue {

@@ -1,6 +1,7 @@
 // What the main shell is given and gives: the parts of the store, the queue and the server it
 // uses, its settings, and the callbacks the course screens change their course through.
-import type { Alert, Course, Operation, Session, Student } from '@cuadernia/models';
+import type { Alert, BinEntry, Course, Operation, Session, Student } from '@cuadernia/models';
+import type { BinChange } from '../services/local-database';
 import type { Observable } from '../observable';
 import type { AppLifecycle, Timers } from '../platform/lifecycle';
 import type { PullApi, PullStore } from './pull';
@@ -10,10 +11,13 @@ export interface ShellStore extends PullStore {
   init(): Promise<boolean>;
   ensureReady(): Promise<boolean>;
   /** The course row and the operation, both or neither; fails when the store is not open. */
-  saveCourseWithOperation(course: Course, operation: Operation): Promise<void>;
+  saveCourseWithOperation(course: Course, operation: Operation, bin?: BinChange): Promise<void>;
   /** The alert rows and the operation, both or neither; fails when the store is not open. */
   saveAlertsWithOperation(alerts: readonly Alert[], operation: Operation): Promise<void>;
   saveOperation(operation: Operation): Promise<void>;
+  /** The bin as the device keeps it; a store without one keeps no bin. */
+  getBin?(): Promise<BinEntry[]>;
+  replaceBin?(entries: readonly BinEntry[]): Promise<void>;
 }
 
 /** What the shell needs of the queue. */
