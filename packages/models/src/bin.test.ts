@@ -3,7 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { generateCourse } from '../test/fixtures/generate-course';
 import {
+  ActivityScore,
   applyOperation,
+  applySimpleScores,
+  restoreScoreEntries,
+  scoreEntriesNow,
   binDaysLeft,
   binExpiry,
   binRecordOf,
@@ -87,5 +91,29 @@ describe('restoring from the bin on the device', () => {
     expect(binDaysLeft({ expiresAt }, deletedAt)).toBe(30);
     expect(binDaysLeft({ expiresAt }, new Date(expiresAt.getTime() - 1))).toBe(1);
     expect(binDaysLeft({ expiresAt }, expiresAt)).toBe(0);
+  });
+});
+
+describe('undoing a save of scores', () => {
+  it("puts back only the saved students' entries, over what changed for others since", () => {
+    const c = course();
+    const task = c.units[0].tasks[0];
+    const [a, b, d] = c.students.map((s) => s.id);
+    task.scores = [new ActivityScore({ studentId: a, score: 4 })];
+    const before = scoreEntriesNow(task);
+    const edited = applySimpleScores(
+      task,
+      new Map([
+        [a, 9],
+        [b, 7],
+      ]),
+    );
+    // Another device's edit of another student arrives in between.
+    task.scores.push(new ActivityScore({ studentId: d, score: 5 }));
+
+    expect(restoreScoreEntries(task, before, edited).sort()).toEqual([a, b].sort());
+    const now = Object.fromEntries(task.scores.map((s) => [s.studentId, s.score]));
+    // a had 4 again, b had nothing and has nothing, d keeps the other device's 5.
+    expect(now).toEqual({ [a]: 4, [d]: 5 });
   });
 });

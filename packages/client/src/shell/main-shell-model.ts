@@ -461,7 +461,7 @@ export class MainShellModel extends ShellState {
       onAddSession: (unitId, session) => this.addSession(course, unitId, session),
       onUpdateSession: (unitId, session, edited) =>
         this.updateSession(course, unitId, session, edited),
-      onRecord: (operation) => this.background(this.recordOn(course, operation)),
+      onRecord: (operation, undo) => this.background(this.recordOn(course, operation, undo)),
       onSaveCourse: () => this.background(this.saveCourseLocally(course)),
       onQueueOperation: (operation) => this.background(this.queue(operation)),
       onProcessQueue: () => this.background(this.operations.processQueue().catch(() => undefined)),
@@ -478,7 +478,7 @@ export class MainShellModel extends ShellState {
    * meanwhile (a dialog left open across it), the change went to the discarded copy: it is
    * applied to the held one, which is what is stored and shown.
    */
-  private async recordOn(course: Course, operation: Operation): Promise<void> {
+  private async recordOn(course: Course, operation: Operation, undo?: () => void): Promise<void> {
     const held = this.courses.find((c) => c.id === course.id);
     if (!held) {
       log(`[MainShell] Cambio ${operation.type} en un curso que ya no está en el dispositivo`);
@@ -489,7 +489,13 @@ export class MainShellModel extends ShellState {
       return;
     }
     if (held !== course) applyOperation(held, operation);
-    await this.recordChange(held, operation);
+    if (!undo) {
+      await this.recordChange(held, operation);
+      return;
+    }
+    held.touch();
+    this.changed();
+    await this.storeAndSend(held, operation, undefined, undoSnack(SAVED_SNACK.text, undo));
   }
 
   /**

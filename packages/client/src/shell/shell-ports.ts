@@ -55,9 +55,10 @@ export interface CourseDetailCallbacks {
   onUpdateSession(unitId: string, session: Session, editedStudentIds: ReadonlySet<string>): void;
   /**
    * A change the screen has made to the course: the course and the operation are stored as
-   * one unit, then "✓ Guardado" (or the failure), then the queue runs.
+   * one unit, then "✓ Guardado" (or the failure), then the queue runs. `undo`, when given,
+   * is offered as "Deshacer" beside "✓ Guardado".
    */
-  onRecord(operation: Operation): void;
+  onRecord(operation: Operation, undo?: () => void): void;
   /** The course's row alone; for changes that send nothing. */
   onSaveCourse(): void;
   /** The operation alone; its change must already be stored. */
