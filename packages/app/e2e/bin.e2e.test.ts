@@ -1,11 +1,14 @@
 // The bin against the real server: "Deshacer" in the snack bar right after a deletion,
 // "Papelera" in the profile on another phone after sync, and a deletion and its restore made
 // offline that reach the server, with everything the record held, once the connection is back.
+import { ActivityScore, Course, Student, TaskItem, Unit } from '@cuadernia/models';
 import { describe, expect, test } from 'vitest';
 import { BinPageModel } from './pages/bin-page';
 import { CourseDetailModel } from './pages/course-detail';
+import { ScoreScreenModel } from './pages/course-scores';
 import { snackBar } from './pages/snack-bar';
 import { buildCourse, studentNames } from './support/courses';
+import { openCourseOnNewPhone } from './support/open-course';
 import { offlineRunEnded } from './support/queue-runs';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
@@ -156,5 +159,45 @@ describe('the bin', () => {
     const again = await openCourse(phone, course.name);
     await again.pickUnit('Unidad 1');
     await expect(again.shownUnit()).resolves.toBe('Unidad 1');
+  });
+
+  test('"Deshacer" after saving a score puts back that student\'s, and leaves another device\'s', async () => {
+    const [ana, tomas] = ['Ana', 'Tomás'].map((name) => new Student({ name }));
+    const task = new TaskItem({
+      name: 'Ensayo',
+      scores: [new ActivityScore({ studentId: ana.id, score: 4 })],
+    });
+    const unit = new Unit({ name: 'Unidad 1', tasks: [task] });
+    const course = new Course({
+      name: 'Física 2°B',
+      students: [ana, tomas],
+      units: [unit],
+      syncStatus: 'synced',
+    });
+    const { api, phone, detail, onServer } = await openCourseOnNewPhone(suite, course);
+    const scores = new ScoreScreenModel(phone.page);
+    await detail.openScores(await detail.openTab('Tareas'), 'Ensayo');
+    await scores.waitUntilShown('Ensayo');
+    // Another device scores Tomás while this screen is open.
+    await api.saveTaskScores(
+      course.id,
+      unit.id,
+      task.id,
+      [new ActivityScore({ studentId: tomas.id, score: 3 })],
+      [tomas.id],
+    );
+    await scores.drag('Nota de Ana', 15);
+    await scores.card('Ana').locator('.ws-score-card__value', { hasText: '15,0' }).waitFor();
+    await scores.leaveByArrow();
+    const saved = snackBar(phone.page, '✓ Guardado');
+    await saved.getByRole('button', { name: 'Deshacer' }).click();
+
+    const byName = async () => {
+      const entries = (await onServer()).units[0].tasks[0].scores;
+      return Object.fromEntries(
+        [ana, tomas].map((s) => [s.name, entries.find((e) => e.studentId === s.id)?.score]),
+      );
+    };
+    await poll(byName).toEqual({ Ana: 4, Tomás: 3 });
   });
 });
