@@ -200,4 +200,22 @@ describe('the bin', () => {
     };
     await poll(byName).toEqual({ Ana: 4, Tomás: 3 });
   });
+
+  test('"Deshacer" after deleting a course brings it back to the lists and the server', async () => {
+    const { teacher, api, course } = await teacherWithCourse();
+    const phone = await signedIn(teacher);
+    const { shell, courses, home } = phone;
+    await shell.open('Cursos');
+    await courses.askToDelete(course.name);
+    await courses.deleteDialog.button('Eliminar').click();
+    await courses.card(course.name).waitFor({ state: 'detached' });
+    const snack = snackBar(phone.page, `Curso «${course.name}» en la papelera`);
+    await snack.getByRole('button', { name: 'Deshacer' }).click();
+    await courses.card(course.name).waitFor();
+    await shell.open('Inicio');
+    await expect(home.courseNames()).resolves.toEqual([course.name]);
+    await poll(async () => (await api.loadCourses()).map((c) => c.name)).toEqual([course.name]);
+    const back = (await api.fetchCourse(course.id))!;
+    expect([back.deletedAt, back.students.length, back.units.length]).toEqual([undefined, 3, 2]);
+  });
 });
