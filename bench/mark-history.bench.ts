@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { ActivityScore, applyScoreEdit, markChanges } from '@cuadernia/models';
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { AlertScheduler } from '../packages/server/src/alerts/alert-scheduler';
-import { startServer } from '../packages/server/src/app';
+import { startServer } from '@cuadernia/server/app';
 import { decodeRecord, encodeRecord } from '../packages/server/src/courses/course-parts';
 import { CourseStore } from '../packages/server/src/courses/course-store';
 import { DocumentCache } from '../packages/server/src/courses/document-cache';

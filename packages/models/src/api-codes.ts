@@ -23,6 +23,8 @@ export const API_ERROR_CODES = [
   /** A dependency (the database, Google) cannot be reached now; try again later. */
   'unavailable',
   'internal',
+  /** A restore of what the bin no longer holds: kept 30 days, or never deleted. */
+  'not_in_bin',
 ] as const;
 
 export type ApiErrorCode = (typeof API_ERROR_CODES)[number];

@@ -22,6 +22,7 @@ import {
   applySessionEdit,
   applyUnitFields,
 } from './course-changes';
+import { isBinKind, putBack } from './bin';
 import type { Operation, OperationType } from './operation';
 import { Session, Unit } from './unit';
 
@@ -302,6 +303,21 @@ const COURSE_CHANGES: { [T in Exclude<OperationType, 'saveAlerts' | 'markAlertRe
   updateCourseSettings: (course, op) => {
     course.settings = CourseSettings.fromJson(member(op, 'settings'));
     return true;
+  },
+  // Live again; the server's copy comes with the next pull.
+  restoreCourse: (course) => {
+    const was = course.deletedAt !== undefined;
+    course.deletedAt = undefined;
+    return was;
+  },
+  // Back where it was from the copy the device kept; without one it changes nothing here.
+  restoreRecord: (course, op) => {
+    const kind = op.payload['kind'];
+    const record = op.payload['record'];
+    if (!isBinKind(kind) || kind === 'course' || !isObject(record)) return false;
+    const position = op.payload['position'];
+    const at = typeof position === 'number' ? Math.trunc(position) : 0;
+    return putBack(course, kind, record as JsonObject, at, op.unitId);
   },
   updateSelectedUnitIndex: (course, op) => {
     const index = op.payload['index'];

@@ -31,6 +31,7 @@ export * from './course-changes';
 export * from './mark-changes';
 export * from './mark-restore';
 export * from './apply-operation';
+export * from './bin';
 export * from './api-codes';
 export * from './number-text';
 export * from './session-recording';

@@ -45,6 +45,8 @@ const DESCRIPTIONS: { readonly [T in OperationType]: string } = {
   updateSelectedUnitIndex: 'Unidad seleccionada del curso',
   saveAlerts: 'Alertas',
   markAlertRead: 'Alerta marcada como leída',
+  restoreCourse: 'Curso restaurado de la papelera',
+  restoreRecord: 'Restaurado de la papelera',
 };
 
 /** A short Spanish description of the change the operation carries. */

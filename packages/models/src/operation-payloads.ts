@@ -63,6 +63,10 @@ const OPERATION_SHAPES = {
   updateSelectedUnitIndex: ['course', { index: 'int' }],
   saveAlerts: ['course', { alerts: 'objects' }],
   markAlertRead: ['entity', none],
+  restoreCourse: ['course', none],
+  // "record" and "position" (the copy the device kept) are optional: a record deleted on
+  // another device is restored on the server alone and reaches this one by the pull.
+  restoreRecord: ['entity', { kind: 'text' }],
 } as const satisfies { readonly [T in OperationType]: Shape };
 
 type Members = { readonly [key: string]: FieldKind };
@@ -429,4 +433,27 @@ export function saveAlertsOp(alerts: readonly Writable[]): Operation {
 }
 export function markAlertReadOp(alertId: string): Operation {
   return make('markAlertRead', { courseId: '', entityId: alertId }, {});
+}
+
+// ---- the bin ----
+
+export function restoreCourseOp(courseId: string): Operation {
+  return make('restoreCourse', { courseId }, {});
+}
+
+/** `unitId` for a session or an activity; `kept`: the record as the device kept it. */
+export function restoreRecordOp(
+  courseId: string,
+  kind: string,
+  recordId: string,
+  unitId?: string,
+  kept?: { record: JsonObject; position: number },
+): Operation {
+  const op = make('restoreRecord', { courseId, entityId: recordId }, { kind });
+  const payload: JsonObject = { ...op.payload };
+  if (kept) {
+    payload['record'] = kept.record;
+    payload['position'] = kept.position;
+  }
+  return new Operation({ ...op, unitId, payload });
 }

@@ -7,7 +7,7 @@ import { payloadOf, readOperation } from './operation-payloads';
 import { describeOperation } from './operation-descriptions';
 
 describe('OperationType', () => {
-  it('has its 42 members in their fixed order', () => {
+  it('has its 44 members in their fixed order', () => {
     // Stored by name, but the order is the enumeration's contract.
     expect(OperationType.values).toEqual([
       ...['createCourse', 'updateCourse', 'deleteCourse'],
@@ -22,6 +22,7 @@ describe('OperationType', () => {
       ...['createGroup', 'updateGroup', 'deleteGroup', 'upsertOverride', 'deleteOverride'],
       ...['createProject', 'updateProject', 'deleteProject', 'updateProjectScores'],
       ...['updateCourseSettings', 'updateSelectedUnitIndex', 'saveAlerts', 'markAlertRead'],
+      ...['restoreCourse', 'restoreRecord'],
     ]);
     expect(OperationType.values.indexOf('updateGroupWorkCriteria')).toBe(28);
   });
@@ -309,6 +310,16 @@ const cases: [Operation, Expected][] = [
     { courseId: '', payload: { alerts: [j('A1'), j('A2')] } },
   ],
   [ops.markAlertReadOp('A1'), { courseId: '', entityId: 'A1', payload: {} }],
+  [ops.restoreCourseOp(C), { courseId: C, payload: {} }],
+  [
+    ops.restoreRecordOp(C, 'task', 'T1', U, { record: { id: 'T1' }, position: 2 }),
+    {
+      courseId: C,
+      unitId: U,
+      entityId: 'T1',
+      payload: { kind: 'task', record: { id: 'T1' }, position: 2 },
+    },
+  ],
 ];
 
 describe('the payload builders', () => {

@@ -55,6 +55,8 @@ export const OperationType = defineEnum('OperationType', [
   'updateSelectedUnitIndex',
   'saveAlerts',
   'markAlertRead',
+  'restoreCourse',
+  'restoreRecord',
 ]);
 export type OperationType = (typeof OperationType.values)[number];
 

@@ -112,3 +112,30 @@ export function applyRubricScores(
   }
   return [...edits.keys()];
 }
+
+// ---- undoing a save of scores ----
+
+/** The activity's entries as they are now, to put some of them back later. */
+export function scoreEntriesNow(activity: ActivityItem): ReadonlyMap<string, ActivityScore> {
+  return new Map(activity.scores.map((s) => [s.studentId, ActivityScore.fromJson(s.toJson())]));
+}
+
+/**
+ * Puts back the entries `before` held of `studentIds` (a student who had none loses theirs),
+ * leaving every other student's entry as it is now; gives the students it changed, for the
+ * score operation that records this as an edit of theirs.
+ */
+export function restoreScoreEntries(
+  activity: ActivityItem,
+  before: ReadonlyMap<string, ActivityScore>,
+  studentIds: readonly string[],
+): string[] {
+  const named = new Set(studentIds);
+  const kept = activity.scores.filter((s) => !named.has(s.studentId));
+  const back = studentIds.flatMap((id) => {
+    const entry = before.get(id);
+    return entry ? [ActivityScore.fromJson(entry.toJson())] : [];
+  });
+  activity.scores = [...kept, ...back];
+  return [...named];
+}

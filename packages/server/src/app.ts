@@ -52,6 +52,7 @@ import { TeacherRepository } from './repositories/teacher-repository';
 import { TokenRepository } from './repositories/token-repository';
 import { accountRoutes } from './routes/account-routes';
 import { alertRoutes } from './routes/alert-routes';
+import { binRoutes } from './routes/bin-routes';
 import type { ApiContext, RateLimit } from './routes/api-context';
 import { courseRoutes } from './routes/course-routes';
 import { groupRoutes } from './routes/group-routes';
@@ -125,6 +126,7 @@ export const apiPlugin: FastifyPluginAsync<ApiContext & { prefix?: string }> = a
     await scope.register(groupRoutes, ctx);
     await scope.register(alertRoutes, ctx);
     await scope.register(markHistoryRoutes, ctx);
+    await scope.register(binRoutes, ctx);
   });
 };
 

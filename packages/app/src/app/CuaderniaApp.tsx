@@ -12,6 +12,7 @@ import { ScreenSpinner } from '../screens/common/ScreenSpinner';
 import { courseRoutes } from '../screens/course/course-routes';
 import { AuthGate } from '../screens/gate/AuthGate';
 import { StoreNotice, storeUsable } from '../screens/gate/StoreNotice';
+import { BIN_PATH } from '../screens/bin/bin-path';
 import { FAILED_CHANGES_PATH } from '../screens/failed-changes/failed-changes-path';
 import { ServicesContext, useServices, type AppServices } from './app-services';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -24,6 +25,7 @@ const RegisterPage = lazy(() =>
 const ResetPasswordPage = lazy(() =>
   import('../screens/login/ResetPasswordPage').then((m) => ({ default: m.ResetPasswordPage })),
 );
+const BinPage = lazy(() => import('../screens/bin/BinPage').then((m) => ({ default: m.BinPage })));
 const FailedChangesPage = lazy(() =>
   import('../screens/failed-changes/FailedChangesPage').then((m) => ({
     default: m.FailedChangesPage,
@@ -74,6 +76,14 @@ function Screens() {
           element={
             <PushedPage>
               <ResetPasswordPage />
+            </PushedPage>
+          }
+        />
+        <Route
+          path={BIN_PATH}
+          element={
+            <PushedPage>
+              <BinPage />
             </PushedPage>
           }
         />

@@ -24,9 +24,11 @@ import {
   type Unit,
 } from '@cuadernia/models';
 import {
+  isBinKind,
   markHistoryEntryFromJson,
   parseIsoUtc,
   toIsoUtc,
+  type BinEntry,
   type MarkHistoryEntry,
 } from '@cuadernia/models';
 import { log } from '../logger';
@@ -546,4 +548,51 @@ export class ApiResources extends ApiCore {
   markAlertRead(alertId: string): Promise<void> {
     return this.send('PUT', `/alerts/${segment(alertId)}/read`);
   }
+
+  // ---- the bin ----
+
+  /** The teacher's bin as the server keeps it (30 days), newest first. */
+  async loadBin(): Promise<BinEntry[]> {
+    const response = await this.request('GET', '/bin');
+    return readList(response, 'bin', readBinEntry);
+  }
+
+  /** Takes the deleted course out of the bin (not the explicit whole-course restore). */
+  restoreCourseFromBin(courseId: string): Promise<void> {
+    return this.send('POST', `/bin${this.coursePath(courseId)}/restore`, {});
+  }
+
+  restoreRecord(courseId: string, kind: string, recordId: string, unitId?: string): Promise<void> {
+    const path = `/bin${this.coursePath(courseId)}/${segment(kind)}/${segment(recordId)}/restore`;
+    return this.send('POST', path, unitId === undefined ? {} : { unitId });
+  }
+}
+
+function readBinEntry(value: unknown): BinEntry {
+  const json = value as JsonObject;
+  const text = (key: string) => {
+    const value = json[key];
+    if (typeof value !== 'string') throw new TypeError(`"${key}": se esperaba un texto`);
+    return value;
+  };
+  const instant = (key: string) => {
+    const value = parseIsoUtc(text(key));
+    if (!value) throw new TypeError(`"${key}": se esperaba una fecha`);
+    return value;
+  };
+  const kind = json['kind'];
+  if (!isBinKind(kind)) throw new TypeError('"kind": tipo no válido');
+  const optional = (key: string) =>
+    typeof json[key] === 'string' ? (json[key] as string) : undefined;
+  return {
+    kind,
+    courseId: text('courseId'),
+    courseName: text('courseName'),
+    recordId: text('recordId'),
+    unitId: optional('unitId'),
+    unitName: optional('unitName'),
+    name: text('name'),
+    deletedAt: instant('deletedAt'),
+    expiresAt: instant('expiresAt'),
+  };
 }

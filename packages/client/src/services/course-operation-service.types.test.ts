@@ -40,6 +40,8 @@ import {
   deleteTaskOp,
   deleteUnitOp,
   markAlertReadOp,
+  restoreCourseOp,
+  restoreRecordOp,
   saveAlertsOp,
   updateCourseOp,
   updateCourseSettingsOp,
@@ -265,6 +267,49 @@ it('sends every kind of operation, and the server holds each change', async () =
 
   const gone = await device.api.fetchCourse(other.id).catch(() => null);
   expect(gone === null || gone.deletedAt !== undefined).toBe(true);
+});
+
+it('sends restores from the bin: a unit with what it held, a student, a course', async () => {
+  const ana = new Student({ name: 'Ana' });
+  const task = new TaskItem({
+    name: 'Resumen',
+    scores: [new ActivityScore({ studentId: ana.id, score: 7 })],
+  });
+  const unit = new Unit({ name: 'Unidad 1', tasks: [task] });
+  const course = new Course({
+    name: 'Con papelera',
+    students: [ana],
+    units: [unit],
+    syncStatus: 'pending',
+  });
+  await device.api.saveCourse(course);
+  const before = (await device.api.fetchCourse(course.id))!.toJson();
+  expect(
+    await runAll([deleteUnitOp(course.id, unit.id), deleteStudentOp(course.id, ana.id)]),
+  ).toEqual(['[OPS] Processing 2 pending operations']);
+  expect((await device.api.fetchCourse(course.id))!.units).toEqual([]);
+
+  const restores = [
+    restoreRecordOp(course.id, 'unit', unit.id),
+    restoreRecordOp(course.id, 'student', ana.id),
+    // Sent twice (a retry of one already applied): the live records stay as they are.
+    restoreRecordOp(course.id, 'unit', unit.id),
+  ];
+  expect(await runAll(restores)).toEqual(['[OPS] Processing 3 pending operations']);
+  const back = (await device.api.fetchCourse(course.id))!.toJson();
+  expect(back['units']).toEqual(before['units']);
+  expect(back['students']).toEqual(before['students']);
+
+  await runAll([deleteCourseOp(course.id)]);
+  expect(await runAll([restoreCourseOp(course.id)])).toEqual([
+    '[OPS] Processing 1 pending operations',
+  ]);
+  expect((await device.api.fetchCourse(course.id))!.deletedAt).toBeUndefined();
+
+  // Never deleted: nothing to bring back; dropped with its line, not retried.
+  const lines = await runAll([restoreRecordOp(course.id, 'task', 'nunca-borrada', unit.id)]);
+  expect(lines.join('\n')).toContain('se descarta restoreRecord');
+  expect(await device.store.getOperations()).toEqual([]);
 });
 
 it('sends the read marks of the server’s alerts', async () => {

@@ -1,5 +1,5 @@
-// The local store's schema: version 5 as created on a new file, the upgrade steps from
-// versions 1 to 4 with their log lines, all run inside one exclusive transaction at opening.
+// The local store's schema: version 6 as created on a new file, the upgrade steps from
+// versions 1 to 5 with their log lines, all run inside one exclusive transaction at opening.
 import { nowUtc, toIsoUtc } from '@cuadernia/models';
 import { log } from '../logger';
 import {
@@ -14,7 +14,7 @@ import {
   type SqliteDatabase,
 } from '../platform/sqlite';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export type RecordTable = 'courses' | 'alerts';
 export const RECORD_TABLES: readonly RecordTable[] = ['courses', 'alerts'];
@@ -31,6 +31,13 @@ const createOperations = (ifMissing: boolean): string =>
   `type TEXT NOT NULL, course_id TEXT NOT NULL, unit_id TEXT, group_work_id TEXT, ` +
   `entity_id TEXT, payload TEXT NOT NULL, created_at TEXT NOT NULL, ` +
   `retries INTEGER NOT NULL DEFAULT 0, last_error TEXT, parked_at TEXT)`;
+
+// The bin: what this teacher deleted, one row per course or record, its entry as JSON (with
+// the record as it was when this device deleted it, so that it is restored offline).
+const createBin = (ifMissing: boolean): string =>
+  `CREATE TABLE ${ifMissing ? 'IF NOT EXISTS ' : ''}bin (course_id TEXT NOT NULL, ` +
+  `kind TEXT NOT NULL, record_id TEXT NOT NULL, data TEXT NOT NULL, deleted_at TEXT NOT NULL, ` +
+  `PRIMARY KEY (course_id, kind, record_id))`;
 
 const versionIs = (condition: string): SqlStatement =>
   sql(`SELECT 1 FROM pragma_user_version WHERE user_version ${condition}`);
@@ -53,7 +60,7 @@ const addColumn = (table: RecordTable, column: string, fallback: string | undefi
     : `ALTER TABLE ${table} ADD COLUMN ${column} TEXT DEFAULT '${fallback.replaceAll("'", "''")}'`;
 
 function upgradeSteps(stamp: string): ScriptStep[] {
-  return [ifStep(versionIs('< 4'), upgradeToV4(stamp)), ...upgradeToV5()];
+  return [ifStep(versionIs('< 4'), upgradeToV4(stamp)), ...upgradeToV5(), ...upgradeToV6()];
 }
 
 function upgradeToV4(stamp: string): ScriptStep[] {
@@ -115,6 +122,16 @@ function upgradeToV5(): ScriptStep[] {
   ];
 }
 
+function upgradeToV6(): ScriptStep[] {
+  return [
+    ifStep(
+      sql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bin'"),
+      [],
+      [noteStep('[DB] Migrating to v6: adding the bin...'), runStep(sql(createBin(true)))],
+    ),
+  ];
+}
+
 /** Creation or upgrade, run whole inside one exclusive transaction at every opening. */
 function openingScript(stamp: string): ScriptStep[] {
   return [
@@ -122,9 +139,10 @@ function openingScript(stamp: string): ScriptStep[] {
       ...RECORD_TABLES.map((table) => runStep(sql(createRecordTable(table)))),
       runStep(sql(createSyncMeta(false))),
       runStep(sql(createOperations(false))),
+      runStep(sql(createBin(false))),
     ]),
     ifStep(versionIs(`BETWEEN 1 AND ${SCHEMA_VERSION - 1}`), upgradeSteps(stamp)),
-    // A file from a newer app (above 5) is left as it is and only relabelled.
+    // A file from a newer app (above 6) is left as it is and only relabelled.
     ifStep(versionIs(`<> ${SCHEMA_VERSION}`), [runStep(sql(userVersionStatement(SCHEMA_VERSION)))]),
   ];
 }

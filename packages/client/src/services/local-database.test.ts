@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { toIsoUtc } from '@cuadernia/models';
+import { deleteUnitOp, restoreRecordOp, toIsoUtc } from '@cuadernia/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
 import { NodeSqliteDriver } from '../platform/node/node-sqlite-driver';
@@ -102,15 +102,16 @@ const OPENED = '[DB] Database opened successfully (isReady: true)';
 const STEP_V4 = '[DB] Migrating to v4: ensuring operations table exists...';
 const STEP_V3 = '[DB] Migrating to v3: ensuring all columns exist...';
 const V3_DONE = '[DB] Column migration complete';
+const STEP_V6 = '[DB] Migrating to v6: adding the bin...';
 
 describe('opening a new file', () => {
-  it('creates the four tables at version 5 and logs no upgrade', async () => {
+  it('creates the five tables at version 6 and logs no upgrade', async () => {
     const s = store();
     expect(await s.init()).toBe(true);
     expect(s.db).toBeDefined();
     expect(logs.lines).toEqual([opening(), OPENED]);
-    expect(userVersion()).toBe(5);
-    expect(tables()).toEqual(['courses', 'alerts', 'sync_meta', 'operations']);
+    expect(userVersion()).toBe(6);
+    expect(tables()).toEqual(['courses', 'alerts', 'sync_meta', 'operations', 'bin']);
 
     const recordColumns = [
       { name: 'id', type: 'TEXT', nn: 0, dflt: null, pk: 1 },
@@ -179,10 +180,11 @@ describe('upgrading an old file', () => {
       '[DB] Updated 2 rows in courses',
       '[DB] Updated 1 rows in alerts',
       '[DB] Migration v1→v2 complete',
+      STEP_V6,
       OPENED,
     ]);
-    expect(userVersion()).toBe(5);
-    expect(tables()).toEqual(['courses', 'alerts', 'operations', 'sync_meta']);
+    expect(userVersion()).toBe(6);
+    expect(tables()).toEqual(['courses', 'alerts', 'operations', 'sync_meta', 'bin']);
     // Added columns carry their default and no constraint; "data" was there already.
     expect(columns('courses')).toEqual([
       { name: 'id', type: 'TEXT', nn: 0, dflt: null, pk: 1 },
@@ -246,6 +248,7 @@ describe('upgrading an old file', () => {
       '[DB] Added column courses.device_id',
       '[DB] Added column alerts.device_id',
       V3_DONE,
+      STEP_V6,
       OPENED,
     ]);
     // Without the v1 step the old row keeps its NULLs.
@@ -253,7 +256,7 @@ describe('upgrading an old file', () => {
       inspect((raw) => raw.prepare('SELECT created_at, sync_status FROM courses').get()),
     ).toEqual({ created_at: null, sync_status: null });
     expect(tables()).toContain('sync_meta');
-    expect(userVersion()).toBe(5);
+    expect(userVersion()).toBe(6);
   });
 
   it('adds the parking column to a version-4 file, keeping its operations as they were', async () => {
@@ -275,9 +278,10 @@ describe('upgrading an old file', () => {
     expect(logs.lines).toEqual([
       opening(),
       '[DB] Migrating to v5: adding operations.parked_at...',
+      STEP_V6,
       OPENED,
     ]);
-    expect(userVersion()).toBe(5);
+    expect(userVersion()).toBe(6);
     expect(columns('operations').at(-1)).toEqual({
       name: 'parked_at',
       type: 'TEXT',
@@ -296,6 +300,57 @@ describe('upgrading an old file', () => {
     expect((await s.getOperations())[0].parkedAt?.toISOString()).toBe('2024-06-01T12:00:00.000Z');
   });
 
+  it('adds the bin to a version-5 file, keeping its courses and operations, and keeps entries in it', async () => {
+    writeFile(5, [
+      recordTable('courses'),
+      recordTable('alerts'),
+      'CREATE TABLE sync_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+      'CREATE TABLE operations (id TEXT PRIMARY KEY, type TEXT NOT NULL, ' +
+        'course_id TEXT NOT NULL, unit_id TEXT, group_work_id TEXT, entity_id TEXT, ' +
+        'payload TEXT NOT NULL, created_at TEXT NOT NULL, ' +
+        'retries INTEGER NOT NULL DEFAULT 0, last_error TEXT, parked_at TEXT)',
+      `INSERT INTO courses (id, data, created_at, updated_at) VALUES ('c1', '${COURSE_JSON}', ` +
+        `'2024-01-01 00:00:00', '2024-01-01 00:00:00')`,
+      `INSERT INTO operations VALUES ('o1', 'deleteUnit', 'c1', NULL, NULL, 'u1', '{}', ` +
+        `'2024-01-01 00:00:00', 0, NULL, NULL)`,
+    ]);
+    const s = store();
+    expect(await s.init()).toBe(true);
+    expect(logs.lines).toEqual([opening(), STEP_V6, OPENED]);
+    expect(userVersion()).toBe(6);
+    expect((await s.getCourses()).map((c) => c.name)).toEqual(['Historia']);
+    expect((await s.getOperations()).map((o) => o.id)).toEqual(['o1']);
+    expect(await s.getBin()).toEqual([]);
+
+    const [course] = await s.getCourses();
+    const at = (iso: string) => new Date(iso);
+    const entry = (recordId: string, deletedAt: string) => ({
+      kind: 'unit' as const,
+      courseId: 'c1',
+      courseName: 'Historia',
+      recordId,
+      name: `Unidad ${recordId}`,
+      deletedAt: at(deletedAt),
+      expiresAt: at('2024-02-01T00:00:00Z'),
+      record: { id: recordId, name: `Unidad ${recordId}` },
+      position: 1,
+    });
+    const older = entry('u1', '2024-01-01T00:00:00Z');
+    const newer = entry('u2', '2024-01-02T00:00:00Z');
+    await s.replaceBin([older]);
+    // The bin changes with the change that deletes or restores, in the same unit.
+    await s.saveCourseWithOperation(course, deleteUnitOp('c1', 'u2'), { put: newer });
+    expect(await s.getBin()).toEqual([newer, older]);
+    await s.saveCourseWithOperation(course, restoreRecordOp('c1', 'unit', 'u1'), { remove: older });
+    expect(await s.getBin()).toEqual([newer]);
+    const raw = new Database(file);
+    raw.exec(`INSERT INTO bin VALUES ('c1', 'unit', 'x', 'no es JSON', '2024')`);
+    raw.close();
+    expect(await s.getBin()).toEqual([newer]);
+    await s.clearAll();
+    expect(await s.getBin()).toEqual([]);
+  });
+
   it('runs step 1 only on a version-3 file', async () => {
     writeFile(3, [
       recordTable('courses'),
@@ -305,8 +360,8 @@ describe('upgrading an old file', () => {
     ]);
     const s = store();
     expect(await s.init()).toBe(true);
-    expect(logs.lines).toEqual([opening(), STEP_V4, OPENED]);
-    expect(tables()).toEqual(['courses', 'alerts', 'sync_meta', 'operations']);
+    expect(logs.lines).toEqual([opening(), STEP_V4, STEP_V6, OPENED]);
+    expect(tables()).toEqual(['courses', 'alerts', 'sync_meta', 'operations', 'bin']);
     expect(await s.getSyncMeta('last_sync')).toBe('2024-01-01 00:00:00');
   });
 
@@ -331,15 +386,15 @@ describe('upgrading an old file', () => {
     raw.exec('CREATE TABLE alerts (id TEXT PRIMARY KEY, data TEXT NOT NULL)');
     raw.close();
     expect(await s.ensureReady()).toBe(true);
-    expect(userVersion()).toBe(5);
+    expect(userVersion()).toBe(6);
     expect((await s.getCourses()).map((c) => c.name)).toEqual(['Historia']);
   });
 
-  it('opens a version-6 file without running any step and labels it version 5', async () => {
-    writeFile(6, ['CREATE TABLE courses (id TEXT PRIMARY KEY, data TEXT, extra TEXT)']);
+  it('opens a version-7 file without running any step and labels it version 6', async () => {
+    writeFile(7, ['CREATE TABLE courses (id TEXT PRIMARY KEY, data TEXT, extra TEXT)']);
     expect(await store().init()).toBe(true);
     expect(logs.lines).toEqual([opening(), OPENED]);
-    expect(userVersion()).toBe(5);
+    expect(userVersion()).toBe(6);
     expect(tables()).toEqual(['courses']);
   });
 });

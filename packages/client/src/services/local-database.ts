@@ -2,7 +2,10 @@
 // local-database-schema) and the storage of courses, alerts, pending operations and sync metadata.
 import {
   Alert,
+  binEntryFromJson,
+  binEntryToJson,
   compareStudentByName,
+  type BinEntry,
   Course,
   nowUtc,
   parseIsoUtc,
@@ -288,11 +291,19 @@ export class LocalDatabase {
    * both are stored or neither. A change kept without its operation would stay on this device
    * alone, shown as safe, forever. Fails (and writes nothing) when the store is not open.
    */
-  async saveCourseWithOperation(course: Course, operation: Operation): Promise<void> {
+  async saveCourseWithOperation(
+    course: Course,
+    operation: Operation,
+    bin?: BinChange,
+  ): Promise<void> {
     const db = this.opened;
     if (!db) throw new LocalStoreUnavailable();
     course.students.sort(compareStudentByName);
-    await db.batch([saveRecordRow('courses', course), operationRow(operation)]);
+    await db.batch([
+      saveRecordRow('courses', course),
+      operationRow(operation),
+      ...(bin ? binStatements(bin) : []),
+    ]);
     log(`[DB] saveCourse: saved "${course.name}" (${course.id}) with ${operation.type}`);
   }
 
@@ -349,9 +360,34 @@ export class LocalDatabase {
     await this.opened?.execute('DELETE FROM operations WHERE id = ?', [id]);
   }
 
-  /** Empties courses, alerts and sync metadata; pending operations and durable keys stay. */
+  /** Empties courses, alerts, the bin and sync metadata; operations and durable keys stay. */
   async clearAll(): Promise<void> {
-    await this.opened?.batch(clearStatements());
+    await this.opened?.batch([...clearStatements(), sql('DELETE FROM bin')]);
+  }
+
+  // ---- the bin ----
+
+  /** The bin's entries, newest first; a row that does not read is left out. */
+  async getBin(): Promise<BinEntry[]> {
+    const rows = await this.opened?.select('SELECT data FROM bin ORDER BY deleted_at DESC');
+    const entries: BinEntry[] = [];
+    for (const row of rows ?? []) {
+      let entry: BinEntry | undefined;
+      try {
+        entry = binEntryFromJson(decodeData(row));
+      } catch {
+        entry = undefined;
+      }
+      if (entry) entries.push(entry);
+    }
+    return entries;
+  }
+
+  /** Makes `entries` the bin, in one unit. */
+  async replaceBin(entries: readonly BinEntry[]): Promise<void> {
+    const db = this.opened;
+    if (!db) return;
+    await db.batch([sql('DELETE FROM bin'), ...entries.map((e) => binRow(e))]);
   }
 
   /**
@@ -372,6 +408,40 @@ export class LocalDatabase {
     ]);
     for (const course of courses) log(`[DB] saveCourse: saved "${course.name}" (${course.id})`);
   }
+}
+
+/** What a change does to the bin besides: an entry put in (a deletion) or taken out. */
+export interface BinChange {
+  put?: BinEntry;
+  remove?: Pick<BinEntry, 'courseId' | 'kind' | 'recordId'>;
+}
+
+function binRow(e: BinEntry): SqlStatement {
+  return sql(
+    'INSERT OR REPLACE INTO bin (course_id, kind, record_id, data, deleted_at) VALUES (?, ?, ?, ?, ?)',
+    e.courseId,
+    e.kind,
+    e.recordId,
+    JSON.stringify(binEntryToJson(e)),
+    toIsoUtc(e.deletedAt),
+  );
+}
+
+function binStatements(change: BinChange): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  if (change.remove) {
+    const r = change.remove;
+    out.push(
+      sql(
+        'DELETE FROM bin WHERE course_id = ? AND kind = ? AND record_id = ?',
+        r.courseId,
+        r.kind,
+        r.recordId,
+      ),
+    );
+  }
+  if (change.put) out.push(binRow(change.put));
+  return out;
 }
 
 function clearStatements(): SqlStatement[] {

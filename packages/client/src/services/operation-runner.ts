@@ -244,5 +244,12 @@ export async function runOperation(api: ApiService, op: Operation): Promise<void
     }
     case 'markAlertRead':
       return api.markAlertRead(read(op, 'markAlertRead').entityId);
+    case 'restoreCourse':
+      return api.restoreCourseFromBin(read(op, 'restoreCourse').courseId);
+    case 'restoreRecord': {
+      // Only what names the record travels: the server restores from its own copy.
+      const v = read(op, 'restoreRecord');
+      return api.restoreRecord(v.courseId, v.payload.kind, v.entityId, op.unitId);
+    }
   }
 }

@@ -62,6 +62,9 @@ export function failureKind(error: unknown, type: OperationType): FailureKind {
       return 'courseDeleted';
     case 'record_deleted':
       return 'gone';
+    // A restore of what the bin no longer holds: nothing to bring back; the pull shows what is.
+    case 'not_in_bin':
+      return 'gone';
     case 'not_found':
       return DROPPED_WHEN_MISSING.has(type) ? 'gone' : 'refused';
     default:

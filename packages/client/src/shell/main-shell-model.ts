@@ -2,9 +2,14 @@
 // load, the pull with its timer and foreground hook, and the changes to whole courses,
 // students, sessions and alerts, each applied here at once, then stored together with its
 // operation and sent.
-import type { Alert, Session } from '@cuadernia/models';
+import type { Alert, BinEntry, Session } from '@cuadernia/models';
 import {
   applyOperation,
+  BIN_KIND_LABELS,
+  binEntryToJson,
+  binKey,
+  restoreCourseOp,
+  restoreRecordOp,
   compareStudentByName,
   Course,
   createCourseOp,
@@ -31,7 +36,9 @@ import { failureText } from '../services/sync-failures';
 import { DeviceWrites } from './device-writes';
 import { keepHeld, pull, type PullApi } from './pull';
 import { ShellState } from './shell-state';
-import { SAVED_SNACK, type Snack } from './snacks';
+import type { BinChange } from '../services/local-database';
+import { binEntryFor, courseBinEntry, deletedBy, mergeBin } from './shell-bin';
+import { SAVED_SNACK, undoSnack, type Snack } from './snacks';
 import {
   FIRST_SYNC_WAIT_MS,
   SYNC_INTERVAL_MS,
@@ -59,6 +66,8 @@ export class MainShellModel extends ShellState {
    * for the screens to show; none when everything arrived.
    */
   pullNotice: string | null = null;
+  /** What the teacher deleted in the last 30 days, newest first (see shell-bin). */
+  bin: BinEntry[] = [];
 
   private readonly store: ShellStore;
   private readonly api: PullApi;
@@ -140,8 +149,10 @@ export class MainShellModel extends ShellState {
       await this.store.ensureReady();
       const courses = await this.store.getCourses();
       const alerts = await this.store.getAlerts();
+      const bin = (await this.store.getBin?.()) ?? [];
       log(`[LWW] Local DB loaded: ${courses.length} cursos, ${alerts.length} alertas`);
       if (this.closed) return;
+      this.bin = bin;
       // Loaded again (the home screen's refresh): what did not change keeps its object.
       this.courses = keepHeld(this.courses, courses);
       this.alerts = keepHeld(this.alerts, alerts);
@@ -189,8 +200,8 @@ export class MainShellModel extends ShellState {
     }
   }
 
-  syncFromApiInner(): Promise<void> {
-    return pull(this.store, this.api, this.operations, {
+  async syncFromApiInner(): Promise<void> {
+    await pull(this.store, this.api, this.operations, {
       // Asked after the server has answered: the shell may have closed meanwhile.
       isClosed: () => this.closed,
       now: this.now,
@@ -208,6 +219,87 @@ export class MainShellModel extends ShellState {
         this.changed();
       },
     });
+    await this.pullBin();
+  }
+
+  /**
+   * The server's bin merged with this device's (see `mergeBin`). A server without a bin, or
+   * one that cannot be reached, leaves the device's as it is.
+   */
+  private async pullBin(): Promise<void> {
+    if (!this.api.loadBin) return;
+    let server: BinEntry[];
+    try {
+      server = await this.api.loadBin();
+    } catch (error) {
+      log(`[MainShell] Papelera no leída del servidor: ${failureText(error)}`);
+      return;
+    }
+    if (this.closed) return;
+    const merged = mergeBin(this.bin, server, await this.store.getOperations());
+    // A bin that stayed as it was is neither stored nor drawn again.
+    const text = (bin: readonly BinEntry[]) => JSON.stringify(bin.map(binEntryToJson));
+    if (text(merged) === text(this.bin)) return;
+    await this.store.replaceBin?.(merged);
+    this.bin = merged;
+    this.changed();
+  }
+
+  // ---- the bin ----
+
+  /**
+   * Puts what the entry names back: at once in the course on this device when it kept the
+   * record (or holds the course), and on the server by the operation it queues.
+   */
+  async restoreFromBin(entry: BinEntry): Promise<boolean> {
+    this.bin = this.bin.filter((e) => binKey(e) !== binKey(entry));
+    this.changed();
+    const remove: BinChange = { remove: entry };
+    const restored: Snack = { ...SAVED_SNACK, text: '✓ Restaurado' };
+    if (entry.kind === 'course') {
+      const op = restoreCourseOp(entry.courseId);
+      const held = this.courses.find((c) => c.id === entry.courseId);
+      const course = held ?? (entry.record ? Course.fromJson(entry.record) : undefined);
+      if (!course) return this.restoreOnServer(op, entry);
+      applyOperation(course, op);
+      if (!held) this.courses = [...this.courses, course];
+      course.touch();
+      this.changed();
+      return this.storeAndSend(course, op, remove, restored);
+    }
+    const kept =
+      entry.record && entry.position !== undefined
+        ? { record: entry.record, position: entry.position }
+        : undefined;
+    const op = restoreRecordOp(entry.courseId, entry.kind, entry.recordId, entry.unitId, kept);
+    const course = this.courses.find((c) => c.id === entry.courseId);
+    if (!course || !kept) return this.restoreOnServer(op, entry);
+    applyOperation(course, op);
+    course.touch();
+    this.changed();
+    return this.storeAndSend(course, op, remove, restored);
+  }
+
+  // A restore of what this device holds no copy of: sent, then the pull brings the record.
+  private async restoreOnServer(op: Operation, entry: BinEntry): Promise<boolean> {
+    const stored = await this.writes.write(async () => {
+      await this.store.saveOperation(op);
+      await this.store.replaceBin?.(this.bin);
+    }, SAVED_SNACK);
+    if (!stored) {
+      this.bin = [entry, ...this.bin];
+      this.changed();
+      return false;
+    }
+    await this.operations.processQueue();
+    this.syncInBackground();
+    return true;
+  }
+
+  /** The snack of a deletion: what went to the bin, and "Deshacer" to take it out again. */
+  private deletedSnack(entry: BinEntry): Snack {
+    const text = `${BIN_KIND_LABELS[entry.kind]} «${entry.name}» en la papelera`;
+    return undoSnack(text, () => this.background(this.restoreFromBin(entry)));
   }
 
   startSyncTimer(): void {
@@ -310,7 +402,9 @@ export class MainShellModel extends ShellState {
   // A deletion that could not be stored is undone on screen: the course is still there.
   private async storeDeletion(course: Course, withdrawn: Alert[]): Promise<void> {
     const op = deleteCourseOp(course.id);
-    if (!(await this.writes.write(() => this.store.saveCourseWithOperation(course, op)))) {
+    const entry = courseBinEntry(course);
+    const put = () => this.store.saveCourseWithOperation(course, op, { put: entry });
+    if (!(await this.writes.write(put, this.deletedSnack(entry)))) {
       course.deletedAt = undefined;
       for (const alert of withdrawn) alert.deletedAt = undefined;
       if (this.closed) return;
@@ -319,6 +413,8 @@ export class MainShellModel extends ShellState {
       this.changed();
       return;
     }
+    this.bin = [entry, ...this.bin];
+    this.changed();
     await this.storeAlerts(withdrawn);
     await this.operations.processQueue();
   }
@@ -369,9 +465,8 @@ export class MainShellModel extends ShellState {
 
   /** Scores, records and group members that name the student stay as they are. */
   removeStudentFromCourse(course: Course, studentId: string): void {
-    course.students = course.students.filter((student) => student.id !== studentId);
     // Queued even when no student had that id: the server may still have one.
-    this.saveAndQueue(course, deleteStudentOp(course.id, studentId));
+    this.background(this.recordOn(course, deleteStudentOp(course.id, studentId)));
   }
 
   addSession(course: Course, unitId: string, session: Session): void {
@@ -403,7 +498,7 @@ export class MainShellModel extends ShellState {
       onAddSession: (unitId, session) => this.addSession(course, unitId, session),
       onUpdateSession: (unitId, session, edited) =>
         this.updateSession(course, unitId, session, edited),
-      onRecord: (operation) => this.background(this.recordOn(course, operation)),
+      onRecord: (operation, undo) => this.background(this.recordOn(course, operation, undo)),
       onSaveCourse: () => this.background(this.saveCourseLocally(course)),
       onQueueOperation: (operation) => this.background(this.queue(operation)),
       onProcessQueue: () => this.background(this.operations.processQueue().catch(() => undefined)),
@@ -420,20 +515,55 @@ export class MainShellModel extends ShellState {
    * meanwhile (a dialog left open across it), the change went to the discarded copy: it is
    * applied to the held one, which is what is stored and shown.
    */
-  private async recordOn(course: Course, operation: Operation): Promise<void> {
+  private async recordOn(course: Course, operation: Operation, undo?: () => void): Promise<void> {
     const held = this.courses.find((c) => c.id === course.id);
     if (!held) {
       log(`[MainShell] Cambio ${operation.type} en un curso que ya no está en el dispositivo`);
       return;
     }
+    if (deletedBy(operation)) {
+      await this.recordDeletion(held, course, operation);
+      return;
+    }
     if (held !== course) applyOperation(held, operation);
-    await this.recordChange(held, operation);
+    if (!undo) {
+      await this.recordChange(held, operation);
+      return;
+    }
+    held.touch();
+    this.changed();
+    await this.storeAndSend(held, operation, undefined, undoSnack(SAVED_SNACK.text, undo));
   }
 
-  private async storeAndSend(course: Course, operation: Operation): Promise<boolean> {
+  /**
+   * A deletion: the record goes to the bin as the course holds it now, then leaves the course
+   * (the screen's copy too, if another), and "Deshacer" is offered. A screen that removed it
+   * already leaves nothing to keep: the bin's entry then comes from the server's.
+   */
+  private async recordDeletion(held: Course, course: Course, operation: Operation) {
+    const entry = binEntryFor(held, operation);
+    applyOperation(held, operation);
+    if (held !== course) applyOperation(course, operation);
+    held.touch();
+    if (entry) this.bin = [entry, ...this.bin];
+    this.changed();
+    const snack = entry ? this.deletedSnack(entry) : SAVED_SNACK;
+    const stored = await this.storeAndSend(held, operation, entry && { put: entry }, snack);
+    if (!stored && entry) {
+      this.bin = this.bin.filter((e) => e !== entry);
+      this.changed();
+    }
+  }
+
+  private async storeAndSend(
+    course: Course,
+    operation: Operation,
+    bin?: BinChange,
+    snack: Snack = SAVED_SNACK,
+  ): Promise<boolean> {
     const stored = await this.writes.write(
-      () => this.store.saveCourseWithOperation(course, operation),
-      SAVED_SNACK,
+      () => this.store.saveCourseWithOperation(course, operation, bin),
+      snack,
     );
     if (stored) await this.operations.processQueue();
     return stored;

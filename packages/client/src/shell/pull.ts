@@ -5,6 +5,7 @@
 import {
   applyOperation,
   type Alert,
+  type BinEntry,
   Course,
   type Operation,
   type UtcDate,
@@ -33,6 +34,8 @@ export interface PullStore {
 export interface PullApi {
   pullCourses(after?: number): Promise<PulledCourses>;
   pullAlerts(since?: Date | null): Promise<PulledAlerts>;
+  /** The teacher's bin on the server; a server without one answers no route. */
+  loadBin?(): Promise<BinEntry[]>;
 }
 
 export interface PullQueue {

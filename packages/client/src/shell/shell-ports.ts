@@ -1,6 +1,15 @@
 // What the main shell is given and gives: the parts of the store, the queue and the server it
 // uses, its settings, and the callbacks the course screens change their course through.
-import type { Alert, Course, Operation, Session, Student, UtcDate } from '@cuadernia/models';
+import type {
+  Alert,
+  BinEntry,
+  Course,
+  Operation,
+  Session,
+  Student,
+  UtcDate,
+} from '@cuadernia/models';
+import type { BinChange } from '../services/local-database';
 import type { Observable } from '../observable';
 import type { AppLifecycle, Timers } from '../platform/lifecycle';
 import type { PullApi, PullStore } from './pull';
@@ -10,10 +19,13 @@ export interface ShellStore extends PullStore {
   init(): Promise<boolean>;
   ensureReady(): Promise<boolean>;
   /** The course row and the operation, both or neither; fails when the store is not open. */
-  saveCourseWithOperation(course: Course, operation: Operation): Promise<void>;
+  saveCourseWithOperation(course: Course, operation: Operation, bin?: BinChange): Promise<void>;
   /** The alert rows and the operation, both or neither; fails when the store is not open. */
   saveAlertsWithOperation(alerts: readonly Alert[], operation: Operation): Promise<void>;
   saveOperation(operation: Operation): Promise<void>;
+  /** The bin as the device keeps it; a store without one keeps no bin. */
+  getBin?(): Promise<BinEntry[]>;
+  replaceBin?(entries: readonly BinEntry[]): Promise<void>;
 }
 
 /** What the shell needs of the queue. */
@@ -53,9 +65,10 @@ export interface CourseDetailCallbacks {
   onUpdateSession(unitId: string, session: Session, editedStudentIds: ReadonlySet<string>): void;
   /**
    * A change the screen has made to the course: the course and the operation are stored as
-   * one unit, then "✓ Guardado" (or the failure), then the queue runs.
+   * one unit, then "✓ Guardado" (or the failure), then the queue runs. `undo`, when given,
+   * is offered as "Deshacer" beside "✓ Guardado".
    */
-  onRecord(operation: Operation): void;
+  onRecord(operation: Operation, undo?: () => void): void;
   /** The course's row alone; for changes that send nothing. */
   onSaveCourse(): void;
   /** The operation alone; its change must already be stored. */

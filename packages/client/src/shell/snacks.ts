@@ -11,6 +11,8 @@ export interface Snack {
   /** ARGB. */
   readonly background: number;
   readonly durationMs: number;
+  /** A button beside the text ("Deshacer"), for as long as the message shows. */
+  readonly action?: { readonly label: string; run(): void };
 }
 
 export const SAVED_SNACK: Snack = {
@@ -36,5 +38,19 @@ export function failedSnack(error: unknown): Snack {
     text: `${message}. El cambio no quedó guardado: recarga Cuadernia y vuelve a hacerlo.`,
     background: 0xffdc2626,
     durationMs: 8000,
+  };
+}
+
+/** How long "Deshacer" stays on screen after a deletion or a score change. */
+export const UNDO_MS = 6000;
+
+/** "✓ Eliminado" with "Deshacer", which runs `undo`. */
+export function undoSnack(text: string, undo: () => void): Snack {
+  return {
+    kind: 'saved',
+    text,
+    background: 0xff334155,
+    durationMs: UNDO_MS,
+    action: { label: 'Deshacer', run: undo },
   };
 }

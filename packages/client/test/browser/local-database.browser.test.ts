@@ -52,9 +52,10 @@ describe('LocalDatabase in Chromium', () => {
         '[DB] Updated 2 rows in courses',
         '[DB] Updated 0 rows in alerts',
         '[DB] Migration v1→v2 complete',
+        '[DB] Migrating to v6: adding the bin...',
         '[DB] Database opened successfully (isReady: true)',
       ]);
-      expect((await callHarness(page, 'rawRows')).version).toBe(5);
+      expect((await callHarness(page, 'rawRows')).version).toBe(6);
 
       const saved = await callHarness(page, 'saveCourse', 'Historia', ['Zoe', 'Ñúñez', 'álvaro']);
       expect(saved.logs).toEqual([`[DB] saveCourse: saved "Historia" (${saved.id})`]);

@@ -7,6 +7,7 @@ import {
   UtcDate,
   ACTIVITY_KINDS,
   markChanges,
+  type JsonObject,
   type ActivityItem,
   type ActivityType,
   type Course,
@@ -15,9 +16,11 @@ import {
 } from '@cuadernia/models';
 import type { AlertScheduler } from '../alerts/alert-scheduler';
 import type { Database, Db } from '../db/database';
+import { decodeDocument } from '../db/documents';
 import type { DeletedKind } from '../db/schema';
 import { ApiError, MESSAGES, notFound } from '../http/api-error';
 import type { CoursePartRepository } from '../repositories/course-part-repository';
+import { BinRepository, type Binned } from '../repositories/bin-repository';
 import type { CourseRepository, CourseRow } from '../repositories/course-repository';
 import type {
   MarkHistoryRepository,
@@ -61,6 +64,8 @@ export interface CourseEdit {
   deleted(tombstone: Tombstone): void;
   /** Clears the tombstone of a named record that the change makes live again. */
   revived(name: Named): void;
+  /** Keeps what the deletion removed in the bin, in the change's transaction. */
+  binned(record: Binned): void;
 }
 
 const DELETED_MESSAGES: Record<NamedKind, string> = {
@@ -74,9 +79,25 @@ const DELETED_MESSAGES: Record<NamedKind, string> = {
 
 export const COURSE_DELETED = 'El curso fue eliminado';
 
+export const notInBin = () =>
+  new ApiError(
+    404,
+    'Ya no está en la papelera: lo eliminado se guarda 30 días',
+    undefined,
+    'not_in_bin',
+  );
+
 export const courseDeleted = () => new ApiError(410, COURSE_DELETED, undefined, 'course_deleted');
 
-const roleOf = (kind: DeletedKind): NamedKind =>
+/** What the bin calls a removed record: its name, or a session's date and topic. */
+function binName(data: Uint8Array): string {
+  const json = decodeDocument(data) as JsonObject;
+  if (typeof json['name'] === 'string') return json['name'];
+  const topic = typeof json['topic'] === 'string' && json['topic'] ? ` · ${json['topic']}` : '';
+  return `${String(json['date'] ?? '')}${topic}`;
+}
+
+export const roleOf = (kind: DeletedKind): NamedKind =>
   kind === 'student' ||
   kind === 'unit' ||
   kind === 'session' ||
@@ -94,6 +115,7 @@ export class CourseStore {
     private readonly alerts: AlertScheduler,
     private readonly now: () => number,
     private readonly marks: MarkHistoryRepository,
+    private readonly bin: BinRepository = new BinRepository(),
   ) {}
 
   /** Keeps the marks a change changed, in its transaction: stamped with the sending device. */
@@ -110,7 +132,7 @@ export class CourseStore {
     teacherId: string,
     courseId: string,
     names: readonly Named[],
-    work: (stored: StoredCourse, edit: CourseEdit) => Promise<T> | T,
+    work: (stored: StoredCourse, edit: CourseEdit, trx: Db) => Promise<T> | T,
   ): Promise<T> {
     const result = await this.database.writeTransaction(courseId, async (trx) => {
       const ids = names.map((n) => n.id);
@@ -132,18 +154,21 @@ export class CourseStore {
       }
       const written: Tombstone[] = [];
       const revived: DeletedRecordRow[] = [];
+      const binned: Binned[] = [];
       const edit: CourseEdit = {
         isDeleted: (name) => tombstonesOf(name).length > 0,
         deleted: (tombstone) => written.push(tombstone),
         revived: (name) => revived.push(...tombstonesOf(name)),
+        binned: (record) => binned.push(record),
       };
       const nowMs = this.now();
       const stored = new StoredCourse(trx, row, this.parts, this.courses, nowMs);
-      const result = await work(stored, edit);
+      const result = await work(stored, edit, trx);
       await stored.flush();
       await this.noteMarks(trx, courseId, stored.markChanges, nowMs);
       await this.tombstones.remove(trx, courseId, revived);
       await this.tombstones.insert(trx, teacherId, courseId, written, this.now());
+      await this.bin.insert(trx, teacherId, courseId, binned, this.now());
       return result;
     });
     this.alerts.changed(courseId, teacherId);
@@ -255,7 +280,16 @@ export class CourseStore {
     return this.change(teacherId, courseId, names, async (stored, edit) => {
       const removed = await stored.remove(at.unitId, at.kind, at.recordId, missing);
       edit.deleted({ kind: at.kind, recordId: at.recordId, unitId: at.unitId });
-      return removed;
+      edit.binned({
+        kind: at.kind,
+        recordId: at.recordId,
+        unitId: at.unitId,
+        position: removed.position,
+        name: binName(removed.data),
+        place: (await stored.unit(at.unitId)).name,
+        data: removed.data,
+      });
+      return removed.data;
     });
   }
 
@@ -313,6 +347,26 @@ export class CourseStore {
       stored.markDeleted();
       return stored.document();
     });
+  }
+
+  /**
+   * Takes the teacher's deleted course out of the bin: live again as it was stored. A live
+   * course answers as it is (a restore sent twice); one deleted before `deletedSince`, 404.
+   */
+  async undelete(teacherId: string, courseId: string, deletedSince: number): Promise<Uint8Array> {
+    const written = await this.database.writeTransaction(courseId, async (trx) => {
+      const locked = await this.courses.lockForWrite(trx, courseId);
+      if (!locked || locked.teacher_id !== teacherId) throw notFound(MESSAGES.course);
+      const { namedDeleted, ...row } = locked;
+      void namedDeleted;
+      if (row.deleted_at === null) return { data: await this.courses.document(trx, row) };
+      if (Number(row.deleted_at) < deletedSince) throw notInBin();
+      const stored = new StoredCourse(trx, row, this.parts, this.courses, this.now());
+      (await stored.ownFields()).deletedAt = undefined;
+      return { data: await stored.document(), changed: true };
+    });
+    if (written.changed) this.alerts.changed(courseId, teacherId);
+    return written.data;
   }
 
   /** Resolves once the alerts of the changes made so far (to the teacher's courses) are in. */

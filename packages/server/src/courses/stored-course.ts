@@ -225,31 +225,74 @@ export class StoredCourse {
     return assembleUnit(parts);
   }
 
-  /** Removes a session or activity of the unit and gives its document. */
+  /** Removes a session or activity of the unit and gives its document and its place. */
   async remove(
     unitId: string,
     kind: RecordKind,
     recordId: string,
     missing: string,
-  ): Promise<Uint8Array> {
+  ): Promise<{ data: Uint8Array; position: number }> {
     const key = { unitId, kind, recordId };
     const part =
       this.loaded.get(keyText(key))?.part ??
       (await this.findRecord(unitId, [kind], recordId, missing));
     this.loaded.delete(keyText(key));
     await this.parts.remove(this.trx, this.id, key);
-    return part.data;
+    return { data: part.data, position: part.position };
   }
 
-  /** Removes the unit with everything in it and gives its document. */
-  async removeUnit(unitId: string): Promise<Uint8Array> {
+  /** Removes the unit with everything in it and gives its document and its place. */
+  async removeUnit(
+    unitId: string,
+  ): Promise<{ data: Uint8Array; position: number; positions: Record<string, number> }> {
     const stored = await this.parts.ofUnit(this.trx, this.id, unitId);
-    if (!stored.some((p) => p.kind === 'unit')) throw notFound(MESSAGES.unit);
+    const own = stored.find((p) => p.kind === 'unit');
+    if (!own) throw notFound(MESSAGES.unit);
     for (const [key, loaded] of [...this.loaded]) {
       if (loaded.part.unitId === unitId) this.loaded.delete(key);
     }
     await this.parts.removeUnit(this.trx, this.id, unitId);
-    return assembleUnit(stored);
+    const positions: Record<string, number> = {};
+    for (const p of stored)
+      if (p.kind !== 'unit') positions[`${p.kind}:${p.recordId}`] = p.position;
+    return { data: assembleUnit(stored), position: own.position, positions };
+  }
+
+  /** Whether the course holds the record (any activity kind for an activity's id). */
+  async holds(unitId: string, kind: RecordKind, recordId: string): Promise<boolean> {
+    const found = await this.parts.findInKinds(this.trx, this.id, unitId, recordId, [kind]);
+    return found.length > 0;
+  }
+
+  /** Whether the course holds the unit. */
+  async holdsUnit(unitId: string): Promise<boolean> {
+    return (await this.find(unitKey(unitId))) !== undefined;
+  }
+
+  /**
+   * Puts a removed session or activity back in its unit at the place it had, as it was
+   * removed; its unit must be there. Its size counts as any addition's.
+   */
+  async putBack(unitId: string, record: UnitRecord, position: number): Promise<Uint8Array> {
+    await this.requireUnit(unitId);
+    const data = encodeRecord(record);
+    await this.write({ unitId, kind: kindOf(record), recordId: record.id, position, data });
+    return data;
+  }
+
+  /** Puts a removed unit back, with everything it held, each at the place it had. */
+  async putUnitBack(
+    unit: Unit,
+    position: number,
+    positions: Record<string, number>,
+  ): Promise<Uint8Array> {
+    const parts = encodeUnit(unit, position).map((p) => ({
+      ...p,
+      position:
+        p.kind === 'unit' ? p.position : (positions[`${p.kind}:${p.recordId}`] ?? p.position),
+    }));
+    for (const part of parts) await this.write(part);
+    return assembleUnit(parts);
   }
 
   /** A record's document as it stands after the change (the change loaded it). */

@@ -5,6 +5,7 @@ import * as initial from './migrations/001-initial';
 import * as deletedRecords from './migrations/002-deleted-records';
 import * as accounts from './migrations/003-accounts';
 import * as courseParts from './migrations/004-course-parts';
+import * as bin from './migrations/005-bin';
 import * as markHistory from './migrations/006-mark-history';
 import * as changeSequence from './migrations/007-change-sequence';
 
@@ -15,6 +16,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002-deleted-records': deletedRecords,
   '003-accounts': accounts,
   '004-course-parts': courseParts,
+  '005-bin': bin,
   '006-mark-history': markHistory,
   '007-change-sequence': changeSequence,
 };

@@ -152,6 +152,28 @@ export interface MarkChangesTable {
   device_id: string | null;
 }
 
+/** Kinds of what the bin keeps; an activity is kept under its own kind. */
+export type BinKind = Exclude<DeletedKind, 'group' | 'override'>;
+
+/** What a deletion removed, with everything it held (see migration 005). */
+export interface BinRecordsTable {
+  course_id: string;
+  teacher_id: string;
+  kind: BinKind;
+  record_id: string;
+  /** "" for a unit or a student. */
+  unit_id: string;
+  position: number;
+  /** A unit's: its records' places, JSON by "kind:id". */
+  positions: Generated<string>;
+  name: string;
+  /** The unit's name for a session or an activity, "" otherwise. */
+  place: string;
+  /** The removed record's document, with everything it held. */
+  data: Uint8Array;
+  deleted_at: number;
+}
+
 export interface DatabaseSchema {
   teachers: TeachersTable;
   auth_tokens: AuthTokensTable;
@@ -164,4 +186,5 @@ export interface DatabaseSchema {
   alerts: AlertsTable;
   deleted_records: DeletedRecordsTable;
   mark_changes: MarkChangesTable;
+  bin_records: BinRecordsTable;
 }

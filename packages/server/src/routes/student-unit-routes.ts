@@ -7,6 +7,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Student, Unit, applyUnitFields, type Course } from '@cuadernia/models';
 import { addOnce, removeById, replaceById, sortStudents } from '../courses/course-edits';
 import type { CourseEdit, Named } from '../courses/course-store';
+import { decodeDocument, encodeDocument } from '../db/documents';
 import { MESSAGES } from '../http/api-error';
 import { readList, readRecord, requireSameId } from '../http/read-record';
 import { Id, IdParams, RecordBody, answers } from '../http/schemas';
@@ -89,16 +90,21 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
     },
   );
 
-  // A removed student's scores, records and group memberships stay, as on the devices.
+  // A removed student's scores, records and group memberships stay, as on the devices: putting
+  // the student back from the bin brings them back with them.
   app.delete(
     '/courses/:courseId/students/:studentId',
     { schema: { params: IdParams('courseId', 'studentId'), response: answers } },
     async (request) => {
       const { studentId } = request.params;
       const data = await inHead(request, [student(studentId)], (course, edit) => {
+        const position = course.students.findIndex((s) => s.id === studentId);
         const removed = removeById(course.students, studentId, MESSAGES.student);
         edit.deleted({ kind: 'student', recordId: studentId });
-        return removed.toJson();
+        const json = removed.toJson();
+        const data = encodeDocument(json);
+        edit.binned({ kind: 'student', recordId: studentId, position, name: removed.name, data });
+        return json;
       });
       return { data };
     },
@@ -150,9 +156,11 @@ export const studentUnitRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx
         courseId,
         [unit(unitId)],
         async (course, edit) => {
-          const document = await course.removeUnit(unitId);
+          const removed = await course.removeUnit(unitId);
           edit.deleted({ kind: 'unit', recordId: unitId });
-          return document;
+          const { name } = decodeDocument(removed.data) as { name: string };
+          edit.binned({ kind: 'unit', recordId: unitId, ...removed, name });
+          return removed.data;
         },
       );
       return answer(reply, removed);

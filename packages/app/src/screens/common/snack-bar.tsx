@@ -11,6 +11,8 @@ export interface SnackOptions {
   /** A hex colour for the background; the theme's inverse surface by default. */
   readonly background?: string;
   readonly durationMs?: number;
+  /** A button on the message ("Deshacer"); tapping it runs `run` and closes the message. */
+  readonly action?: { readonly label: string; run(): void };
 }
 
 interface ShownSnack {
@@ -59,6 +61,19 @@ function present(text: string, options: SnackOptions): void {
   toast.position = 'bottom';
   toast.positionAnchor = bottomAnchor();
   toast.cssClass = 'app-snack';
+  const { action } = options;
+  if (action) {
+    toast.buttons = [
+      {
+        text: action.label,
+        handler: () => {
+          action.run();
+          close(snack);
+          return false;
+        },
+      },
+    ];
+  }
   if (options.background) {
     toast.style.setProperty('--background', options.background);
     toast.style.setProperty('--color', '#ffffff');

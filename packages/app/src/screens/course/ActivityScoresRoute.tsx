@@ -6,6 +6,8 @@ import {
   applyRubricScores,
   applySimpleScores,
   initialSimpleScores,
+  restoreScoreEntries,
+  scoreEntriesNow,
   sortStudents,
   type ActivityItem,
 } from '@cuadernia/models';
@@ -32,7 +34,7 @@ export function ActivityScoresRoute() {
 
   // The activity is looked up again at each save, in the course as it is then: what the screen
   // shows may come from an older copy (a pull brings a new one every 30 seconds).
-  const record = (apply: (item: ActivityItem) => string[]) => {
+  const record = (apply: (item: ActivityItem) => string[], undoable = true) => {
     const now = ws.current();
     const target = findUnit(now.course, unitId);
     const item = target && activityId ? findKindActivity(target, activityId) : undefined;
@@ -40,8 +42,15 @@ export function ActivityScoresRoute() {
       reportGone('activity');
       return;
     }
+    const before = scoreEntriesNow(item.activity);
     const edited = apply(item.activity);
-    now.record(info.scoresOp(now.course.id, target.id, item.activity, edited));
+    // "Deshacer" puts back what these students had, as an edit of theirs alone: what another
+    // device or another save changed for the others meanwhile stays.
+    const undo = () => record((again) => restoreScoreEntries(again, before, edited), false);
+    now.record(
+      info.scoresOp(now.course.id, target.id, item.activity, edited),
+      undoable && edited.length > 0 ? undo : undefined,
+    );
   };
 
   if (activity.usesRubric) {

@@ -131,10 +131,10 @@ export function CourseWorkspaceProvider({
       selectedProjectIndex,
       setSelectedProjectIndex,
       redraw,
-      record(operation: Operation) {
+      record(operation: Operation, undo?: () => void) {
         // Not waited for: the change is already on screen and in memory. The shell stores the
         // course and the operation as one unit, redraws, and says whether it was kept.
-        callbacks.onRecord(operation);
+        callbacks.onRecord(operation, undo);
       },
       showExportDialog: () => showExportDialog(course),
       // The students go to the course as it is when the dialog is confirmed.

@@ -115,7 +115,6 @@ export async function deleteActivity(
   if (!yes) return;
   const found = target(ws, unitId, info, activity.id);
   if (!found) return;
-  const list = info.list(found.unit);
-  list.splice(list.indexOf(found.activity), 1);
+  // The shell takes it out, into the bin, where "Deshacer" can bring it back.
   found.now.record(info.deleteOp(found.now.course.id, unitId, activity.id));
 }

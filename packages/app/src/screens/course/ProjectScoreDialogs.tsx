@@ -5,6 +5,8 @@
 import {
   EditTracker,
   formatDecimal,
+  restoreScoreEntries,
+  scoreEntriesNow,
   updateProjectScoresOp,
   type Project,
   type Student,
@@ -36,9 +38,11 @@ interface ScoreDialogProps {
 
 /** Applies the change to the project as it is now and records it; says so when it is gone. */
 function recordScores(
-  { ws, unitId, project, student }: ScoreDialogProps,
+  props: ScoreDialogProps,
   apply: (target: Project) => void,
+  undoable = true,
 ): void {
+  const { ws, unitId, project, student } = props;
   const now = ws.current();
   const unit = findUnit(now.course, unitId);
   const target = unit?.projects.find((p) => p.id === project.id);
@@ -46,8 +50,15 @@ function recordScores(
     reportGone('activity');
     return;
   }
+  const before = scoreEntriesNow(target);
   apply(target);
-  now.record(updateProjectScoresOp(now.course.id, unit.id, target, student.id));
+  // "Deshacer" puts back this student's entry alone, as an edit of theirs.
+  const undo = () =>
+    recordScores(props, (again) => void restoreScoreEntries(again, before, [student.id]), false);
+  now.record(
+    updateProjectScoresOp(now.course.id, unit.id, target, student.id),
+    undoable ? undo : undefined,
+  );
 }
 
 function Actions({ controls, onSave }: { controls: BottomDialogControls<void>; onSave(): void }) {

@@ -46,7 +46,7 @@ async function deleteSession(ws: CourseWorkspace, session: Session, title: strin
     reportGone('session');
     return;
   }
-  target.sessions = target.sessions.filter((s) => s.id !== session.id);
+  // The shell takes it out, into the bin, where "Deshacer" can bring it back.
   now.record(deleteSessionOp(now.course.id, target.id, session.id));
 }
 

@@ -98,8 +98,9 @@ async function deleteSelected(ws: CourseWorkspace): Promise<void> {
   );
   if (!yes) return;
   const now = ws.current();
-  removeUnit(now.course, unit.id);
+  // The shell takes the unit out, into the bin; the selection then stays within those left.
   now.record(deleteUnitOp(now.course.id, unit.id));
+  removeUnit(now.course, unit.id);
 }
 
 export function UnitBar() {

@@ -28,9 +28,10 @@ export interface CourseWorkspace {
   redraw(): void;
   /**
    * The recording rule: after the in-memory change, queue the operation and save the course,
-   * started one after the other and neither waited for. Also redraws.
+   * started one after the other and neither waited for. Also redraws. `undo`: offered as
+   * "Deshacer" beside "✓ Guardado" for a few seconds.
    */
-  record(operation: Operation): void;
+  record(operation: Operation, undo?: () => void): void;
   /** The export choice sheet (workbook or PDF of the course). */
   showExportDialog(): void;
   showAddStudentDialog(): void;

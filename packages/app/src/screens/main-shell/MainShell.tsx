@@ -77,6 +77,7 @@ function useShellModel(): MainShellModel {
       showSnack(snack.text, {
         background: `#${(snack.background & 0xffffff).toString(16).padStart(6, '0')}`,
         durationMs: snack.durationMs,
+        action: snack.action,
       }),
     );
     setCurrentShell(model);

@@ -12,6 +12,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import {
   createOutline,
@@ -20,6 +21,7 @@ import {
   personOutline,
   saveOutline,
   schoolOutline,
+  trashBinOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { INSTITUTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../../app/input-limits';
@@ -30,6 +32,7 @@ import { useAuthUser, useMounted, useObservable } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';
 import { APP_VERSION_TEXT } from '../login/LoginPage';
 import { AccountBackupSection } from './AccountBackupSection';
+import { BIN_PATH } from '../bin/bin-path';
 import { AccountSection } from './AccountSection';
 import { askBeforeSignOut } from './SignOutDialog';
 import './profile.css';
@@ -40,6 +43,17 @@ async function signOut(services: ReturnType<typeof useServices>): Promise<void> 
   const unsent = operations.pendingCount.value + (failedChanges?.failedCount.value ?? 0);
   if (unsent > 0 && !(await askBeforeSignOut())) return;
   await auth.signOut();
+}
+
+/** "Papelera": what was deleted in the last 30 days, to restore it. */
+function BinButton() {
+  const router = useIonRouter();
+  return (
+    <IonButton expand="block" fill="outline" onClick={() => router.push(BIN_PATH, 'forward')}>
+      <IonIcon slot="start" icon={trashBinOutline} aria-hidden="true" />
+      Papelera
+    </IonButton>
+  );
 }
 
 function StorageState() {
@@ -197,6 +211,8 @@ export function ProfilePage() {
 
           <AccountBackupSection />
           <AccountSection user={user} />
+
+          <BinButton />
 
           <IonButton expand="block" onClick={() => void signOut(services)}>
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />

@@ -1,0 +1,2 @@
+// Where the bin is reached from the profile.
+export const BIN_PATH = '/papelera';
