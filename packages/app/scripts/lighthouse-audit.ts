@@ -2,7 +2,7 @@
 // by the real server: the login screen of a first visit, and the start of a signed-in teacher
 // (the home screen from the local store). Prints each category's score against its goal, and
 // the audits that cost points. Run: npm run audit:lighthouse
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
@@ -12,6 +12,7 @@ import { AppServer } from '../e2e/support/app-server';
 import { findChromium } from '../e2e/support/browser';
 import { buildApp } from '../e2e/support/build-app';
 import { buildCourse, studentNames } from '../e2e/support/courses';
+import { OUTPUT_DIR } from '../e2e/support/paths';
 import { newTeacher, registerByApi } from '../e2e/support/teacher';
 
 setLogSink(() => undefined);
@@ -30,6 +31,12 @@ let failed = 0;
 function report(name: string, result: RunnerResult | undefined): void {
   if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
   const { categories, audits } = result.lhr;
+  // The whole report, for a look at what the page fetched and where its main thread went.
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  writeFileSync(
+    join(OUTPUT_DIR, `lighthouse-${name.replace(/\W+/g, '-')}.json`),
+    result.report as string,
+  );
   for (const [id, goal] of Object.entries(GOALS)) {
     const score = Math.round((categories[id]?.score ?? 0) * 100);
     const met = score >= goal;
