@@ -21,6 +21,7 @@ import {
 } from '../common/ionic-lazy';
 import {
   downloadOutline,
+  ellipsisVertical,
   layersOutline,
   peopleOutline,
   personAddOutline,
@@ -33,7 +34,7 @@ import { ActivityTab } from './ActivityTab';
 import { showSettingsDialog } from './CourseSettingsDialog';
 import { EmptyState } from './EmptyState';
 import { GradesTab } from './GradesTab';
-import { PopupMenu } from './PopupMenu';
+import { PopupMenu, type MenuEntry } from './PopupMenu';
 import { ProjectTab } from './ProjectTab';
 import { ReportTab } from './ReportTab';
 import { SessionsTab } from './SessionsTab';
@@ -68,10 +69,52 @@ const TABS: readonly TabDefinition[] = [
 const isNear = (index: number, around: number | null) =>
   around !== null && Math.abs(index - around) <= 1;
 
+// With large text the four actions leave the course's name no room (and push the last one
+// past the edge): they move into one menu instead, in the same order.
+const OVERFLOW_ENTRIES: readonly MenuEntry[] = [
+  { value: 'single', label: 'Agregar un estudiante', icon: personAddOutline },
+  { value: 'bulk', label: 'Carga masiva de estudiantes', icon: peopleOutline },
+  { value: 'statistics', label: 'Estadísticas', icon: statsChartOutline },
+  { value: 'excel', label: 'Exportar a Excel', icon: downloadOutline },
+  { value: 'settings', label: 'Configuración', icon: settingsOutline },
+];
+
+function AppBarOverflow() {
+  const ws = useCourseWorkspace();
+  const choose = (value: string) => {
+    if (value === 'single') ws.showAddStudentDialog();
+    else if (value === 'bulk') ws.showBulkStudentImport();
+    else if (value === 'statistics') ws.showStatistics();
+    else if (value === 'excel')
+      ws.exportReport((reports, screen) => reports.exportCourseExcel(screen, ws.course));
+    else if (value === 'settings') showSettingsDialog(ws);
+  };
+  return (
+    <IonButtons slot="end" className="ws-detail-actions ws-detail-actions--menu">
+      <PopupMenu
+        label="Más opciones"
+        entries={OVERFLOW_ENTRIES}
+        onSelect={choose}
+        trigger={(open, expanded) => (
+          <IonButton
+            aria-label="Más opciones"
+            title="Más opciones"
+            aria-haspopup="menu"
+            aria-expanded={expanded}
+            onClick={open}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        )}
+      />
+    </IonButtons>
+  );
+}
+
 function AppBarActions() {
   const ws = useCourseWorkspace();
   return (
-    <IonButtons slot="end">
+    <IonButtons slot="end" className="ws-detail-actions ws-detail-actions--row">
       <PopupMenu
         label="Agregar estudiantes"
         entries={[
@@ -168,9 +211,12 @@ export function CourseDetailPage() {
             <IonBackButton defaultHref="/" text="" aria-label="Volver" />
           </IonButtons>
           <IonTitle className="ws-detail-title">
-            <span className="ws-detail-title__text">{course.name}</span>
+            <span className="ws-detail-title__text" title={course.name}>
+              {course.name}
+            </span>
           </IonTitle>
           <AppBarActions />
+          <AppBarOverflow />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="ws-detail">
