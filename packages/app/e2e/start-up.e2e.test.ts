@@ -33,7 +33,6 @@ test('the login screen loads no store and no shell; signing in loads both', asyn
   await phone.page.waitForLoadState('networkidle');
   const atLogin = fetched();
   expect(atLogin.filter((f) => STORE_FILES.test(f) || SHELL_FILE.test(f))).toEqual([]);
-  expect(atLogin.some((f) => /^LoginPage\.js$/.test(f))).toBe(true);
 
   await phone.login.login(teacher.email, teacher.password);
   await phone.home.waitUntilShown();
@@ -43,4 +42,31 @@ test('the login screen loads no store and no shell; signing in loads both', asyn
     'sqlite3.wasm',
   ]);
   expect(signedIn.some((f) => SHELL_FILE.test(f))).toBe(true);
+});
+
+test('until its code arrives, a start shows the app’s name; the first screen replaces it', async () => {
+  const phone = await suite.phone();
+  await phone.login.waitUntilShown();
+  // Another page of the same browser, once the first has let the device's store go.
+  await phone.page.close();
+  const page = await phone.context.newPage();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // The entry script held back, as a slow network would.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const opened = page.goto(suite.server.url);
+  const splash = page.getByRole('status').filter({ hasText: 'Cuadernia' });
+  await splash.waitFor();
+  expect(await splash.innerText()).toContain('Cargando');
+
+  release();
+  await opened;
+  await page
+    .locator('ion-content.login-page')
+    .getByRole('heading', { name: 'Cuadernia' })
+    .waitFor();
+  expect(await splash.count()).toBe(0);
 });

@@ -5,19 +5,22 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { useServices } from '../../app/app-services';
 import { useAuthUser } from '../common/hooks';
 import { ScreenSpinner } from '../common/ScreenSpinner';
+import { LoginPage } from '../login/LoginPage';
+import type * as ShellModule from '../main-shell/MainShell';
 import { ConnectionFailedScreen } from './ConnectionFailedScreen';
 import { restoreSession, TOKEN_ENTRY } from './gate-startup';
 
-// The login screen and the shell are chunks of their own: a first visit loads no signed-in
-// screen, a signed-in start no login screen. Each load starts as soon as the stored token says
-// which one will show, while the session is still being restored.
-const once = <T,>(load: () => Promise<T>) => {
-  let loading: Promise<T> | undefined;
-  return () => (loading ??= load());
-};
-const loadLogin = once(() => import('../login/LoginPage'));
-const loadShell = once(() => import('../main-shell/MainShell'));
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
+// The shell is a chunk of its own: a first visit loads no signed-in screen. Its load starts
+// as soon as the stored token says it will show, while the session is still being restored.
+// The login screen stays in the first chunk: loaded after it, it would cost a first visit
+// another round trip before anything shows.
+let shellModule: Promise<typeof ShellModule> | undefined;
+const loadShell = () =>
+  // A load that failed (no connection, nothing cached) is tried again at the next call.
+  (shellModule ??= import('../main-shell/MainShell').catch((error: unknown) => {
+    shellModule = undefined;
+    throw error;
+  }));
 const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
 
 interface GateState {
@@ -38,9 +41,7 @@ export function AuthGate() {
     void restoreSession({
       readToken: async () => {
         const token = await platform.secureStore.read(TOKEN_ENTRY);
-        if (token === null) {
-          void loadLogin().catch(() => undefined);
-        } else {
+        if (token !== null) {
           // A signed-in start: the shell reads the store first thing.
           storeAccess.prepare();
           void loadShell().catch(() => undefined);
