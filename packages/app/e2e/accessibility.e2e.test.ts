@@ -103,7 +103,7 @@ describe('accessibility of every screen', () => {
     console.log(
       `axe: ${screens} screens × 2 themes, ${findings.length} serious or critical violations; ${small.length} touch targets under 48 px`,
     );
-    expect(screens).toBe(20);
+    expect(screens).toBe(23);
     expect(findings).toEqual([]);
   });
 });
