@@ -42,7 +42,7 @@ import { StudentsTab } from './StudentsTab';
 import { UnitBar } from './UnitBar';
 import { clampSelectedUnit } from './unit-changes';
 import { useIdleValue } from './use-idle-value';
-import { useCourseWorkspace, useSelectedTab } from './workspace';
+import { useCourseWorkspace, useSelectedTab, type CourseWorkspace } from './workspace';
 import './course-workspace.css';
 
 interface TabDefinition {
@@ -79,16 +79,19 @@ const OVERFLOW_ENTRIES: readonly MenuEntry[] = [
   { value: 'settings', label: 'Configuración', icon: settingsOutline },
 ];
 
+/** What each of the bar's actions does, by its menu entry's value; the same in both forms. */
+function runBarAction(ws: CourseWorkspace, value: string): void {
+  if (value === 'single') ws.showAddStudentDialog();
+  else if (value === 'bulk') ws.showBulkStudentImport();
+  else if (value === 'statistics') ws.showStatistics();
+  else if (value === 'excel')
+    ws.exportReport((reports, screen) => reports.exportCourseExcel(screen, ws.course));
+  else if (value === 'settings') showSettingsDialog(ws);
+}
+
 function AppBarOverflow() {
   const ws = useCourseWorkspace();
-  const choose = (value: string) => {
-    if (value === 'single') ws.showAddStudentDialog();
-    else if (value === 'bulk') ws.showBulkStudentImport();
-    else if (value === 'statistics') ws.showStatistics();
-    else if (value === 'excel')
-      ws.exportReport((reports, screen) => reports.exportCourseExcel(screen, ws.course));
-    else if (value === 'settings') showSettingsDialog(ws);
-  };
+  const choose = (value: string) => runBarAction(ws, value);
   return (
     <IonButtons slot="end" className="ws-detail-actions ws-detail-actions--menu">
       <PopupMenu
@@ -121,24 +124,24 @@ function AppBarActions() {
           { value: 'single', label: 'Agregar uno', icon: personAddOutline },
           { value: 'bulk', label: 'Carga masiva', icon: peopleOutline },
         ]}
-        onSelect={(value) =>
-          value === 'single' ? ws.showAddStudentDialog() : ws.showBulkStudentImport()
-        }
+        onSelect={(value) => runBarAction(ws, value)}
         trigger={(open) => (
           <IonButton aria-label="Agregar estudiantes" title="Agregar estudiantes" onClick={open}>
             <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
           </IonButton>
         )}
       />
-      <IonButton aria-label="Estadísticas" title="Estadísticas" onClick={ws.showStatistics}>
+      <IonButton
+        aria-label="Estadísticas"
+        title="Estadísticas"
+        onClick={() => runBarAction(ws, 'statistics')}
+      >
         <IonIcon slot="icon-only" icon={statsChartOutline} aria-hidden="true" />
       </IonButton>
       <PopupMenu
         label="Exportar"
         entries={[{ value: 'excel', label: 'Exportar a Excel', icon: downloadOutline }]}
-        onSelect={() =>
-          ws.exportReport((reports, screen) => reports.exportCourseExcel(screen, ws.course))
-        }
+        onSelect={(value) => runBarAction(ws, value)}
         trigger={(open) => (
           <IonButton aria-label="Exportar" title="Exportar" onClick={open}>
             <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
@@ -148,7 +151,7 @@ function AppBarActions() {
       <IonButton
         aria-label="Configuración"
         title="Configuración"
-        onClick={() => showSettingsDialog(ws)}
+        onClick={() => runBarAction(ws, 'settings')}
       >
         <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
       </IonButton>
