@@ -60,9 +60,36 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The bundler writes the stylesheets after the entry and its thirty module preloads. Over
+ * HTTP/1.1 a browser opens six connections to the server, so the stylesheets, which hold up the
+ * first paint, waited behind the scripts; they come first instead.
+ */
+function stylesheetsFirst(): Plugin {
+  const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+  return {
+    name: 'cuadernia-stylesheets-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(STYLESHEET) ?? [];
+        const entry = html.search(/[ \t]*<script type="module"/);
+        if (sheets.length === 0 || entry < 0) return html;
+        const rest = html.replace(STYLESHEET, '');
+        const at = rest.search(/[ \t]*<script type="module"/);
+        return (
+          rest.slice(0, at) + sheets.map((tag) => tag.trimEnd() + '\n').join('') + rest.slice(at)
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     iconPerModule(),
+    stylesheetsFirst(),
     react(),
     VitePWA({
       // A new version waits for the teacher (src/platform/browser/app-updates.ts).

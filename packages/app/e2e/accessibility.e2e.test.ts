@@ -103,7 +103,7 @@ describe('accessibility of every screen', () => {
     console.log(
       `axe: ${screens} screens × 2 themes, ${findings.length} serious or critical violations; ${small.length} touch targets under 48 px`,
     );
-    expect(screens).toBe(20);
+    expect(screens).toBe(23);
     expect(findings).toEqual([]);
   });
 });
@@ -149,7 +149,7 @@ describe('keyboard and large text', () => {
       .waitFor();
   });
 
-  test('at 200 % text the course screen keeps its tab labels whole; its top bar is measured', async () => {
+  test('at 200 % text the course screen keeps its name, its tab labels whole and every action on the screen', async () => {
     const { phone, course } = await signedIn();
     const { page } = phone;
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
@@ -171,18 +171,51 @@ describe('keyboard and large text', () => {
         .map((b) => b as HTMLElement)
         .filter((b) => b.scrollWidth > b.clientWidth + 1 || b.offsetHeight > 4 * 32)
         .map((b) => b.textContent?.trim());
-      return { titleWidth: title.width, outside, broken };
+      // Words broken inside ("Unid/ad", "Tar/ea") in the bar, the unit's row and the tabs: a
+      // word whose pieces lie on more than one line.
+      const brokenWords: string[] = [];
+      for (const area of document.querySelectorAll(
+        'ion-header.ws-detail-header, .ws-unit-bar, ion-segment.ws-tabs',
+      )) {
+        const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const word of node.textContent!.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set(
+              [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+            );
+            if (lines.size > 1) brokenWords.push(word[0]);
+          }
+        }
+      }
+      // The whole name, however the bar cuts it.
+      const titleText = header.querySelector('.ws-detail-title__text')!.getAttribute('title');
+      return { titleWidth: title.width, outside, broken, titleText, brokenWords };
     });
     await phone.screenshot('course-200-percent');
-    // Not met yet: at 200 % the back arrow and the four actions still take the whole top bar,
-    // squeezing out the course's name and pushing "Configuración" past the edge. Printed
-    // here until the bar is laid out anew; the tab labels already keep their words whole.
-    const titleGoal = layout.titleWidth > 80 ? 'met' : 'NOT MET';
     console.log(
-      `200 % text: course title ${Math.round(layout.titleWidth)} px wide (goal > 80 px, ${titleGoal})`,
+      `200 % text: course title ${Math.round(layout.titleWidth)} px wide (goal > 80 px), ${layout.outside.length} actions outside the screen, ${layout.broken.length} tab labels cut, words broken: ${layout.brokenWords.join(', ') || 'none'}`,
     );
-    console.log(
-      `200 % text: ${layout.outside.length} actions outside the screen, ${layout.broken.length} tab labels cut`,
+    expect(layout.titleWidth).toBeGreaterThan(80);
+    expect(layout.outside).toEqual([]);
+    expect(layout.brokenWords).toEqual([]);
+    expect(layout.titleText).toBe(course.name);
+    // The actions that no longer fit are in the bar's menu, "Configuración" among them.
+    await page.getByRole('button', { name: 'Más opciones' }).click();
+    const menu = page.getByRole('menu', { name: 'Más opciones' });
+    await menu.getByRole('menuitem').last().waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual([
+      'Agregar un estudiante',
+      'Carga masiva de estudiantes',
+      'Estadísticas',
+      'Exportar a Excel',
+      'Configuración',
+    ]);
+    const settings = await menu.getByRole('menuitem', { name: 'Configuración' }).boundingBox();
+    expect(settings!.x + settings!.width).toBeLessThanOrEqual(
+      await page.evaluate(() => innerWidth),
     );
     expect(layout.broken).toEqual([]);
   });

@@ -1,8 +1,8 @@
 // Lighthouse (mobile, its default simulated phone and network) on the production build served
 // by the real server: the login screen of a first visit, and the start of a signed-in teacher
 // (the home screen from the local store). Prints each category's score against its goal, and
-// the audits that cost points. Run: npm run audit:lighthouse
-import { mkdtempSync, rmSync } from 'node:fs';
+// the audits that cost points. Run: npm run audit:lighthouse (LIGHTHOUSE_RUNS=n for more runs)
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
@@ -12,6 +12,7 @@ import { AppServer } from '../e2e/support/app-server';
 import { findChromium } from '../e2e/support/browser';
 import { buildApp } from '../e2e/support/build-app';
 import { buildCourse, studentNames } from '../e2e/support/courses';
+import { OUTPUT_DIR } from '../e2e/support/paths';
 import { newTeacher, registerByApi } from '../e2e/support/teacher';
 
 setLogSink(() => undefined);
@@ -22,6 +23,9 @@ const GOALS: Record<string, number> = {
   'best-practices': 100,
 };
 const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 9333);
+// One run's performance varies by several points with the machine's load: each page is
+// measured this many times and its median run reported.
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 
 const appDir = mkdtempSync(join(tmpdir(), 'cuadernia-lighthouse-app-'));
 const profile = mkdtempSync(join(tmpdir(), 'cuadernia-lighthouse-'));
@@ -30,6 +34,12 @@ let failed = 0;
 function report(name: string, result: RunnerResult | undefined): void {
   if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
   const { categories, audits } = result.lhr;
+  // The whole report, for a look at what the page fetched and where its main thread went.
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  writeFileSync(
+    join(OUTPUT_DIR, `lighthouse-${name.replace(/\W+/g, '-')}.json`),
+    result.report as string,
+  );
   for (const [id, goal] of Object.entries(GOALS)) {
     const score = Math.round((categories[id]?.score ?? 0) * 100);
     const met = score >= goal;
@@ -51,6 +61,26 @@ function report(name: string, result: RunnerResult | undefined): void {
   }
   const weight = audits['total-byte-weight'];
   console.log(`  total-byte-weight: ${weight?.displayValue ?? '?'}`);
+}
+
+/** The page's runs, and the one whose performance score is their median. */
+async function medianRun(name: string, run: () => Promise<RunnerResult | undefined>) {
+  const results: RunnerResult[] = [];
+  // A run whose trace Chromium failed to record (Lighthouse's NO_NAVSTART, now and then on
+  // a run after the first) has no figures: it is run again, a few times at most.
+  for (let attempt = 0; results.length < RUNS && attempt < RUNS * 3; attempt += 1) {
+    const result = await run();
+    if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
+    if (result.lhr.runtimeError) console.log(`  (${name}: ${result.lhr.runtimeError.code}, again)`);
+    else results.push(result);
+  }
+  if (results.length === 0) throw new Error(`Lighthouse recorded no trace of ${name}`);
+  const score = (r: RunnerResult) => r.lhr.categories['performance']?.score ?? 0;
+  results.sort((a, b) => score(a) - score(b));
+  console.log(
+    `lighthouse ${name} performance of ${results.length} runs: ${results.map((r) => Math.round(score(r) * 100)).join(', ')}`,
+  );
+  return results[Math.floor((results.length - 1) / 2)];
 }
 
 try {
@@ -80,7 +110,7 @@ try {
     });
     try {
       const flags: Flags = { port: PORT, output: 'json', logLevel: 'error', locale: 'es' };
-      report('login', await lighthouse(`${server.url}/`, flags));
+      report('login', await medianRun('login', () => lighthouse(`${server.url}/`, flags)));
 
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(server.url);
@@ -92,7 +122,9 @@ try {
       await page.close();
       report(
         'signed-in start',
-        await lighthouse(`${server.url}/`, { ...flags, disableStorageReset: true }),
+        await medianRun('signed-in start', () =>
+          lighthouse(`${server.url}/`, { ...flags, disableStorageReset: true }),
+        ),
       );
     } finally {
       await context.close();

@@ -2,7 +2,7 @@
 // serving the built app at "/" and the API at "/api" from a fresh SQLite file. It can be
 // stopped and started again on the same port and database (the app's origin stays the same).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +65,8 @@ export class AppServer {
   /** Starts the server again on the same port and database. */
   async resume(): Promise<void> {
     if (this.child) return;
+    // Outside the suite (the Lighthouse script) nothing has made the output folder yet.
+    mkdirSync(OUTPUT_DIR, { recursive: true });
     const log = createWriteStream(join(OUTPUT_DIR, `${this.logName}.server.log`), { flags: 'a' });
     const child = spawn(process.execPath, [TSX_CLI, SERVER_ENTRY], {
       cwd: REPO_ROOT,

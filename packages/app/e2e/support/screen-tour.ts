@@ -1,11 +1,14 @@
 // Every screen of the app in turn, on one phone, for the audits that look at each of them:
-// signed out (login, registration), the main shell's four tabs, the course screen's eight
-// tabs and the course's sub-screens, reached by their addresses. `visit` runs once each
-// screen has drawn.
+// signed out (login, registration, password reset), the main shell's four tabs, the course
+// screen's eight tabs and the course's sub-screens, then the list of refused changes and the
+// error screen. `visit` runs once each screen has drawn.
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { ActivityGroup, ActivityScore, Criterion, TaskItem, type Course } from '@cuadernia/models';
 import type { Page } from 'playwright-core';
+import { FAILED_CHANGES_PATH } from '../../src/screens/failed-changes/failed-changes-path';
 import { CourseDetailModel, type CourseTab } from '../pages/course-detail';
+import { ErrorScreenModel } from '../pages/error-screen';
+import { FailedChangesModel } from '../pages/failed-changes-page';
 import { ReportTabModel } from '../pages/results-pages';
 import { SessionsTabModel } from '../pages/sessions-pages';
 import { goBack, settled, untilListsComplete } from '../pages/workspace-screens';
@@ -97,6 +100,11 @@ export async function tourScreens(
   await at('register');
   await page.goBack();
   await phone.login.waitUntilShown();
+  await phone.login.forgotPassword.click();
+  await page.locator('ion-content.reset-password-page').getByLabel('Correo electrónico').waitFor();
+  await at('reset password');
+  await page.goBack();
+  await phone.login.waitUntilShown();
 
   await phone.login.login(teacher.email, teacher.password);
   await phone.home.waitUntilShown();
@@ -154,5 +162,19 @@ export async function tourScreens(
     await detail.panel('Reporte').waitFor({ state: 'attached' });
     await page.waitForFunction((id) => location.pathname.endsWith(id), course.id);
   }
+
+  // Off the usual path: the list of changes the server refused, by its address, and the
+  // screen that stands in for one whose code cannot be had (its file gone from the server,
+  // also after the one reload that might have brought it).
+  const failedChanges = new URL(FAILED_CHANGES_PATH, page.url()).href;
+  await page.goto(failedChanges);
+  await new FailedChangesModel(page).title.waitFor();
+  await at('failed changes');
+  await page.route('**/assets/FailedChangesPage-*.js', (route) =>
+    route.fulfill({ status: 404, body: '' }),
+  );
+  await page.goto(failedChanges);
+  await new ErrorScreenModel(page).title.waitFor();
+  await at('error screen');
   return count;
 }

@@ -76,8 +76,9 @@ export async function prepareServices(updates: AppUpdates = noUpdates): Promise<
   AuthService.instance = auth;
   // Made after the three above, so its shared instance is built from them.
   const operations = CourseOperationService.instance;
-  // The store opens in its worker while the gate restores the session; when it cannot, the
-  // app shows why instead of its screens.
+  // The page asks for the store at once; the file opens in its worker at its first use (or
+  // when the gate finds a signed-in teacher). When it cannot, the app shows why instead of its
+  // screens.
   storeAccess.start();
   // A new version is looked for whenever the teacher comes back to the app, and now and then.
   platform.lifecycle.onForeground(() => updates.check());

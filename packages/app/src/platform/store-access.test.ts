@@ -57,3 +57,59 @@ describe('a page that can have no store', () => {
     expect(opened).toBe(0);
   });
 });
+
+describe('a page that holds the store', () => {
+  // A page that gets the lock at once; counts the openings of the file.
+  function heldPage() {
+    let inits = 0;
+    let opened = 0;
+    const access = new StoreAccess({
+      secureContext: true,
+      privateFiles: true,
+      locks: { request: (_name, _options, callback) => Promise.resolve(callback({})) },
+      channel: undefined,
+      store: {
+        init: async () => {
+          inits += 1;
+          await driver.open('/cuadernia.db');
+          return true;
+        },
+        close: () => Promise.resolve(),
+      },
+      releaseFiles: () => Promise.resolve(),
+      session: undefined,
+      reload: () => undefined,
+      after: () => undefined,
+    });
+    const driver = access.guard({
+      pathFor: (dir, name) => `${dir}${name}`,
+      open: () => {
+        opened += 1;
+        return Promise.resolve({} as never);
+      },
+    });
+    access.start();
+    return { access, driver, counts: () => ({ inits, opened }) };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test.each([
+    [
+      'its first use',
+      (page: ReturnType<typeof heldPage>) => void page.driver.open('/cuadernia.db'),
+    ],
+    ['a request ahead of it', (page: ReturnType<typeof heldPage>) => page.access.prepare()],
+  ])('opens the file only at %s, and once', async (_case, ask) => {
+    const page = heldPage();
+    await settle();
+    expect(page.access.state.value.kind).toBe('opening');
+    expect(page.counts()).toEqual({ inits: 0, opened: 0 });
+
+    ask(page);
+    page.access.prepare();
+    await settle();
+    expect(page.access.state.value.kind).toBe('open');
+    expect(page.counts().inits).toBe(1);
+  });
+});

@@ -9,7 +9,7 @@ import type { SqliteDatabase, SqliteDriver } from '@cuadernia/client/platform/sq
 export type StoreState =
   /** Asking whether another page holds the database. */
   | { readonly kind: 'checking' }
-  /** This page holds it and is opening the file. */
+  /** This page holds it; the file opens at its first use, or is opening. */
   | { readonly kind: 'opening' }
   | { readonly kind: 'open' }
   /** Another page holds the database; `asked` once this page asked for it. */
@@ -91,6 +91,9 @@ export class StoreAccess {
   readonly state = new Observable<StoreState>({ kind: 'checking' });
 
   private readonly held = deferred<void>();
+  /** The file is opened at its first use (or when asked ahead of it), not with the lock. */
+  private wanted = false;
+  private holding = false;
   private letGo: (() => void) | undefined;
   private lastFailure: unknown;
   private opening: Promise<void> | undefined;
@@ -106,6 +109,7 @@ export class StoreAccess {
     return {
       pathFor: (directory, name) => driver.pathFor(directory, name),
       open: async (path: string): Promise<SqliteDatabase> => {
+        this.prepare();
         await this.held.promise;
         if (this.state.value.kind === 'released') throw new Error(blockMessage(this.state.value));
         try {
@@ -137,6 +141,18 @@ export class StoreAccess {
         return null;
       })
       .catch((error: unknown) => this.refuse(blockFor(error)));
+  }
+
+  /**
+   * Opens the file now, ahead of its first use, once this page holds the database. Without
+   * this the file (and SQLite's WebAssembly with it) waits for the first call that needs it:
+   * the login screen of a teacher who is not signed in loads neither.
+   */
+  prepare(): void {
+    this.wanted = true;
+    // Set before the opening starts: it calls the guarded driver, which comes back here.
+    if (!this.holding || this.opening || this.state.value.kind === 'released') return;
+    this.opening = Promise.resolve().then(() => this.open());
   }
 
   /** Asks the page that holds the database to give it up, and takes it when it has. */
@@ -175,8 +191,9 @@ export class StoreAccess {
   private hold(): Promise<void> {
     const released = new Promise<void>((resolve) => (this.letGo = resolve));
     this.state.value = { kind: 'opening' };
+    this.holding = true;
     this.held.resolve();
-    this.opening = this.open();
+    if (this.wanted) this.prepare();
     return released;
   }
 

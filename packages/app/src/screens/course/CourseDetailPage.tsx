@@ -21,6 +21,7 @@ import {
 } from '../common/ionic-lazy';
 import {
   downloadOutline,
+  ellipsisVertical,
   layersOutline,
   peopleOutline,
   personAddOutline,
@@ -33,7 +34,7 @@ import { ActivityTab } from './ActivityTab';
 import { showSettingsDialog } from './CourseSettingsDialog';
 import { EmptyState } from './EmptyState';
 import { GradesTab } from './GradesTab';
-import { PopupMenu } from './PopupMenu';
+import { PopupMenu, type MenuEntry } from './PopupMenu';
 import { ProjectTab } from './ProjectTab';
 import { ReportTab } from './ReportTab';
 import { SessionsTab } from './SessionsTab';
@@ -41,7 +42,7 @@ import { StudentsTab } from './StudentsTab';
 import { UnitBar } from './UnitBar';
 import { clampSelectedUnit } from './unit-changes';
 import { useIdleValue } from './use-idle-value';
-import { useCourseWorkspace, useSelectedTab } from './workspace';
+import { useCourseWorkspace, useSelectedTab, type CourseWorkspace } from './workspace';
 import './course-workspace.css';
 
 interface TabDefinition {
@@ -68,34 +69,79 @@ const TABS: readonly TabDefinition[] = [
 const isNear = (index: number, around: number | null) =>
   around !== null && Math.abs(index - around) <= 1;
 
+// With large text the four actions leave the course's name no room (and push the last one
+// past the edge): they move into one menu instead, in the same order.
+const OVERFLOW_ENTRIES: readonly MenuEntry[] = [
+  { value: 'single', label: 'Agregar un estudiante', icon: personAddOutline },
+  { value: 'bulk', label: 'Carga masiva de estudiantes', icon: peopleOutline },
+  { value: 'statistics', label: 'Estadísticas', icon: statsChartOutline },
+  { value: 'excel', label: 'Exportar a Excel', icon: downloadOutline },
+  { value: 'settings', label: 'Configuración', icon: settingsOutline },
+];
+
+/** What each of the bar's actions does, by its menu entry's value; the same in both forms. */
+function runBarAction(ws: CourseWorkspace, value: string): void {
+  if (value === 'single') ws.showAddStudentDialog();
+  else if (value === 'bulk') ws.showBulkStudentImport();
+  else if (value === 'statistics') ws.showStatistics();
+  else if (value === 'excel')
+    ws.exportReport((reports, screen) => reports.exportCourseExcel(screen, ws.course));
+  else if (value === 'settings') showSettingsDialog(ws);
+}
+
+function AppBarOverflow() {
+  const ws = useCourseWorkspace();
+  const choose = (value: string) => runBarAction(ws, value);
+  return (
+    <IonButtons slot="end" className="ws-detail-actions ws-detail-actions--menu">
+      <PopupMenu
+        label="Más opciones"
+        entries={OVERFLOW_ENTRIES}
+        onSelect={choose}
+        trigger={(open, expanded) => (
+          <IonButton
+            aria-label="Más opciones"
+            title="Más opciones"
+            aria-haspopup="menu"
+            aria-expanded={expanded}
+            onClick={open}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        )}
+      />
+    </IonButtons>
+  );
+}
+
 function AppBarActions() {
   const ws = useCourseWorkspace();
   return (
-    <IonButtons slot="end">
+    <IonButtons slot="end" className="ws-detail-actions ws-detail-actions--row">
       <PopupMenu
         label="Agregar estudiantes"
         entries={[
           { value: 'single', label: 'Agregar uno', icon: personAddOutline },
           { value: 'bulk', label: 'Carga masiva', icon: peopleOutline },
         ]}
-        onSelect={(value) =>
-          value === 'single' ? ws.showAddStudentDialog() : ws.showBulkStudentImport()
-        }
+        onSelect={(value) => runBarAction(ws, value)}
         trigger={(open) => (
           <IonButton aria-label="Agregar estudiantes" title="Agregar estudiantes" onClick={open}>
             <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
           </IonButton>
         )}
       />
-      <IonButton aria-label="Estadísticas" title="Estadísticas" onClick={ws.showStatistics}>
+      <IonButton
+        aria-label="Estadísticas"
+        title="Estadísticas"
+        onClick={() => runBarAction(ws, 'statistics')}
+      >
         <IonIcon slot="icon-only" icon={statsChartOutline} aria-hidden="true" />
       </IonButton>
       <PopupMenu
         label="Exportar"
         entries={[{ value: 'excel', label: 'Exportar a Excel', icon: downloadOutline }]}
-        onSelect={() =>
-          ws.exportReport((reports, screen) => reports.exportCourseExcel(screen, ws.course))
-        }
+        onSelect={(value) => runBarAction(ws, value)}
         trigger={(open) => (
           <IonButton aria-label="Exportar" title="Exportar" onClick={open}>
             <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
@@ -105,7 +151,7 @@ function AppBarActions() {
       <IonButton
         aria-label="Configuración"
         title="Configuración"
-        onClick={() => showSettingsDialog(ws)}
+        onClick={() => runBarAction(ws, 'settings')}
       >
         <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
       </IonButton>
@@ -168,9 +214,12 @@ export function CourseDetailPage() {
             <IonBackButton defaultHref="/" text="" aria-label="Volver" />
           </IonButtons>
           <IonTitle className="ws-detail-title">
-            <span className="ws-detail-title__text">{course.name}</span>
+            <span className="ws-detail-title__text" title={course.name}>
+              {course.name}
+            </span>
           </IonTitle>
           <AppBarActions />
+          <AppBarOverflow />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="ws-detail">

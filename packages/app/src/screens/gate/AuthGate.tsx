@@ -1,14 +1,27 @@
 // The sign-in gate, the app's home: restores the session (at most 15 seconds), then shows the
 // login screen, the main shell, or the connection-failure screen; it follows AuthService, so a
 // sign-in shows the shell and a sign-out the login screen.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/app-services';
 import { useAuthUser } from '../common/hooks';
 import { ScreenSpinner } from '../common/ScreenSpinner';
 import { LoginPage } from '../login/LoginPage';
-import { MainShell } from '../main-shell/MainShell';
+import type * as ShellModule from '../main-shell/MainShell';
 import { ConnectionFailedScreen } from './ConnectionFailedScreen';
 import { restoreSession, TOKEN_ENTRY } from './gate-startup';
+
+// The shell is a chunk of its own: a first visit loads no signed-in screen. Its load starts
+// as soon as the stored token says it will show, while the session is still being restored.
+// The login screen stays in the first chunk: loaded after it, it would cost a first visit
+// another round trip before anything shows.
+let shellModule: Promise<typeof ShellModule> | undefined;
+const loadShell = () =>
+  // A load that failed (no connection, nothing cached) is tried again at the next call.
+  (shellModule ??= import('../main-shell/MainShell').catch((error: unknown) => {
+    shellModule = undefined;
+    throw error;
+  }));
+const MainShell = lazy(() => loadShell().then((m) => ({ default: m.MainShell })));
 
 interface GateState {
   readonly loading: boolean;
@@ -16,7 +29,7 @@ interface GateState {
 }
 
 export function AuthGate() {
-  const { auth, platform } = useServices();
+  const { auth, platform, storeAccess } = useServices();
   const user = useAuthUser(auth);
   const [state, setState] = useState<GateState>({ loading: true, connectionFailed: false });
   // Each start-up's generation: one that ends after the gate left, or after a newer start-up
@@ -26,14 +39,22 @@ export function AuthGate() {
   const startUp = useCallback(() => {
     const mine = ++generation.current;
     void restoreSession({
-      readToken: () => platform.secureStore.read(TOKEN_ENTRY),
+      readToken: async () => {
+        const token = await platform.secureStore.read(TOKEN_ENTRY);
+        if (token !== null) {
+          // A signed-in start: the shell reads the store first thing.
+          storeAccess.prepare();
+          void loadShell().catch(() => undefined);
+        }
+        return token;
+      },
       init: () => auth.init(),
       user: () => auth.user,
       after: platform.timers.after,
     }).then(({ connectionFailed }) => {
       if (generation.current === mine) setState({ loading: false, connectionFailed });
     });
-  }, [auth, platform]);
+  }, [auth, platform, storeAccess]);
 
   useEffect(() => {
     startUp();
@@ -56,6 +77,9 @@ export function AuthGate() {
   if (state.connectionFailed) {
     return <ConnectionFailedScreen onRetry={() => retry(false)} onSignIn={() => retry(true)} />;
   }
-  if (user === null) return <LoginPage />;
-  return <MainShell />;
+  return (
+    <Suspense fallback={<ScreenSpinner />}>
+      {user === null ? <LoginPage /> : <MainShell />}
+    </Suspense>
+  );
 }
