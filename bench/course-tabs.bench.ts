@@ -1,8 +1,8 @@
 // What the teacher waits for on the course screen of the 40-student benchmark course, in
 // headless Chromium on the production build: from the tap on a tab to (a) its content visible
 // (its rows drawn and at least half of the panel seen: in view and not faded out) and (b) the
-// screen settled (the panel in place, no animation running, nothing moving or still being drawn
-// for three frames), for the tabs beside each other and for the far ones; and from a slider's
+// screen settled (the panel in place, no animation running, neither the view nor the tab strip
+// moving, nothing still being drawn, for three frames), for the tabs beside each other and for the far ones; and from a slider's
 // release to "✓ Guardado".
 //
 // The baseline is the course screen as it was before tab switches were made quick: the app at
@@ -128,8 +128,7 @@ try {
       teachers.get(b)!,
       COURSE.name,
     );
-    await page.getByRole('button', { name: `Abrir ${COURSE.name}` }).click();
-    await page.locator('.ws-detail-title', { hasText: COURSE.name }).waitFor();
+    await openCourse(page);
     await page.waitForTimeout(1000); // the push transition and the first tab's later rows
     pages.set(b, page);
   }
@@ -221,8 +220,7 @@ async function timeSaves(
       const phone = await phoneFor();
       phones.set(b, phone);
       await signedIn(phone.page, b.server!.url, teachers.get(b)!, COURSE.name);
-      await phone.page.getByRole('button', { name: `Abrir ${COURSE.name}` }).click();
-      await phone.page.locator('.ws-detail-title', { hasText: COURSE.name }).waitFor();
+      await openCourse(phone.page);
       await switchTab(phone.page, 'Tareas');
       await openScores(phone.page, TASK);
       await releaseSlider(phone.page, 1); // warm-up
@@ -239,6 +237,16 @@ async function timeSaves(
   } finally {
     for (const phone of phones.values()) await phone.close();
   }
+}
+
+/** The course's card tapped on the course list, until the course screen shows. */
+async function openCourse(page: Page): Promise<void> {
+  // Tapped in the page: the home screen's hidden copy of the card may be the one found first.
+  await page
+    .locator('.main-tab--courses')
+    .getByRole('button', { name: `Abrir ${COURSE.name}` })
+    .evaluate((el) => (el as HTMLElement).click());
+  await page.locator('.ws-detail-title', { hasText: COURSE.name }).waitFor();
 }
 
 function isFar(key: string): boolean {
@@ -264,6 +272,7 @@ async function switchTab(page: Page, tab: string): Promise<{ visible: number; se
           const screen = el.closest('.ion-page')!;
           const panel = screen.querySelector<HTMLElement>(`.ws-tab-scroll[aria-label="${label}"]`)!;
           const view = screen.querySelector<HTMLElement>('ion-segment-view')!;
+          const strip = screen.querySelector<HTMLElement>('ion-segment')!;
           const seen = (): number => {
             const p = panel.getBoundingClientRect();
             const v = view.getBoundingClientRect();
@@ -290,7 +299,7 @@ async function switchTab(page: Page, tab: string): Promise<{ visible: number; se
             const drawn = (panel.firstElementChild?.getBoundingClientRect().height ?? 0) > 0;
             if (visible === undefined && drawn && seen() >= 0.5) visible = at;
             const p = panel.getBoundingClientRect();
-            const place = `${view.scrollLeft}:${p.left}:${p.top}:${panel.scrollHeight}`;
+            const place = `${view.scrollLeft}:${strip.scrollLeft}:${p.left}:${p.top}:${panel.scrollHeight}`;
             const still =
               visible !== undefined &&
               seen() > 0.99 &&

@@ -101,12 +101,7 @@ try {
   await api.saveCourse(SMALL);
 
   // Opening and tab switches: no change is made, so one phone serves both courses.
-  const page = await signedIn(
-    (await browser.newPhone()).page,
-    server.url,
-    teacher,
-    FULL.name,
-  );
+  const page = await signedIn((await browser.newPhone()).page, server.url, teacher, FULL.name);
   const open = { full: [] as number[], small: [] as number[] };
   const tabs = { full: new Map<string, number[]>(), small: new Map<string, number[]>() };
   for (const [key, course] of [
@@ -275,4 +270,3 @@ async function switchTab(page: Page, tab: string): Promise<number> {
   );
   return time;
 }
-
