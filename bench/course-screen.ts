@@ -1,5 +1,6 @@
 // What the benchmarks of the course screen share: a phone whose private file system is files on
-// disk, signing in, opening a score screen, and a slider released until "✓ Guardado" shows.
+// disk, signing in, opening and leaving the course screen (timed), opening a score screen, and
+// a slider released until "✓ Guardado" shows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +65,42 @@ export async function signedIn(
   await page.locator('ion-tab-button', { hasText: 'Cursos' }).click();
   await page.getByRole('button', { name: `Abrir ${course}` }).waitFor();
   return page;
+}
+
+/** From the course list to the course screen drawn with its first tab; in milliseconds. */
+export async function openCourse(page: Page, name: string): Promise<number> {
+  // The course list's card: the home screen, hidden behind it, shows one of its own.
+  const button = page.locator('.main-tab--courses').getByRole('button', { name: `Abrir ${name}` });
+  await button.waitFor();
+  return within(
+    button.evaluate(
+      (el, title) =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          (el as HTMLElement).click();
+          const check = () => {
+            const panel = document.querySelector(
+              '.ion-page:not(.ion-page-hidden) .ws-tab-scroll[aria-label="Reporte"]',
+            );
+            const header = document.querySelector(
+              '.ion-page:not(.ion-page-hidden) .ws-detail-title',
+            );
+            if (panel && panel.childElementCount > 0 && header?.textContent === title) {
+              // Drawn: the frame after the one in which it appeared.
+              requestAnimationFrame(() => resolve(performance.now() - start));
+            } else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      name,
+    ),
+    `opening ${name}`,
+  );
+}
+
+export async function leaveCourse(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('.ws-detail').waitFor({ state: 'detached' });
 }
 
 export async function openScores(page: Page, task: string): Promise<void> {

@@ -2,8 +2,9 @@
 // headless Chromium on the production build: from the tap on a tab to (a) its content visible
 // (its rows drawn and at least half of the panel seen: in view and not faded out) and (b) the
 // screen settled (the panel in place, no animation running, neither the view nor the tab strip
-// moving, nothing still being drawn, for three frames), for the tabs beside each other and for the far ones; and from a slider's
-// release to "✓ Guardado".
+// moving, nothing still being drawn, for three frames), for the tabs beside each other and for
+// the far ones; from the tap on the course's card to the course screen drawn (which the tabs
+// drawn ahead must not slow); and from a slider's release to "✓ Guardado".
 //
 // The baseline is the course screen as it was before tab switches were made quick: the app at
 // BENCH_BASELINE_REF (by default the commit this work started from) is taken out of git, built
@@ -21,7 +22,15 @@ import { launchBrowser } from '../packages/app/e2e/support/browser';
 import { buildApp } from '../packages/app/e2e/support/build-app';
 import { OUTPUT_DIR, REPO_ROOT } from '../packages/app/e2e/support/paths';
 import { newTeacher, registerByApi, type Teacher } from '../packages/app/e2e/support/teacher';
-import { diskPhone, openScores, releaseSlider, signedIn, within } from './course-screen';
+import {
+  diskPhone,
+  leaveCourse,
+  openCourse,
+  openScores,
+  releaseSlider,
+  signedIn,
+  within,
+} from './course-screen';
 import { median, ms, ratio } from './stats';
 
 setLogSink(() => undefined);
@@ -128,9 +137,23 @@ try {
       teachers.get(b)!,
       COURSE.name,
     );
-    await openCourse(page);
-    await page.waitForTimeout(1000); // the push transition and the first tab's later rows
+    await openCourse(page, COURSE.name); // warm-up: the screen's code arrives
+    await leaveCourse(page);
     pages.set(b, page);
+  }
+  // Opening the course screen: what drawing the other tabs ahead costs it.
+  const openings = new Map<Build, number[]>(builds.map((b) => [b, []]));
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const b of builds) {
+      const page = pages.get(b)!;
+      await page.bringToFront();
+      openings.get(b)!.push(await openCourse(page, COURSE.name));
+      await leaveCourse(page);
+    }
+  }
+  for (const page of pages.values()) {
+    await openCourse(page, COURSE.name);
+    await page.waitForTimeout(1000); // the push transition and the first tab's later rows
   }
   for (let r = 0; r <= ROUNDS; r++) {
     console.error(`tabs, round ${r}/${ROUNDS}${r === 0 ? ' (warm-up)' : ''}`);
@@ -181,6 +204,7 @@ try {
     [...switches.get(b)!.entries()]
       .filter(([key]) => isFar(key) === far)
       .flatMap(([, times]) => times[which]);
+  row('open the course screen', openings.get(before)!, openings.get(now)!);
   for (const [key, a] of switches.get(before)!) {
     const b = switches.get(now)!.get(key)!;
     row(`${key}: content visible`, a.visible, b.visible, CONTENT_GOAL_MS);
@@ -220,7 +244,7 @@ async function timeSaves(
       const phone = await phoneFor();
       phones.set(b, phone);
       await signedIn(phone.page, b.server!.url, teachers.get(b)!, COURSE.name);
-      await openCourse(phone.page);
+      await openCourse(phone.page, COURSE.name);
       await switchTab(phone.page, 'Tareas');
       await openScores(phone.page, TASK);
       await releaseSlider(phone.page, 1); // warm-up
@@ -237,16 +261,6 @@ async function timeSaves(
   } finally {
     for (const phone of phones.values()) await phone.close();
   }
-}
-
-/** The course's card tapped on the course list, until the course screen shows. */
-async function openCourse(page: Page): Promise<void> {
-  // Tapped in the page: the home screen's hidden copy of the card may be the one found first.
-  await page
-    .locator('.main-tab--courses')
-    .getByRole('button', { name: `Abrir ${COURSE.name}` })
-    .evaluate((el) => (el as HTMLElement).click());
-  await page.locator('.ws-detail-title', { hasText: COURSE.name }).waitFor();
 }
 
 function isFar(key: string): boolean {

@@ -22,7 +22,15 @@ import { buildApp } from '../packages/app/e2e/support/build-app';
 import { newTeacher, registerByApi, type Teacher } from '../packages/app/e2e/support/teacher';
 import { build } from 'vite';
 import { APP_ROOT } from '../packages/app/e2e/support/paths';
-import { diskPhone, openScores, releaseSlider, signedIn, within } from './course-screen';
+import {
+  diskPhone,
+  leaveCourse,
+  openCourse,
+  openScores,
+  releaseSlider,
+  signedIn,
+  within,
+} from './course-screen';
 import { median, ms, profiled, ratio } from './stats';
 
 setLogSink(() => undefined);
@@ -201,41 +209,6 @@ async function timeSaves(
     );
   }
   return times;
-}
-
-/** From the course list to the course screen drawn with its first tab; in milliseconds. */
-async function openCourse(page: Page, name: string): Promise<number> {
-  const button = page.getByRole('button', { name: `Abrir ${name}` });
-  await button.waitFor();
-  return within(
-    button.evaluate(
-      (el, title) =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          (el as HTMLElement).click();
-          const check = () => {
-            const panel = document.querySelector(
-              '.ion-page:not(.ion-page-hidden) .ws-tab-scroll[aria-label="Reporte"]',
-            );
-            const header = document.querySelector(
-              '.ion-page:not(.ion-page-hidden) .ws-detail-title',
-            );
-            if (panel && panel.childElementCount > 0 && header?.textContent === title) {
-              // Drawn: the frame after the one in which it appeared.
-              requestAnimationFrame(() => resolve(performance.now() - start));
-            } else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      name,
-    ),
-    `opening ${name}`,
-  );
-}
-
-async function leaveCourse(page: Page): Promise<void> {
-  await page.goBack();
-  await page.locator('.ws-detail').waitFor({ state: 'detached' });
 }
 
 /** A tap on the tab until its panel holds its drawn content; in milliseconds. */

@@ -133,7 +133,7 @@ export function CourseDetailPage() {
   const contentId = (index: number) => `${prefix}-tab-${index}`;
   const hasUnit = course.units.length > 0;
   const around = useIdleValue<number | null>(selectedTab, null);
-  const drawn = (index: number) => index === selectedTab || isNear(index, around);
+  const shown = (index: number) => index === selectedTab || isNear(index, around);
   const segment = useRef<HTMLIonSegmentElement>(null);
   const view = useRef<HTMLIonSegmentViewElement>(null);
   useLayoutEffect(() => {
@@ -229,7 +229,7 @@ export function CourseDetailPage() {
                   {tab.needsUnit && !hasUnit ? (
                     <EmptyState icon={layersOutline} message="Agrega una unidad primero" />
                   ) : (
-                    <Activity mode={drawn(i) ? 'visible' : 'hidden'}>{tab.content()}</Activity>
+                    <Activity mode={shown(i) ? 'visible' : 'hidden'}>{tab.content()}</Activity>
                   )}
                 </div>
               </IonSegmentContent>
