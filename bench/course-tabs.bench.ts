@@ -8,7 +8,8 @@
 //
 // The baseline is the course screen as it was before tab switches were made quick: the app at
 // BENCH_BASELINE_REF (by default the commit this work started from) is taken out of git, built
-// beside today's and measured in the same run, round by round in turn with today's.
+// beside today's and measured in the same run, round by round in turn with today's, each going
+// first every other round.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -112,6 +113,11 @@ const builds: Build[] = [
   { label: `before (${BASELINE_REF})`, dir: join(scratch, 'before') },
   { label: 'now', dir: join(scratch, 'now') },
 ];
+/**
+ * The builds in the order of round `round`: the first to go each round ran measurably faster
+ * saves here, so each goes first every other round.
+ */
+const inTurn = (round: number) => (round % 2 ? [...builds].reverse() : builds);
 console.error(`building ${BASELINE_REF} and today's app…`);
 await buildAt(BASELINE_REF, builds[0].dir);
 await buildApp(builds[1].dir);
@@ -144,7 +150,7 @@ try {
   // Opening the course screen: what drawing the other tabs ahead costs it.
   const openings = new Map<Build, number[]>(builds.map((b) => [b, []]));
   for (let r = 0; r < ROUNDS; r++) {
-    for (const b of builds) {
+    for (const b of inTurn(r)) {
       const page = pages.get(b)!;
       await page.bringToFront();
       openings.get(b)!.push(await openCourse(page, COURSE.name));
@@ -157,7 +163,7 @@ try {
   }
   for (let r = 0; r <= ROUNDS; r++) {
     console.error(`tabs, round ${r}/${ROUNDS}${r === 0 ? ' (warm-up)' : ''}`);
-    for (const b of builds) {
+    for (const b of inTurn(r)) {
       const page = pages.get(b)!;
       await page.bringToFront();
       let from = 0;
@@ -251,7 +257,7 @@ async function timeSaves(
       await phone.page.waitForTimeout(1500); // the snack bar of the warm-up goes
     }
     for (let i = 0; i < ROUNDS; i++) {
-      for (const b of builds) {
+      for (const b of inTurn(i)) {
         const { page } = phones.get(b)!;
         await page.bringToFront();
         into.get(b)!.push(await releaseSlider(page, i % 2 ? 1 : -1));
