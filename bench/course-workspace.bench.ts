@@ -12,16 +12,25 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { setLogSink } from '@cuadernia/client/logger';
 import type { ApiService } from '@cuadernia/client/services/api-service';
 import { generateCourse } from '@cuadernia/models/fixtures';
 import { AppServer } from '../packages/app/e2e/support/app-server';
-import { findChromium, launchBrowser, PHONE_OPTIONS } from '../packages/app/e2e/support/browser';
+import { launchBrowser } from '../packages/app/e2e/support/browser';
 import { buildApp } from '../packages/app/e2e/support/build-app';
 import { newTeacher, registerByApi, type Teacher } from '../packages/app/e2e/support/teacher';
 import { build } from 'vite';
 import { APP_ROOT } from '../packages/app/e2e/support/paths';
+import {
+  diskPhone,
+  leaveCourse,
+  openCourse,
+  openScores,
+  releaseSlider,
+  signedIn,
+  within,
+} from './course-screen';
 import { median, ms, profiled, ratio } from './stats';
 
 setLogSink(() => undefined);
@@ -100,7 +109,7 @@ try {
   await api.saveCourse(SMALL);
 
   // Opening and tab switches: no change is made, so one phone serves both courses.
-  const page = await signedIn((await browser.newPhone()).page, teacher);
+  const page = await signedIn((await browser.newPhone()).page, server.url, teacher, FULL.name);
   const open = { full: [] as number[], small: [] as number[] };
   const tabs = { full: new Map<string, number[]>(), small: new Map<string, number[]>() };
   for (const [key, course] of [
@@ -178,16 +187,6 @@ try {
   rmSync(appDir, { recursive: true, force: true });
 }
 
-/** A measured gesture that never ends is a broken screen: it fails the run instead. */
-function within<T>(work: Promise<T>, what: string): Promise<T> {
-  return Promise.race([
-    work,
-    new Promise<T>((_, reject) =>
-      setTimeout(() => reject(new Error(`${what}: nothing after 30 s`)), 30_000),
-    ),
-  ]);
-}
-
 /** A signed-in phone on the course's score screen: the releases of its first slider, timed. */
 async function timeSaves(
   page: Page,
@@ -195,7 +194,7 @@ async function timeSaves(
   course: typeof FULL,
   profile: boolean,
 ): Promise<number[]> {
-  await signedIn(page, teacher);
+  await signedIn(page, server.url, teacher, FULL.name);
   await openCourse(page, course.name);
   await switchTab(page, 'Tareas');
   await openScores(page, simpleTask(course));
@@ -210,83 +209,6 @@ async function timeSaves(
     );
   }
   return times;
-}
-
-/**
- * A phone as `newPhone` makes it, but on a browser profile of its own on disk: the private
- * file system is then files, as for a teacher.
- */
-async function diskPhone(): Promise<{ page: Page; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'cuadernia-bench-profile-'));
-  const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
-    executablePath: findChromium(),
-    // Headless, first run, background networking, component updates and sync: Playwright's
-    // own defaults already set the rest of the test browser's flags.
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    env: { ...process.env, XDG_CONFIG_HOME: dir, XDG_CACHE_HOME: dir },
-    serviceWorkers: 'block',
-    ...PHONE_OPTIONS,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    page,
-    async close() {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function signedIn(page: Page, who: Teacher): Promise<Page> {
-  // tsx keeps function names with a helper the measuring code takes into the page with it.
-  await page.addInitScript('globalThis.__name = (f) => f');
-  await page.goto(server.url);
-  await page.getByLabel('Correo electrónico').fill(who.email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(who.password);
-  const pulled = page.waitForEvent('console', {
-    predicate: (m) => m.text().includes('[OPS] Sync completado'),
-    timeout: 60_000,
-  });
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await pulled;
-  await page.locator('ion-tab-button', { hasText: 'Cursos' }).click();
-  await page.getByRole('button', { name: `Abrir ${FULL.name}` }).waitFor();
-  return page;
-}
-
-/** From the course list to the course screen drawn with its first tab; in milliseconds. */
-async function openCourse(page: Page, name: string): Promise<number> {
-  const button = page.getByRole('button', { name: `Abrir ${name}` });
-  await button.waitFor();
-  return within(
-    button.evaluate(
-      (el, title) =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          (el as HTMLElement).click();
-          const check = () => {
-            const panel = document.querySelector(
-              '.ion-page:not(.ion-page-hidden) .ws-tab-scroll[aria-label="Reporte"]',
-            );
-            const header = document.querySelector(
-              '.ion-page:not(.ion-page-hidden) .ws-detail-title',
-            );
-            if (panel && panel.childElementCount > 0 && header?.textContent === title) {
-              // Drawn: the frame after the one in which it appeared.
-              requestAnimationFrame(() => resolve(performance.now() - start));
-            } else requestAnimationFrame(check);
-          };
-          check();
-        }),
-      name,
-    ),
-    `opening ${name}`,
-  );
-}
-
-async function leaveCourse(page: Page): Promise<void> {
-  await page.goBack();
-  await page.locator('.ws-detail').waitFor({ state: 'detached' });
 }
 
 /** A tap on the tab until its panel holds its drawn content; in milliseconds. */
@@ -320,47 +242,4 @@ async function switchTab(page: Page, tab: string): Promise<number> {
     { polling: 'raf' },
   );
   return time;
-}
-
-async function openScores(page: Page, task: string): Promise<void> {
-  await page.getByRole('button', { name: `Calificar ${task}`, exact: true }).click();
-  await page.locator('ion-title.ws-score-title', { hasText: task }).waitFor();
-  await page.locator('.ws-score-list ion-range').first().waitFor();
-  await page.waitForTimeout(500); // the push transition
-}
-
-/**
- * One step of the first slider by the keyboard, which moves and releases it at once, until
- * the save's snack bar appears; in milliseconds.
- */
-async function releaseSlider(page: Page, direction: 1 | -1): Promise<number> {
-  const knob = page.locator('.ws-score-list').getByRole('slider').first();
-  const now = Number(await knob.getAttribute('aria-valuenow'));
-  const max = Number(await knob.getAttribute('aria-valuemax'));
-  const key = (direction > 0 && now < max) || now <= 0 ? 'ArrowRight' : 'ArrowLeft';
-  return within(
-    knob.evaluate(
-      (el, pressed) =>
-        new Promise<number>((resolve) => {
-          const seen = new Set(document.querySelectorAll('ion-toast'));
-          const observer = new MutationObserver(() => {
-            for (const toast of document.querySelectorAll('ion-toast')) {
-              if (
-                !seen.has(toast) &&
-                (toast as HTMLElement & { message?: string }).message === '✓ Guardado'
-              ) {
-                observer.disconnect();
-                resolve(performance.now() - start);
-                return;
-              }
-            }
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          const start = performance.now();
-          el.dispatchEvent(new KeyboardEvent('keydown', { key: pressed, bubbles: true }));
-        }),
-      key,
-    ),
-    'the save',
-  );
 }

@@ -28,7 +28,15 @@ import {
   settingsOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { UnsyncedBanner } from '../main-shell/UnsyncedBanner';
 import { ActivityTab } from './ActivityTab';
 import { showSettingsDialog } from './CourseSettingsDialog';
@@ -36,6 +44,7 @@ import { EmptyState } from './EmptyState';
 import { GradesTab } from './GradesTab';
 import { PopupMenu, type MenuEntry } from './PopupMenu';
 import { ProjectTab } from './ProjectTab';
+import { quickTabStrip, quickTabView } from './quick-tabs';
 import { ReportTab } from './ReportTab';
 import { SessionsTab } from './SessionsTab';
 import { StudentsTab } from './StudentsTab';
@@ -62,10 +71,11 @@ const TABS: readonly TabDefinition[] = [
   { label: 'Notas', needsUnit: false, content: () => <GradesTab /> },
 ];
 
-// Only the tab shown and its two neighbours (what a swipe uncovers) are drawn; the others
-// are empty pages until the teacher comes near them, so a change redraws three tabs, not eight.
-// The neighbours follow once the browser is idle: a tap draws its own tab first, and until then
-// the tab left stays drawn, as the scroll to the new one passes over it.
+// Only the tab shown and its two neighbours (what a swipe uncovers) are shown; the others are
+// kept hidden, drawn ahead while the browser has nothing else to do and redrawn after a change
+// only then, so that a tap on any tab shows content already drawn and a change costs the
+// teacher three tabs, not eight. The neighbours follow once the browser is idle: a tap shows
+// its own tab first.
 const isNear = (index: number, around: number | null) =>
   around !== null && Math.abs(index - around) <= 1;
 
@@ -169,9 +179,18 @@ export function CourseDetailPage() {
   const contentId = (index: number) => `${prefix}-tab-${index}`;
   const hasUnit = course.units.length > 0;
   const around = useIdleValue<number | null>(selectedTab, null);
-  const drawn = (index: number) => index === selectedTab || isNear(index, around);
+  const shown = (index: number) => index === selectedTab || isNear(index, around);
   const segment = useRef<HTMLIonSegmentElement>(null);
   const view = useRef<HTMLIonSegmentViewElement>(null);
+  useLayoutEffect(() => {
+    if (!segment.current || !view.current) return;
+    const undoStrip = quickTabStrip(segment.current);
+    const undoView = quickTabView(view.current);
+    return () => {
+      undoStrip();
+      undoView();
+    };
+  }, []);
   // While a sub-screen covers this one, its swipe view loses its scroll position, and the
   // segment follows the scroll it sees; that is no choice of the teacher's. On return, the
   // tab chosen before is put back.
@@ -256,12 +275,11 @@ export function CourseDetailPage() {
                   // of rows restyles all of them, which can wait until the scroll is over.
                   inert={i !== selectedTab && i !== around}
                 >
-                  {drawn(i) &&
-                    (tab.needsUnit && !hasUnit ? (
-                      <EmptyState icon={layersOutline} message="Agrega una unidad primero" />
-                    ) : (
-                      tab.content()
-                    ))}
+                  {tab.needsUnit && !hasUnit ? (
+                    <EmptyState icon={layersOutline} message="Agrega una unidad primero" />
+                  ) : (
+                    <Activity mode={shown(i) ? 'visible' : 'hidden'}>{tab.content()}</Activity>
+                  )}
                 </div>
               </IonSegmentContent>
             ))}
