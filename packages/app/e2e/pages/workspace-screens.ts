@@ -55,6 +55,8 @@ export function slider(page: Page, scope: Locator, name: string): Locator {
 export async function dragSlider(page: Page, range: Locator, value: number): Promise<void> {
   const knob = range.getByRole('slider');
   await knob.scrollIntoViewIfNeeded();
+  // A dialog still closing over the slider would take the press (seen on a loaded machine).
+  await settled(page);
   const bar = range.locator('.range-bar-container');
   const box = (await bar.boundingBox())!;
   const knobBox = (await knob.boundingBox())!;
