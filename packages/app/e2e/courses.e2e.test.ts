@@ -103,7 +103,7 @@ describe('courses', () => {
 
     await courses.askToDelete('Historia');
     await expect(courses.deleteDialog.text.textContent()).resolves.toBe(
-      '¿Eliminar Historia? Se borrarán todos sus datos.',
+      '¿Eliminar Historia? Irá a la papelera con todos sus datos; se puede restaurar desde Perfil › Papelera durante 30 días.',
     );
     await phone.screenshot('delete-course-dialog');
     await courses.deleteDialog.button('Cancelar').click();
