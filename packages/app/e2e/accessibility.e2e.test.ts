@@ -192,7 +192,18 @@ describe('keyboard and large text', () => {
       }
       // The whole name, however the bar cuts it.
       const titleText = header.querySelector('.ws-detail-title__text')!.getAttribute('title');
-      return { titleWidth: title.width, outside, broken, titleText, brokenWords };
+      // The report's sort selector: inside the screen, its label and chosen key read whole.
+      const select = document.querySelector('ion-select.report-sort__select')!;
+      const box = select.getBoundingClientRect();
+      const chosen = select.shadowRoot!.querySelector<HTMLElement>('[part="text"]')!;
+      const label = document.querySelector<HTMLElement>('.report-sort__label')!;
+      const sort = {
+        inside: box.left >= -1 && box.right <= innerWidth + 1,
+        chosen: chosen.textContent,
+        chosenCut: chosen.scrollWidth > chosen.clientWidth + 1,
+        labelInside: label.getBoundingClientRect().right <= innerWidth + 1,
+      };
+      return { titleWidth: title.width, outside, broken, titleText, brokenWords, sort };
     });
     await phone.screenshot('course-200-percent');
     console.log(
@@ -202,6 +213,12 @@ describe('keyboard and large text', () => {
     expect(layout.outside).toEqual([]);
     expect(layout.brokenWords).toEqual([]);
     expect(layout.titleText).toBe(course.name);
+    expect(layout.sort).toEqual({
+      inside: true,
+      chosen: 'Nombre',
+      chosenCut: false,
+      labelInside: true,
+    });
     // The actions that no longer fit are in the bar's menu, "Configuración" among them.
     await page.getByRole('button', { name: 'Más opciones' }).click();
     const menu = page.getByRole('menu', { name: 'Más opciones' });

@@ -118,6 +118,40 @@ describe('account copy', () => {
     expect(await accountContents(second)).toHaveLength(2);
   });
 
+  test('the server’s download, said apart from the device’s export, is read by another account’s import', async () => {
+    const owner = newTeacher('Rosa Gil');
+    const api = await registerByApi(suite.server.apiUrl, owner);
+    await api.saveCourse(buildCourse({ name: 'Latín 4º', students: studentNames(2) }));
+    const phone = await signedIn(owner);
+    await phone.shell.open('Perfil');
+    await expect(phone.backup.buttonsWithHelp()).resolves.toEqual([
+      'Exportar todos mis datos: Los cursos tal como están en este dispositivo, con los cambios ' +
+        'aún sin enviar: una copia para importar y una hoja de cálculo para leer. Funciona sin conexión.',
+      'Descargar mis datos: Tu cuenta tal como la guarda el servidor (perfil y cursos), aunque ' +
+        'este dispositivo no tenga nada. Necesita conexión.',
+      'Importar copia: Lee cualquiera de las dos copias y crea solo los cursos que le faltan a tu cuenta.',
+    ]);
+    await phone.screenshot('backup-section');
+    const [download] = await Promise.all([
+      phone.page.waitForEvent('download'),
+      phone.backup.downloadButton.click(),
+    ]);
+    const file = join(OUTPUT_DIR, 'account-backup-servidor.json');
+    await download.saveAs(file);
+
+    const other = newTeacher('Inés Mora');
+    await registerByApi(suite.server.apiUrl, other);
+    const second = await signedIn(other);
+    await second.shell.open('Perfil');
+    await second.backup.pick(file);
+    await expect(second.backup.previewLines()).resolves.toEqual([
+      'Latín 4º | 2 estudiantes · 1 unidad | Nuevo: se importará',
+    ]);
+    await second.backup.importDialog.button('Importar 1 curso').click();
+    await snackBar(second.page, 'Se importó 1 curso').waitFor();
+    await expect.poll(() => accountContents(other)).toEqual(await accountContents(owner));
+  });
+
   test('offline, a copy is exported and imported on the phone, and reaches the account once online', async () => {
     const teacher = newTeacher('Elena Ríos');
     const api = await registerByApi(suite.server.apiUrl, teacher);

@@ -1,10 +1,19 @@
 // The bin against the real server: "Deshacer" in the snack bar right after a deletion,
 // "Papelera" in the profile on another phone after sync, and a deletion and its restore made
 // offline that reach the server, with everything the record held, once the connection is back.
-import { ActivityScore, Course, Student, TaskItem, Unit } from '@cuadernia/models';
+import {
+  ActivityGroup,
+  ActivityScore,
+  Course,
+  Criterion,
+  Student,
+  TaskItem,
+  Unit,
+} from '@cuadernia/models';
 import { describe, expect, test } from 'vitest';
 import { BinPageModel } from './pages/bin-page';
 import { CourseDetailModel } from './pages/course-detail';
+import { GroupDetailModel } from './pages/group-detail-page';
 import { ScoreScreenModel } from './pages/course-scores';
 import { snackBar } from './pages/snack-bar';
 import { buildCourse, studentNames } from './support/courses';
@@ -200,6 +209,84 @@ describe('the bin', () => {
     };
     await poll(byName).toEqual({ Ana: 4, Tomás: 3 });
   });
+
+  // Each case: the group's values first, a save that stays, then the one "Deshacer" takes back.
+  const groupCases = [
+    {
+      kind: 'rubric',
+      usesRubric: true,
+      group: {
+        criterionScores: new Map([
+          ['diseno', 4],
+          ['texto', 6],
+        ]),
+      },
+      kept: ['Diseño', 8],
+      undone: ['Texto', 2],
+      values: (g: ActivityGroup) => [
+        g.criterionScores.get('diseno'),
+        g.criterionScores.get('texto'),
+      ],
+      afterKept: [8, 6],
+    },
+    {
+      kind: 'simple score never given',
+      usesRubric: false,
+      group: {},
+      kept: undefined,
+      undone: ['Nota', 7],
+      values: (g: ActivityGroup) => [g.score],
+      afterKept: [undefined],
+    },
+  ] as const;
+  test.each(groupCases)(
+    '"Deshacer" after saving a group\'s score ($kind) puts back that save alone, here and on the server',
+    async ({ usesRubric, group, kept, undone, values, afterKept }) => {
+      const [ana, beto, caro] = ['Ana', 'Beto', 'Caro'].map((name) => new Student({ name }));
+      const mural = new TaskItem({
+        name: 'Mural',
+        isGroupBased: true,
+        usesRubric,
+        criteria: usesRubric
+          ? [
+              new Criterion({ id: 'diseno', name: 'Diseño', maxScore: 10 }),
+              new Criterion({ id: 'texto', name: 'Texto', maxScore: 10 }),
+            ]
+          : [],
+        groups: [
+          new ActivityGroup({ name: 'Rojo', studentIds: [ana.id, beto.id], ...group }),
+          new ActivityGroup({ name: 'Azul', studentIds: [caro.id], score: 5 }),
+        ],
+      });
+      const course = new Course({
+        name: 'Arte 1°A',
+        students: [ana, beto, caro],
+        units: [new Unit({ name: 'Unidad 1', tasks: [mural] })],
+        syncStatus: 'synced',
+      });
+      const { phone, detail, onServer } = await openCourseOnNewPhone(suite, course);
+      const groups = new GroupDetailModel(phone.page);
+      const onServerGroups = async () => {
+        const [rojo, azul] = (await onServer()).units[0].tasks[0].groups;
+        return { rojo: values(rojo), azul: azul.score };
+      };
+      await detail.openScores(await detail.openTab('Tareas'), 'Mural');
+      await groups.group('Rojo').waitFor();
+
+      if (kept) await groups.drag('Rojo', kept[0], kept[1]);
+      await poll(onServerGroups).toEqual({ rojo: [...afterKept], azul: 5 });
+      const shownBefore = await groups.total('Rojo');
+      await groups.drag('Rojo', undone[0], undone[1]);
+      await poll(async () => (await onServerGroups()).rojo).not.toEqual([...afterKept]);
+      await snackBar(phone.page, '✓ Guardado')
+        .last()
+        .getByRole('button', { name: 'Deshacer' })
+        .click();
+
+      await poll(onServerGroups).toEqual({ rojo: [...afterKept], azul: 5 });
+      await expect.poll(() => groups.total('Rojo')).toBe(shownBefore);
+    },
+  );
 
   test('"Deshacer" after deleting a course brings it back to the lists and the server', async () => {
     const { teacher, api, course } = await teacherWithCourse();

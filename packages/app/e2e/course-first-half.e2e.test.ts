@@ -114,7 +114,7 @@ describe('the course screen', () => {
     await detail.manageUnits('Eliminar unidad');
     await detail.deleteUnitDialog.waitUntilOpen();
     await expect(detail.deleteUnitDialog.text.textContent()).resolves.toBe(
-      '¿Eliminar Revolución Francesa? Se borrarán todas sus sesiones, tareas y prácticas.',
+      '¿Eliminar Revolución Francesa? Irá a la papelera con sus sesiones, tareas y prácticas; se puede restaurar desde Perfil › Papelera durante 30 días.',
     );
     await phone.screenshot('course-delete-unit');
     await detail.deleteUnitDialog.button('Eliminar').click();
@@ -213,7 +213,7 @@ describe('the course screen', () => {
     await list.getByRole('button', { name: 'Eliminar a Zoe Ruiz' }).click();
     await detail.removeStudentDialog.waitUntilOpen();
     await expect(detail.removeStudentDialog.text.textContent()).resolves.toBe(
-      '¿Eliminar a Zoe Ruiz?',
+      '¿Eliminar a Zoe Ruiz? Irá a la papelera; se puede restaurar desde Perfil › Papelera durante 30 días.',
     );
     await detail.removeStudentDialog.button('Eliminar').click();
     await detail.removeStudentDialog.waitUntilClosed();

@@ -1,5 +1,6 @@
 // The home and courses screens on real data: a course added offline waits in the queue and
 // reaches the server at the next sync; deleting asks first; lists are newest first.
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { snackSitsAbove } from './pages/snack-bar';
 import { buildCourse, studentNames } from './support/courses';
@@ -23,6 +24,20 @@ async function signedInPhone() {
       return phone;
     },
   };
+}
+
+/** Gives a stored course a head this app cannot read, as a newer or damaged server might. */
+function spoilOnServer(courseId: string, name: string): void {
+  const file = new BetterSqlite3(suite.server.databaseFile);
+  try {
+    file
+      .prepare("UPDATE course_parts SET data = ? WHERE course_id = ? AND kind = 'head'")
+      .run(Buffer.from(JSON.stringify({ id: courseId, name, settings: 'x' })), courseId);
+    // A new version, so that the server does not answer the copy it keeps in memory.
+    file.prepare('UPDATE courses SET version = version + 1 WHERE id = ?').run(courseId);
+  } finally {
+    file.close();
+  }
 }
 
 describe('courses', () => {
@@ -103,7 +118,7 @@ describe('courses', () => {
 
     await courses.askToDelete('Historia');
     await expect(courses.deleteDialog.text.textContent()).resolves.toBe(
-      '¿Eliminar Historia? Se borrarán todos sus datos.',
+      '¿Eliminar Historia? Irá a la papelera con todos sus datos; se puede restaurar desde Perfil › Papelera durante 30 días.',
     );
     await phone.screenshot('delete-course-dialog');
     await courses.deleteDialog.button('Cancelar').click();
@@ -160,5 +175,32 @@ describe('courses', () => {
       courses.card('Lengua 1°A').locator('.course-card__meta').textContent(),
     ).resolves.toBe('25 estudiantes · 7 sesiones');
     await phone.screenshot('courses');
+  });
+
+  test('a server course the app cannot read is named on the home and courses screens until it reads again', async () => {
+    const { api, signIn } = await signedInPhone();
+    const spoilt = buildCourse({ name: 'Historia del arte', students: studentNames(2) });
+    await api.saveCourse(buildCourse({ name: 'Geografía' }));
+    await api.saveCourse(spoilt);
+    spoilOnServer(spoilt.id, spoilt.name);
+    const phone = await signIn();
+    const { shell, courses, home } = phone;
+    const notice =
+      'El curso «Historia del arte» del servidor no se pudo leer; este dispositivo conserva la ' +
+      'copia que tenía y el resto está al día. Si el aviso sigue, avisa a quien administra Cuadernia.';
+    await expect.poll(() => home.pullNotice.innerText()).toBe(notice);
+    await expect(home.courseNames()).resolves.toEqual(['Geografía']);
+    await phone.screenshot('home-pull-notice');
+    await shell.open('Cursos');
+    await expect(courses.pullNotice.innerText()).resolves.toBe(notice);
+
+    // Written whole again (from another device): the next pull reads it and the notice goes.
+    await api.restoreCourse(spoilt);
+    await phone.page.reload();
+    await home.waitUntilShown();
+    await expect
+      .poll(async () => (await home.courseNames()).sort())
+      .toEqual(['Geografía', 'Historia del arte']);
+    await expect(home.pullNotice.count()).resolves.toBe(0);
   });
 });

@@ -187,6 +187,9 @@ describe('sessions: a day of their own, an observation per student', () => {
     await detail.menuEntry('Eliminar').click();
     const question = new BottomDialogModel(phone.page, 'Eliminar sesión');
     await question.waitUntilOpen();
+    await expect(question.text.innerText()).resolves.toBe(
+      '¿Eliminar la sesión del martes 15 de diciembre? Irá a la papelera con su asistencia; se puede restaurar desde Perfil › Papelera durante 30 días.',
+    );
     await question.button('Eliminar').click();
     await question.waitUntilClosed();
     await poll(async () =>
@@ -227,7 +230,9 @@ describe('activities: edited and deleted from their card', () => {
     await detail.menuEntry('Eliminar').click();
     const question = new BottomDialogModel(phone.page, 'Eliminar Problemas (copia)');
     await question.waitUntilOpen();
-    await expect(question.text.innerText()).resolves.toContain('Se borrarán también sus notas');
+    await expect(question.text.innerText()).resolves.toBe(
+      '¿Eliminar la tarea "Problemas (copia)"? Irá a la papelera con sus notas; se puede restaurar desde Perfil › Papelera durante 30 días.',
+    );
     await question.button('Eliminar').click();
     await question.waitUntilClosed();
 

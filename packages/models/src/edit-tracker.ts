@@ -79,6 +79,14 @@ export class EditTracker<V> {
     }
   }
 
+  /**
+   * The keys go back to what the screen's copy holds (an undo put it back there): nothing is
+   * shown over it, and a later edit starts from what the screen then shows.
+   */
+  forget(keys: Iterable<string>): void {
+    for (const key of keys) this.tracked.delete(key);
+  }
+
   private changedFrom(base: (t: Tracked<V>) => V | undefined): string[] {
     const keys: string[] = [];
     for (const [key, t] of this.tracked) if (!this.same(t.value, base(t))) keys.push(key);

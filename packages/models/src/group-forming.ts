@@ -149,6 +149,39 @@ export function applyGroupEdits(
   return criteria;
 }
 
+/** What these sliders of the group stand at now (none: nothing given), to put back later. */
+export function groupValuesNow(
+  group: ActivityGroup,
+  keys: Iterable<string>,
+): Map<string, number | undefined> {
+  const values = new Map<string, number | undefined>();
+  for (const key of keys) {
+    const slider = groupSliderOf(key);
+    if (slider.groupId === group.id) values.set(key, storedGroupValue(group, slider.criterionId));
+  }
+  return values;
+}
+
+/**
+ * Puts back the values `groupValuesNow` kept (a slider that had none loses its value), leaving
+ * the group's other values as they are now; gives the criteria put back, as `applyGroupEdits`.
+ */
+export function restoreGroupValues(
+  group: ActivityGroup,
+  before: ReadonlyMap<string, number | undefined>,
+): string[] {
+  const criteria: string[] = [];
+  for (const [key, value] of before) {
+    const { groupId, criterionId } = groupSliderOf(key);
+    if (groupId !== group.id) continue;
+    if (value !== undefined) setGroupValue(group, criterionId, value);
+    else if (criterionId === undefined) group.score = undefined;
+    else group.criterionScores.delete(criterionId);
+    if (criterionId !== undefined) criteria.push(criterionId);
+  }
+  return criteria;
+}
+
 /** Removes the group of that id; gives it back for the operation, none when gone. */
 export function removeGroup(activity: ActivityItem, groupId: string): ActivityGroup | undefined {
   const index = activity.groups.findIndex((g) => g.id === groupId);

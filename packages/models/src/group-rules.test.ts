@@ -15,10 +15,12 @@ import {
   groupScale,
   groupSliderKey,
   groupTotal,
+  groupValuesNow,
   memberChips,
   memberRows,
   newGroupName,
   removeGroup,
+  restoreGroupValues,
   shownGroup,
   studentsInNoGroup,
 } from './group-forming';
@@ -137,6 +139,25 @@ describe('group score edits', () => {
     const group = pulledGroup();
     expect(applyGroupEdits(group, new Map(edits))).toEqual(criteria);
     expect([Object.fromEntries(group.criterionScores), group.score]).toEqual([points, score]);
+  });
+
+  it('are undone by putting back what they changed alone, a value that was not there removed', () => {
+    const group = pulledGroup();
+    group.score = undefined;
+    const edits = new Map([
+      [key('c1'), 6],
+      [key('c3'), 2],
+      [key(), 5],
+    ]);
+    const before = groupValuesNow(group, edits.keys());
+    applyGroupEdits(group, edits);
+    // Changed meanwhile by another save: stays.
+    group.criterionScores.set('c2', 9);
+    expect(restoreGroupValues(group, before)).toEqual(['c1', 'c3']);
+    expect([Object.fromEntries(group.criterionScores), group.score]).toEqual([
+      { c1: 1, c2: 9 },
+      undefined,
+    ]);
   });
 
   it('are shown over a copy of the group, leaving the course’s group as it is', () => {

@@ -1,5 +1,6 @@
-// The profile's account copy as a test drives it: its two buttons, the export's dialog with
-// its share buttons, and the import's preview.
+// The profile's account copies as a test drives them: the device's export, the server's
+// download and the import with what each says it is for, the export's dialog with its share
+// buttons, and the import's preview.
 import type { Download, Page } from 'playwright-core';
 import { BottomDialogModel } from './bottom-dialog';
 
@@ -11,6 +12,20 @@ export class BackupModel {
   }
   get exportButton() {
     return this.root.getByRole('button', { name: 'Exportar todos mis datos' });
+  }
+  get downloadButton() {
+    return this.root.getByRole('button', { name: 'Descargar mis datos' });
+  }
+  /** Each button of the section with the help its description points to, as "label: help". */
+  async buttonsWithHelp(): Promise<string[]> {
+    return (await this.root.locator('ion-button').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        // Ionic hands the host's aria attributes to the native button inside it.
+        const native = b.shadowRoot?.querySelector('button') ?? b;
+        const help = document.getElementById(native.getAttribute('aria-describedby') ?? '');
+        return `${(b.textContent ?? '').trim()}: ${help?.textContent ?? ''}`;
+      }),
+    )) as string[];
   }
   get importButton() {
     return this.root.getByRole('button', { name: 'Importar copia' });

@@ -25,6 +25,10 @@ export class CoursesPageModel {
       has: this.page.locator('.course-card__name', { hasText: name }),
     });
   }
+  /** What the last pull could not read from the server, when anything. */
+  get pullNotice() {
+    return this.root.locator('.pull-notice');
+  }
   courseNames() {
     return this.root.locator('.course-card__name').allInnerTexts();
   }

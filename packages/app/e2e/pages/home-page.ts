@@ -27,6 +27,10 @@ export class HomePageModel {
   get emptyCourses() {
     return this.root.getByText('No tienes cursos aún');
   }
+  /** What the last pull could not read from the server, when anything. */
+  get pullNotice() {
+    return this.root.locator('.pull-notice');
+  }
   courseNames() {
     return this.root.locator('.course-card__name').allInnerTexts();
   }

@@ -58,6 +58,11 @@ export class AppServer {
     return `${this.url}/api`;
   }
 
+  /** The server's SQLite file, for a test that stores what no app would write. */
+  get databaseFile(): string {
+    return join(this.scratch, 'cuadernia.sqlite');
+  }
+
   get running(): boolean {
     return this.child !== null;
   }
@@ -74,7 +79,7 @@ export class AppServer {
         ...process.env,
         PORT: String(this.port),
         HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${join(this.scratch, 'cuadernia.sqlite')}`,
+        DATABASE_URL: `sqlite:${this.databaseFile}`,
         APP_DIR: this.appDir,
         LOG_LEVEL: 'warn',
         ...this.extraEnv,

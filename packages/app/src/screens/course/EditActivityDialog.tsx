@@ -16,6 +16,7 @@ import { DateField } from './AddActivityDialog';
 import { confirm } from './ConfirmDialog';
 import { DialogButtons } from './DialogButtons';
 import type { CourseWorkspace } from './workspace';
+import { binNotice } from '../bin/bin-path';
 
 interface Edited {
   readonly name: string;
@@ -108,7 +109,7 @@ export async function deleteActivity(
 ): Promise<void> {
   const yes = await confirm(
     `Eliminar ${activity.name}`,
-    `¿Eliminar ${info.theOne} "${activity.name}"? Se borrarán también sus notas.`,
+    `¿Eliminar ${info.theOne} "${activity.name}"? ${binNotice('con sus notas')}`,
     'Eliminar',
     true,
   );

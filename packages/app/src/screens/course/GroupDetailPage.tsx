@@ -12,6 +12,8 @@ import {
   applyGroupEdits,
   groupSliderKey,
   groupSliderOf,
+  groupValuesNow,
+  restoreGroupValues,
   shownGroup,
   storedGroupValue,
 } from '@cuadernia/models';
@@ -50,7 +52,11 @@ export function GroupDetailPage() {
           reportGone('activity');
           return undefined;
         }
-        return { course: now.course, activity: target, record: (op) => now.record(op) };
+        return {
+          course: now.course,
+          activity: target,
+          record: (op, undo) => now.record(op, undo),
+        };
       },
     };
   })();
@@ -66,7 +72,22 @@ export function GroupDetailPage() {
     const found = groupNow(screen, groupId);
     if (!found) return;
     const { target, group } = found;
+    const before = groupValuesNow(group, edits.keys());
     const criteria = applyGroupEdits(group, edits);
+    target.record(
+      updateGroupOp(target.course.id, unitId, target.activity.id, group, criteria),
+      () => undoGroup(groupId, before),
+    );
+  };
+  // "Deshacer" puts back what this save changed on the group, as an edit of those values alone:
+  // what another save or device changed on its other values meanwhile stays. The sliders then
+  // show the course's copy again.
+  const undoGroup = (groupId: string, before: ReadonlyMap<string, number | undefined>) => {
+    tracker.forget(before.keys());
+    const found = screen && groupNow(screen, groupId);
+    if (!found) return;
+    const { target, group } = found;
+    const criteria = restoreGroupValues(group, before);
     target.record(updateGroupOp(target.course.id, unitId, target.activity.id, group, criteria));
   };
   useSaveWhenLeft(() => {

@@ -31,7 +31,8 @@ import { NAME_MAX_LENGTH } from '../../app/input-limits';
 export interface GroupTarget {
   readonly course: Course;
   readonly activity: ActivityItem;
-  record(operation: Operation): void;
+  /** `undo`: offered as "Deshacer" beside "✓ Guardado" (see the workspace's `record`). */
+  record(operation: Operation, undo?: () => void): void;
 }
 
 export interface GroupScreen {

@@ -22,6 +22,7 @@ import { PopupMenu, type MenuEntry } from './PopupMenu';
 import { StatusBadge } from './StatusBadge';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 import './second-half.css';
+import { binNotice } from '../bin/bin-path';
 
 const MENU: readonly MenuEntry[] = [
   { value: 'export_excel', label: 'Exportar Excel', icon: gridOutline },
@@ -35,7 +36,7 @@ async function deleteSession(ws: CourseWorkspace, session: Session, title: strin
   if (!unit) return;
   const yes = await confirm(
     'Eliminar sesión',
-    `¿Eliminar la sesión del ${title}? Se borrará su asistencia.`,
+    `¿Eliminar la sesión del ${title}? ${binNotice('con su asistencia')}`,
     'Eliminar',
     true,
   );

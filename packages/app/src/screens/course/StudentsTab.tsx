@@ -16,6 +16,7 @@ import { DialogButtons } from './DialogButtons';
 import { EmptyState } from './EmptyState';
 import { ListIcon } from './ListIcon';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
+import { binNotice } from '../bin/bin-path';
 
 /** `confirmRemoveStudent`: true when the student was removed. */
 export async function confirmRemoveStudent(
@@ -25,7 +26,7 @@ export async function confirmRemoveStudent(
   const removed = await showBottomFormDialog<boolean>('Eliminar estudiante', (controls) => (
     <>
       <BottomDialogContent>
-        <p>{`¿Eliminar a ${student.name}?`}</p>
+        <p>{`¿Eliminar a ${student.name}? ${binNotice()}`}</p>
       </BottomDialogContent>
       <DialogButtons
         onCancel={() => controls.close(false)}

@@ -31,6 +31,7 @@ import { PopupMenu } from './PopupMenu';
 import { appendUnit, nextUnitName, removeUnit, renameUnit, selectUnitAt } from './unit-changes';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 import { NAME_MAX_LENGTH } from '../../app/input-limits';
+import { binNotice } from '../bin/bin-path';
 
 function RenameForm({ controls, unit }: { controls: BottomDialogControls<string>; unit: Unit }) {
   const [name, setName] = useState(unit.name);
@@ -92,7 +93,7 @@ async function deleteSelected(ws: CourseWorkspace): Promise<void> {
   if (!unit) return;
   const yes = await confirm(
     'Eliminar unidad',
-    `¿Eliminar ${unit.name}? Se borrarán todas sus sesiones, tareas y prácticas.`,
+    `¿Eliminar ${unit.name}? ${binNotice('con sus sesiones, tareas y prácticas')}`,
     'Eliminar',
     true,
   );

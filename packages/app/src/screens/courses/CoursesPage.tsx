@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/rea
 import { add, bookOutline, trashOutline } from 'ionicons/icons';
 import { CourseCard } from '../common/CourseCard';
 import { PageHeader } from '../common/PageHeader';
+import { PullNotice } from '../common/PullNotice';
 import { openDeleteCourseDialog } from './DeleteCourseDialog';
 import '../common/lists.css';
 import './courses.css';
@@ -17,6 +18,8 @@ export interface CoursesPageProps {
   onAddCourse: (name: string, description?: string) => Promise<unknown>;
   onDeleteCourse: (courseId: string) => void | Promise<void>;
   onOpenCourse: (course: Course) => void;
+  /** The last pull's word on server courses it could not read; none when all arrived. */
+  pullNotice?: string | null;
 }
 
 export function CoursesPage({
@@ -24,6 +27,7 @@ export function CoursesPage({
   onAddCourse,
   onDeleteCourse,
   onOpenCourse,
+  pullNotice = null,
 }: CoursesPageProps) {
   const addCourse = () =>
     void loadAddCourseDialog().then((m) => m.openAddCourseDialog(onAddCourse));
@@ -31,6 +35,11 @@ export function CoursesPage({
     <>
       <PageHeader title="Mis Cursos" />
       <IonContent>
+        {pullNotice && (
+          <div className="page-body courses__notice">
+            <PullNotice text={pullNotice} />
+          </div>
+        )}
         {courses.length === 0 ? (
           <div className="app-centred empty-state">
             <IonIcon icon={bookOutline} className="empty-state__icon" aria-hidden="true" />

@@ -1,8 +1,9 @@
-// The dialog that confirms deleting a course with all its data.
+// The dialog that confirms deleting a course, which goes to the bin with all its data.
 import type { Course } from '@cuadernia/models';
 import { IonButton } from '@ionic/react';
 import { BottomDialogActions, BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import { showBottomFormDialog } from '../bottom-dialog/show-bottom-form-dialog';
+import { binNotice } from '../bin/bin-path';
 
 export function openDeleteCourseDialog(
   course: Course,
@@ -11,7 +12,7 @@ export function openDeleteCourseDialog(
   return showBottomFormDialog<void>('Eliminar curso', (controls) => (
     <>
       <BottomDialogContent>
-        <p>{`¿Eliminar ${course.name}? Se borrarán todos sus datos.`}</p>
+        <p>{`¿Eliminar ${course.name}? ${binNotice('con todos sus datos')}`}</p>
       </BottomDialogContent>
       <BottomDialogActions>
         <IonButton fill="clear" onClick={() => controls.close()}>

@@ -20,6 +20,7 @@ import { alertLook } from '../../theme/alert-types';
 import { CourseCard } from '../common/CourseCard';
 import { InstallAppButton } from '../common/InstallAppButton';
 import { PageHeader } from '../common/PageHeader';
+import { PullNotice } from '../common/PullNotice';
 import { DashboardCard } from './DashboardCard';
 import '../common/lists.css';
 import './home.css';
@@ -30,6 +31,8 @@ export interface HomePageProps {
   unreadCount: number;
   onOpenCourse: (course: Course) => void;
   onRefresh: () => Promise<void>;
+  /** The last pull's word on server courses it could not read; none when all arrived. */
+  pullNotice?: string | null;
 }
 
 export function HomePage({
@@ -38,6 +41,7 @@ export function HomePage({
   unreadCount,
   onOpenCourse,
   onRefresh,
+  pullNotice = null,
 }: HomePageProps) {
   const totals = courseTotals(courses);
   const refresh = (event: RefresherCustomEvent) => {
@@ -60,6 +64,7 @@ export function HomePage({
             {countText(totals.students, 'estudiante', 'estudiantes')} ·{' '}
             {countText(totals.sessions, 'sesión', 'sesiones')}
           </p>
+          <PullNotice text={pullNotice} />
           <InstallAppButton className="home__install" />
           <div className="home__cards">
             <DashboardCard

@@ -145,6 +145,7 @@ function ShellScreens({ model }: { model: MainShellModel }) {
               unreadCount={unread}
               onOpenCourse={openCourse}
               onRefresh={() => model.loadData()}
+              pullNotice={model.pullNotice}
             />
           </div>
         </IonTab>
@@ -157,6 +158,7 @@ function ShellScreens({ model }: { model: MainShellModel }) {
                 onAddCourse={(name, description) => model.addCourse(name, description)}
                 onDeleteCourse={(id) => model.deleteCourse(id)}
                 onOpenCourse={openCourse}
+                pullNotice={model.pullNotice}
               />,
             )}
           </div>

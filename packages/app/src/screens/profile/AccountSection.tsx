@@ -1,14 +1,8 @@
-// The profile's account part: verifying the e-mail with a code, the password, Google, a copy of
-// every course, signing out of every device and deleting the account. Each failure shows as a
-// snack bar with the server's message; nothing is retried.
+// The profile's account part: verifying the e-mail with a code, the password, Google, signing
+// out of every device and deleting the account (which offers the server's copy first). Each
+// failure shows as a snack bar with the server's message; nothing is retried.
 import { IonButton, IonCard, IonIcon, IonInput } from '@ionic/react';
-import {
-  cloudDownloadOutline,
-  keyOutline,
-  logOutOutline,
-  mailUnreadOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { keyOutline, logOutOutline, mailUnreadOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JsonObject } from '@cuadernia/models';
 import { useServices } from '../../app/app-services';
@@ -16,18 +10,11 @@ import { failureMessage } from '../common/failure-text';
 import { GoogleButton } from '../common/GoogleButton';
 import { useMounted } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';
+import { downloadAccount } from './account-download';
 import { showChangePasswordDialog, showDeleteAccountDialog } from './account-dialogs';
 
 const flag = (user: JsonObject | null, key: string) => user?.[key] === true;
 const SNACK = { durationMs: 4000 };
-
-/** "cuadernia-mis-cursos-2025-03-14.json" */
-function exportFileName(now = new Date()): string {
-  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
-    .map((n) => String(n).padStart(2, '0'))
-    .join('-');
-  return `cuadernia-mis-cursos-${day}.json`;
-}
 
 function VerifyEmailCard() {
   const { auth } = useServices();
@@ -100,23 +87,15 @@ function VerifyEmailCard() {
 }
 
 export function AccountSection({ user }: { user: JsonObject | null }) {
-  const { auth, platform } = useServices();
+  const services = useServices();
+  const { auth, platform } = services;
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const hasPassword = user?.['has_password'] !== false;
   // A record from an older server says nothing of these: nothing is offered that it lacks.
   const knowsVerification = typeof user?.['email_verified'] === 'boolean';
 
-  const exportData = async () => {
-    const data = await auth.exportAccount();
-    const bytes = new TextEncoder().encode(JSON.stringify(data, null, 1));
-    const file = await platform.filesAndShare.writeTempFile(
-      exportFileName(),
-      bytes,
-      'application/json',
-    );
-    await platform.filesAndShare.shareFile(file, 'Copia de mis cursos de Cuadernia');
-  };
+  const exportData = () => downloadAccount(services);
 
   const act = async (work: () => Promise<void>, done?: string) => {
     setBusy(true);
@@ -158,10 +137,6 @@ export function AccountSection({ user }: { user: JsonObject | null }) {
           onError={(message) => showSnack(message, SNACK)}
         />
       )}
-      <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void act(exportData)}>
-        <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
-        Descargar mis datos
-      </IonButton>
       <IonButton
         expand="block"
         fill="outline"
