@@ -60,7 +60,7 @@ async function get(server: RunningServer, path: string, token: string) {
   const response = await fetch(server.apiUrl + path, {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as Doc };
 }
 
 async function send(
