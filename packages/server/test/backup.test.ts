@@ -271,7 +271,7 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('a backup of PostgreSQL', () => 
       const restored = await summarisePostgres(other.url);
       expect(restored.counts).toEqual((await summarisePostgres(server.databaseUrl)).counts);
       expect(restored.counts.courses).toBe(3);
-      expect(lines.at(-1)).toMatch(/^Restaurada: esquema /);
+      expect(lines.at(-2)).toMatch(/^Restaurada: esquema /);
 
       // A dump of a newer server's schema is refused before anything is replaced.
       const source = new pg.Client({ connectionString: server.databaseUrl });

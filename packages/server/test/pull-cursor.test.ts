@@ -18,7 +18,7 @@ describe.each(DATABASES)('pulls after a change number on $name', (database) => {
   const pulled = async (after?: number) => {
     const answer = await call('GET', after === undefined ? '/courses' : `/courses?after=${after}`);
     expect(answer.status).toBe(200);
-    return answer.body as { data: Doc[]; next: number };
+    return answer.body as { data: Doc[]; next: number; generation: string };
   };
 
   beforeAll(async () => {
@@ -39,11 +39,19 @@ describe.each(DATABASES)('pulls after a change number on $name', (database) => {
     expect(first.data.map((c) => [c.id, c.name])).toEqual([[changed.id, 'Otro']]);
     expect(first.next).toBeGreaterThan(full.next);
     // Asked again with the new number: nothing changed, nothing comes.
-    expect(await pulled(first.next)).toEqual({ data: [], next: first.next });
+    expect(await pulled(first.next)).toEqual({
+      data: [],
+      next: first.next,
+      generation: full.generation,
+    });
     // Another teacher's writes do not move this teacher's number.
     const { token: stranger } = await server.teacher();
     await call('POST', '/courses', smallCourse().toJson(), stranger);
-    expect(await pulled(first.next)).toEqual({ data: [], next: first.next });
+    expect(await pulled(first.next)).toEqual({
+      data: [],
+      next: first.next,
+      generation: full.generation,
+    });
   });
 
   /** Writes of a stored course, and whether each changes it (and so moves the number). */
@@ -82,11 +90,11 @@ describe.each(DATABASES)('pulls after a change number on $name', (database) => {
   it.each(writes)('after $what the pull brings the course: $moves', async ({ write, moves }) => {
     const course = smallCourse();
     const created = (await call('POST', '/courses', course.toJson())).body.data;
-    const { next } = await pulled();
+    const { next, generation } = await pulled();
     await write(created, `/courses/${course.id}`);
     const after = await pulled(next);
     if (!moves) {
-      expect(after).toEqual({ data: [], next });
+      expect(after).toEqual({ data: [], next, generation });
       return;
     }
     expect(after.data.map((c) => c.id)).toEqual([course.id]);

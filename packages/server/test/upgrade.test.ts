@@ -305,7 +305,11 @@ describe.each(DATABASES)('upgrade to change numbers on $name', (database) => {
     expect(ids(await get('/courses?after=1', token))).toEqual(
       [courses[0].id, courses[2].id].sort(),
     );
-    expect(await get('/courses?after=3', token)).toEqual({ data: [], next: 3 });
+    expect(await get('/courses?after=3', token)).toEqual({
+      data: [],
+      next: 3,
+      generation: expect.any(String),
+    });
 
     const response = await fetch(`${server.apiUrl}/courses/${courses[1].id}`, {
       method: 'PUT',

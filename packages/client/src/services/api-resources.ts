@@ -106,6 +106,8 @@ export interface PulledCourses {
   courses: Course[];
   unreadable: UnreadableCourse[];
   next?: number;
+  /** The server database's generation, which `next` belongs to; an older server gives none. */
+  generation?: string;
 }
 
 /** The alerts of a pull, and `next`, the server's instant to ask from next time. */
@@ -153,12 +155,25 @@ export class ApiResources extends ApiCore {
    * changed since, deleted ones too. The server counts the changes itself, so the device's
    * clock plays no part.
    */
-  async pullCourses(after?: number): Promise<PulledCourses> {
-    const path = after === undefined ? '/courses' : `/courses?after=${after}`;
+  /**
+   * A pull's courses: all, or those changed after the number `after` of the `generation` it
+   * came with (a server whose database is of another generation answers all of them).
+   */
+  async pullCourses(after?: number, generation?: string): Promise<PulledCourses> {
+    const query = new URLSearchParams();
+    if (after !== undefined) query.set('after', String(after));
+    if (after !== undefined && generation !== undefined) query.set('generation', generation);
+    const path = query.size === 0 ? '/courses' : `/courses?${query}`;
     const response = await this.request('GET', path);
     const next = response['next'];
     const counted = typeof next === 'number' && Number.isSafeInteger(next) && next >= 0;
-    return { ...readCourses(response), ...(counted ? { next } : {}) };
+    const answered = response['generation'];
+    const named = counted && typeof answered === 'string' && answered !== '';
+    return {
+      ...readCourses(response),
+      ...(counted ? { next } : {}),
+      ...(named ? { generation: answered } : {}),
+    };
   }
 
   /** A pull's alerts, from `since` on (all without it), and the server's instant of the answer. */

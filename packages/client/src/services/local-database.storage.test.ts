@@ -282,6 +282,29 @@ describe('sync metadata', () => {
     expect(await store.getPullCursor()).toBeUndefined();
   });
 
+  // The generation belongs to the number: it is never kept without it, nor beside another
+  // server's number.
+  it('keeps the server database’s generation with the number, and removes it with the number', async () => {
+    const steps: [string, () => Promise<void>, number | undefined, string | undefined][] = [
+      ['a number with its generation', () => store.setPullCursor(12, 'gen-a'), 12, 'gen-a'],
+      ['a number of an older server', () => store.setPullCursor(13), 13, undefined],
+      ['of another generation', () => store.setPullCursor(2, 'gen-b'), 2, 'gen-b'],
+      ['no number', () => store.setPullCursor(undefined, 'gen-c'), undefined, undefined],
+      ['a number again', () => store.setPullCursor(5, 'gen-d'), 5, 'gen-d'],
+      ['the store cleared', () => store.clearAll(), undefined, undefined],
+    ];
+    for (const [what, step, after, generation] of steps) {
+      await step();
+      expect([await store.getPullCursor(), await store.getPullGeneration()], what).toEqual([
+        after,
+        generation,
+      ]);
+    }
+    // A generation left alone (a store written by hand) is none without a number.
+    await store.setSyncMeta('pull_generation', 'suelta');
+    expect(await store.getPullGeneration()).toBeUndefined();
+  });
+
   it('clears courses, alerts and sync metadata but keeps operations and durable keys', async () => {
     await store.saveCourse(course('c1', 'Historia', '2024-01-01 10:00:00'));
     await store.saveAlerts([alert('a1', 'c1', '2024-03-05 09:00:00')]);

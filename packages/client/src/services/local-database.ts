@@ -35,6 +35,7 @@ export const DATABASE_NAME = 'cuadernia.db';
 
 const LAST_SYNC_KEY = 'last_sync';
 const PULL_CURSOR_KEY = 'pull_after';
+const PULL_GENERATION_KEY = 'pull_generation';
 // Keys under this prefix live in sync_meta but survive clearAll (see setDurableMeta).
 const DURABLE_PREFIX = 'durable:';
 
@@ -259,9 +260,28 @@ export class LocalDatabase {
     return Number.isSafeInteger(next) && next >= 0 ? next : undefined;
   }
 
-  async setPullCursor(next: number | undefined): Promise<void> {
-    if (next !== undefined) return this.setSyncMeta(PULL_CURSOR_KEY, String(next));
-    await this.opened?.execute('DELETE FROM sync_meta WHERE key = ?', [PULL_CURSOR_KEY]);
+  /** The server database's generation that the number belongs to; none from an older server. */
+  async getPullGeneration(): Promise<string | undefined> {
+    return (await this.getPullCursor()) === undefined
+      ? undefined
+      : this.getSyncMeta(PULL_GENERATION_KEY);
+  }
+
+  /**
+   * Keeps the number with its generation as one unit: a number kept beside the generation of
+   * another database would ask after a number that database gives again. None: the next pull
+   * is full.
+   */
+  async setPullCursor(next: number | undefined, generation?: string): Promise<void> {
+    const keep = (key: string, value: string) =>
+      sql('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', key, value);
+    await this.opened?.batch([
+      sql('DELETE FROM sync_meta WHERE key IN (?, ?)', PULL_CURSOR_KEY, PULL_GENERATION_KEY),
+      ...(next === undefined ? [] : [keep(PULL_CURSOR_KEY, String(next))]),
+      ...(next === undefined || generation === undefined
+        ? []
+        : [keep(PULL_GENERATION_KEY, generation)]),
+    ]);
   }
 
   /**

@@ -440,7 +440,9 @@ describe('pulls by the server’s count of changes', () => {
     ]);
     const pulls = device.requests.filter((r) => r.startsWith('GET /courses'));
     expect(pulls[0]).toBe('GET /courses');
-    expect(pulls.slice(1).every((r) => /^GET \/courses\?after=\d+$/.test(r))).toBe(true);
+    expect(
+      pulls.slice(1).every((r) => /^GET \/courses\?after=\d+&generation=[\w-]+$/.test(r)),
+    ).toBe(true);
     expect(s.courses.map((c) => c.name)).toEqual(['Filosofía y Ética']);
   });
 
@@ -455,6 +457,35 @@ describe('pulls by the server’s count of changes', () => {
     expect(syncLines()).toEqual([
       '[OPS] Sync completado (0 cursos, 0 alertas, full)',
       '[OPS] Sync completado (1 cursos, 0 alertas, full)',
+    ]);
+  });
+
+  it('asks after the number alone, incrementally, while the server answers it without a generation', async () => {
+    const course = newCourse('Música');
+    await onServer(course);
+    const s = await started();
+    const next = (await device.store.getPullCursor())!;
+    // A server of before the generations answers the number alone.
+    device.answer((method, path) => method === 'GET' && path.startsWith('/courses?'), 200, {
+      data: [],
+      next,
+    });
+    await s.syncFromApi();
+    course.name = 'Música y Danza';
+    await other.api.updateCourse(course);
+    await s.syncFromApi();
+    await s.syncFromApi();
+    expect(s.courses.map((c) => c.name)).toEqual(['Música y Danza']);
+    expect(syncLines().slice(1)).toEqual([
+      '[OPS] Sync completado (0 cursos, 0 alertas, incremental)',
+      '[OPS] Sync completado (1 cursos, 0 alertas, incremental)',
+      '[OPS] Sync completado (0 cursos, 0 alertas, incremental)',
+    ]);
+    const pulls = device.requests.filter((r) => r.startsWith('GET /courses'));
+    expect(pulls.slice(1)).toEqual([
+      expect.stringMatching(new RegExp(`^GET /courses\\?after=${next}&generation=[\\w-]+$`)),
+      `GET /courses?after=${next}`,
+      expect.stringMatching(new RegExp(`^GET /courses\\?after=${next + 1}&generation=[\\w-]+$`)),
     ]);
   });
 });

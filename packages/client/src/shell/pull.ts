@@ -28,11 +28,13 @@ export interface PullStore {
   setLastSyncTimestamp(timestamp: Date): Promise<void>;
   /** The number to ask for courses after; none: the next pull is full. */
   getPullCursor(): Promise<number | undefined>;
-  setPullCursor(next: number | undefined): Promise<void>;
+  /** The server database's generation the number belongs to; none from an older server. */
+  getPullGeneration(): Promise<string | undefined>;
+  setPullCursor(next: number | undefined, generation?: string): Promise<void>;
 }
 
 export interface PullApi {
-  pullCourses(after?: number): Promise<PulledCourses>;
+  pullCourses(after?: number, generation?: string): Promise<PulledCourses>;
   pullAlerts(since?: Date | null): Promise<PulledAlerts>;
   /** The teacher's bin on the server; a server without one answers no route. */
   loadBin?(): Promise<BinEntry[]>;
@@ -89,14 +91,22 @@ export async function pull(
     // that come back already hold them.
     await queue.processQueue();
     const after = await store.getPullCursor();
+    const generation = await store.getPullGeneration();
     const alertsSince = await store.getLastSyncTimestamp();
     // Without the server's number (a first pull, a store of an older app, an older server's
     // answer last time) the pull is full.
-    const full = after === undefined || alertsSince === undefined;
+    const asksAll = after === undefined || alertsSince === undefined;
     // An older server gives no instant of its own for the alerts: the device's, taken before
     // the first request so that a change made meanwhile is asked for again.
     const startedAt = target.now();
-    const pulled = await api.pullCourses(full ? undefined : after);
+    const pulled = await api.pullCourses(asksAll ? undefined : after, generation);
+    // A database of another generation (put back from a copy since the last pull) answers all
+    // its courses, and the device holds what the copy holds, alerts too, from then on.
+    const otherDatabase =
+      generation !== undefined &&
+      pulled.generation !== undefined &&
+      pulled.generation !== generation;
+    const full = asksAll || otherDatabase;
     const answered = await api.pullAlerts(full ? null : alertsSince);
     const { courses, unreadable } = pulled;
     const { alerts } = answered;
@@ -105,7 +115,7 @@ export async function pull(
     if (full || courses.length > 0 || alerts.length > 0) {
       await storeAndShow(store, target, { full, courses, alerts, unreadable });
     }
-    await store.setPullCursor(pulled.next);
+    await store.setPullCursor(pulled.next, pulled.generation);
     await store.setLastSyncTimestamp(answered.next ?? startedAt);
     target.showPullNotice(unreadableNotice(unreadable));
     const kind = full ? 'full' : 'incremental';

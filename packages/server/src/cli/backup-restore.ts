@@ -10,6 +10,8 @@ import {
   describeSummary,
   pgDumpArgs,
   pgRestoreArgs,
+  renewGenerationPostgres,
+  renewGenerationSqlite,
   postgresCommand,
   runPostgresTool,
   summarisePostgres,
@@ -95,7 +97,9 @@ export async function restore(ctx: ToolContext, say: Say): Promise<void> {
     await runPostgresTool('pg_restore', target.location, pgRestoreArgs(source));
     const restored = await summarisePostgres(target.location);
     checkSchema(restored, 'La base restaurada');
+    await renewGenerationPostgres(target.location);
     say(`Restaurada: ${describeSummary(restored)}`);
+    say(DEVICES_PULL_AGAIN);
     return;
   }
 
@@ -133,9 +137,16 @@ export async function restore(ctx: ToolContext, say: Say): Promise<void> {
       `La base restaurada no coincide con la copia (${describeSummary(restored)}); la anterior está en ${backupDir}.`,
     );
   }
+  renewGenerationSqlite(file);
   const pending = knownMigrations().filter((name) => !restored.migrations.includes(name));
   say(`Restaurada en ${file}: ${describeSummary(restored)}`);
   if (pending.length > 0) {
     say(`El servidor la pasará al esquema ${pending.at(-1)} al arrancar, tras copiarla.`);
   }
+  say(DEVICES_PULL_AGAIN);
 }
+
+// A restored database has a generation of its own (a copy of before it gets one when the
+// server migrates it), so every device replaces what it holds with what the copy holds.
+const DEVICES_PULL_AGAIN =
+  'Los dispositivos descargarán todos sus cursos de nuevo en su próxima sincronización.';

@@ -3,6 +3,7 @@
 // whose every page is its own, unlike a copy of the main file, which misses what is still in
 // the write-ahead log. PostgreSQL: pg_dump's custom archive, restored with pg_restore.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -20,6 +21,7 @@ export interface DatabaseSummary {
 }
 
 const MIGRATION_TABLE = 'kysely_migration';
+const GENERATION_TABLE = 'pull_generation';
 
 /** "cuadernia-20250314-030000-LABEL.EXT", sortable by time, in local time of the machine. */
 export function backupFileName(label: string, extension: string, now = new Date()): string {
@@ -215,3 +217,40 @@ export async function backupPostgres(connectionString: string, target: string): 
   chmodSync(partial, PRIVATE_FILE_MODE);
   renameSync(partial, target);
 }
+
+/**
+ * Gives a restored database a generation of its own, so that a device's number kept from the
+ * database it replaced gets the whole list once instead of the changes after it: the restored
+ * counters give those numbers again. False for a copy of before the generation, which gets
+ * one when the server brings its schema up to date.
+ */
+export function renewGenerationSqlite(file: string): boolean {
+  const db = new BetterSqlite3(file, { fileMustExist: true });
+  try {
+    const table = db
+      .prepare("select 1 from sqlite_master where type = 'table' and name = ?")
+      .get(GENERATION_TABLE);
+    if (!table) return false;
+    db.prepare(renewGeneration('?')).run(randomUUID());
+    return true;
+  } finally {
+    db.close();
+  }
+}
+
+export async function renewGenerationPostgres(connectionString: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    const table = await client.query('select to_regclass($1) as name', [GENERATION_TABLE]);
+    if (table.rows[0].name === null) return false;
+    await client.query(renewGeneration('$1'), [randomUUID()]);
+    return true;
+  } finally {
+    await client.end();
+  }
+}
+
+const renewGeneration = (parameter: string) =>
+  `insert into ${GENERATION_TABLE} (id, generation) values (1, ${parameter}) ` +
+  'on conflict (id) do update set generation = excluded.generation';

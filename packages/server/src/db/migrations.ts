@@ -8,6 +8,7 @@ import * as courseParts from './migrations/004-course-parts';
 import * as bin from './migrations/005-bin';
 import * as markHistory from './migrations/006-mark-history';
 import * as changeSequence from './migrations/007-change-sequence';
+import * as pullGeneration from './migrations/008-pull-generation';
 
 // Listed here rather than read from the folder, so that they run the same under tsx, a
 // bundle or a test runner. Names sort in the order they must run.
@@ -19,6 +20,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005-bin': bin,
   '006-mark-history': markHistory,
   '007-change-sequence': changeSequence,
+  '008-pull-generation': pullGeneration,
 };
 
 const provider = (migrations: Record<string, Migration>): MigrationProvider => ({

@@ -174,6 +174,12 @@ export interface BinRecordsTable {
   deleted_at: number;
 }
 
+/** The database's generation, one row: a new one after every restore (see `pull`). */
+export interface PullGenerationTable {
+  id: number;
+  generation: string;
+}
+
 export interface DatabaseSchema {
   teachers: TeachersTable;
   auth_tokens: AuthTokensTable;
@@ -181,6 +187,7 @@ export interface DatabaseSchema {
   sign_in_attempts: SignInAttemptsTable;
   courses: CoursesTable;
   change_sequences: ChangeSequencesTable;
+  pull_generation: PullGenerationTable;
   course_parts: CoursePartsTable;
   course_alert_versions: CourseAlertVersionsTable;
   alerts: AlertsTable;

@@ -14,13 +14,18 @@ export type CourseRow = Selectable<CoursesTable>;
 
 type Versioned = Pick<CourseRow, 'id' | 'version' | 'tail'>;
 
-/** What a pull asks for: every live course, the changes from an instant, or after a number. */
-export type PullBound = { sinceMs: number } | { after: number } | undefined;
+/**
+ * What a pull asks for: every live course, the changes from an instant, or after a number;
+ * `generation`, the one the number was taken in, when the device sends it.
+ */
+export type PullBound = { sinceMs: number } | { after: number; generation?: string } | undefined;
 
 export interface Pulled {
   documents: Buffer[];
   /** The teacher's change sequence as the answer saw it: the next pull asks after it. */
   next: number;
+  /** The database's generation: a number is worth asking after only in the one it came from. */
+  generation: string;
 }
 
 export class CourseRepository {
@@ -44,7 +49,9 @@ export class CourseRepository {
    * snapshot. Numbers are taken under a lock held until commit (see `nextSequence`), so the snapshot holds every write up to its number and none above: a write
    * that commits later takes a higher one and comes in the next pull. A number above the
    * teacher's sequence (a cursor from a database since restored from an older copy) asks for
-   * everything, deleted courses too.
+   * everything, deleted courses too. A number of another generation (the database was put back
+   * from a copy since, and its numbers were given again) asks for the live courses, as a
+   * first pull: the device replaces what it holds with them.
    */
   pull(teacherId: string, bound: PullBound): Promise<Pulled> {
     return this.snapshot(async (db) => {
@@ -54,15 +61,25 @@ export class CourseRepository {
         .where('teacher_id', '=', teacherId)
         .executeTakeFirst();
       const next = Number(counter?.last_seq ?? 0);
+      const { generation } = await db
+        .selectFrom('pull_generation')
+        .select('generation')
+        .executeTakeFirstOrThrow();
+      const otherGeneration =
+        bound &&
+        'after' in bound &&
+        bound.generation !== undefined &&
+        bound.generation !== generation;
+      const asked = otherGeneration ? undefined : bound;
       let query = db
         .selectFrom('courses')
         .select(['id', 'version', 'tail'])
         .where('teacher_id', '=', teacherId)
         .orderBy('updated_at', 'desc');
-      if (bound === undefined) query = query.where('deleted_at', 'is', null);
-      else if ('sinceMs' in bound) query = query.where('updated_at', '>=', bound.sinceMs);
-      else query = query.where('change_seq', '>', bound.after > next ? 0 : bound.after);
-      return { documents: await this.documents(db, await query.execute()), next };
+      if (asked === undefined) query = query.where('deleted_at', 'is', null);
+      else if ('sinceMs' in asked) query = query.where('updated_at', '>=', asked.sinceMs);
+      else query = query.where('change_seq', '>', asked.after > next ? 0 : asked.after);
+      return { documents: await this.documents(db, await query.execute()), next, generation };
     });
   }
 

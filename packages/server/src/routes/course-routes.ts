@@ -29,7 +29,9 @@ export function sinceBound(since: string | undefined): number | undefined {
 
 /**
  * `after`: the `next` of the previous answer, the server's own count of the teacher's changes,
- * so that a device's clock plays no part. `since`: an instant, as older apps ask.
+ * so that a device's clock plays no part; `generation`, the one answered with it, so that a
+ * number kept from before a restore gets the whole list instead. `since`: an instant, as older
+ * apps ask.
  */
 const PullQuery = Type.Object({
   since: Type.Optional(Type.String({ maxLength: 64 })),
@@ -37,6 +39,12 @@ const PullQuery = Type.Object({
     Type.String({
       pattern: '^[0-9]{1,15}$',
       errorMessage: 'Se esperaba el número "next" de la respuesta anterior',
+    }),
+  ),
+  generation: Type.Optional(
+    Type.String({
+      maxLength: 64,
+      errorMessage: 'Se esperaba el valor "generation" de la respuesta anterior',
     }),
   ),
 });
@@ -48,22 +56,26 @@ export const courseRoutes: FastifyPluginAsync<ApiContext> = async (api, ctx) => 
   const app = api.withTypeProvider<TypeBoxTypeProvider>();
   const readCourse = (body: unknown) => readRecord(() => Course.fromJson(body));
 
-  // Every live course, or the courses changed after `after` (deleted ones too), with `next`;
+  // Every live course, or the courses changed after `after` (deleted ones too), with `next`
+  // and `generation` (every live course again when `generation` is not the database's);
   // or, for older apps, those changed from `since` on, without it.
   app.get(
     '/courses',
     { schema: { querystring: PullQuery, response: answers } },
     async (request, reply) => {
-      const { since, after } = request.query;
+      const { since, after, generation } = request.query;
       if (after === undefined && since !== undefined) {
         const { documents } = await ctx.courses.pull(request.teacherId, {
           sinceMs: sinceBound(since)!,
         });
         return sendDocuments(reply, documents);
       }
-      const bound = after === undefined ? undefined : { after: Number(after) };
-      const { documents, next } = await ctx.courses.pull(request.teacherId, bound);
-      return sendDocuments(reply, documents, { next });
+      const bound = after === undefined ? undefined : { after: Number(after), generation };
+      const pulled = await ctx.courses.pull(request.teacherId, bound);
+      return sendDocuments(reply, pulled.documents, {
+        next: pulled.next,
+        generation: pulled.generation,
+      });
     },
   );
 
