@@ -14,7 +14,6 @@ import { showAddStudentDialog } from './AddStudentDialog';
 import { showBulkStudentImport } from './BulkStudentImport';
 import { showRosterImport } from './RosterImportDialog';
 import { useExportDialog } from './ExportDialog';
-import { loadReportService } from './report-loader';
 import { rememberCourseAddress } from './return-address';
 import { COURSE_ROUTES } from './course-paths';
 import { selectedUnit } from './unit-changes';
@@ -90,7 +89,8 @@ export function CourseWorkspaceProvider({
   }));
   const exportReport = useCallback(
     (run: (reports: ReportService, screen: ReportScreen) => Promise<unknown>) => {
-      loadReportService(services)
+      services
+        .loadReports()
         .then((reports) => run(reports, screen))
         .catch((error: unknown) => {
           // The service tells of its own failures; this is what it could not (its code not
