@@ -335,13 +335,6 @@ export class MainShellModel extends ShellState {
     await this.writes.write(() => this.store.saveCourse(course), SAVED_SNACK);
   }
 
-  /** Stores the operation alone, then runs the queue (which returns at once if a run is on). */
-  async queue(operation: Operation): Promise<void> {
-    if (await this.writes.write(() => this.store.saveOperation(operation))) {
-      await this.operations.processQueue();
-    }
-  }
-
   /** A course that could not be stored leaves the list again: nothing will keep or send it. */
   async addCourse(name: string, description?: string): Promise<Course> {
     const units = [new Unit({ name: 'Unidad 1' }), new Unit({ name: 'Unidad 2' })];
@@ -466,7 +459,7 @@ export class MainShellModel extends ShellState {
   /** Scores, records and group members that name the student stay as they are. */
   removeStudentFromCourse(course: Course, studentId: string): void {
     // Queued even when no student had that id: the server may still have one.
-    this.background(this.recordOn(course, deleteStudentOp(course.id, studentId)));
+    this.saveAndQueue(course, deleteStudentOp(course.id, studentId));
   }
 
   addSession(course: Course, unitId: string, session: Session): void {
@@ -498,16 +491,18 @@ export class MainShellModel extends ShellState {
       onAddSession: (unitId, session) => this.addSession(course, unitId, session),
       onUpdateSession: (unitId, session, edited) =>
         this.updateSession(course, unitId, session, edited),
-      onRecord: (operation, undo) => this.background(this.recordOn(course, operation, undo)),
-      onSaveCourse: () => this.background(this.saveCourseLocally(course)),
-      onQueueOperation: (operation) => this.background(this.queue(operation)),
+      onRecord: (operation, undo) => this.saveAndQueue(course, operation, undo),
       onProcessQueue: () => this.background(this.operations.processQueue().catch(() => undefined)),
     };
   }
 
-  // The change is drawn at once; the store and the send are started without waiting.
-  private saveAndQueue(course: Course, operation: Operation): void {
-    this.background(this.recordChange(course, operation));
+  /**
+   * The one way a change to a course is recorded, for the shell's own changes and the
+   * screens' alike: drawn at once, then the course is saved on the device with its operation
+   * as one unit, then the queue is run; the save and the send are not waited for.
+   */
+  private saveAndQueue(course: Course, operation: Operation, undo?: () => void): void {
+    this.background(this.recordOn(course, operation, undo));
   }
 
   /**
