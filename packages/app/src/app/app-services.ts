@@ -1,6 +1,7 @@
 // The app's one composition root: the services of one run of the app, made once at start-up
 // from the platform and the build's settings, and handed to the screens through a React
 // context. No screen reaches for a service's shared `instance`; each takes it from here.
+import { Observable, type ExternalStore } from '@cuadernia/client/observable';
 import { ApiService } from '@cuadernia/client/services/api-service';
 import { AuthService } from '@cuadernia/client/services/auth-service';
 import { CourseOperationService } from '@cuadernia/client/services/course-operation-service';
@@ -38,6 +39,10 @@ export interface AppServices {
   readonly markHistory: MarkHistoryReader;
   /** The report service, its builders loaded on first use. */
   loadReports(): Promise<ReportService>;
+  /** The signed-in session's shell model while the main shell is shown; none otherwise. */
+  readonly currentShell: ExternalStore<MainShellModel | null>;
+  /** Makes the model the current one while it is shown; the returned function withdraws it. */
+  showShell(model: MainShellModel): () => void;
   /** A new main shell model for one signed-in session; the caller starts and closes it. */
   createShell(): MainShellModel;
 }
@@ -85,6 +90,7 @@ export async function prepareServices(updates: AppUpdates = noUpdates): Promise<
   // A new version is looked for whenever the teacher comes back to the app, and now and then.
   platform.lifecycle.onForeground(() => updates.check());
   platform.timers.every(UPDATE_CHECK_INTERVAL_MS, () => updates.check());
+  const currentShell = new Observable<MainShellModel | null>(null);
   return {
     platform,
     settings,
@@ -97,6 +103,14 @@ export async function prepareServices(updates: AppUpdates = noUpdates): Promise<
     persistentStorage: new BrowserPersistentStorage(),
     updates,
     markHistory: new MarkHistoryReader(api, () => store.getOperations()),
+    currentShell,
+    showShell(model) {
+      currentShell.value = model;
+      return () => {
+        // A model shown after this one (a new session) stays.
+        if (currentShell.value === model) currentShell.value = null;
+      };
+    },
     loadReports: reportLoader({ files: platform.filesAndShare, user: () => auth.user }),
     createShell: () =>
       new MainShellModel({

@@ -31,7 +31,7 @@ import { loadToast, showSnack } from '../common/snack-bar';
 import { HomePage } from '../home/HomePage';
 import { COURSE_ROUTES } from '../course/course-paths';
 import { useReturnToCourse } from '../course/return-address';
-import { setCurrentShell, useShellVersion } from './current-shell';
+import { useShellVersion } from './current-shell';
 import { UnsyncedBanner, useUnsyncedCounts } from './UnsyncedBanner';
 import { UpdateBanner } from './UpdateBanner';
 import './main-shell.css';
@@ -80,7 +80,7 @@ function useShellModel(): MainShellModel {
         action: snack.action,
       }),
     );
-    setCurrentShell(model);
+    const hideShell = services.showShell(model);
     preloadShellScreens();
     // Signed in: the teacher's unsent changes are about to live in this store, which the
     // browser may otherwise clear when space runs short.
@@ -89,7 +89,7 @@ function useShellModel(): MainShellModel {
     return () => {
       stopSnacks();
       model.close();
-      setCurrentShell(null);
+      hideShell();
     };
   }, [model, services]);
   return model;
