@@ -78,6 +78,8 @@ export class MainShellModel extends ShellState {
   private readonly syncIntervalMs: number;
   private readonly firstSyncWaitMs: number;
   private syncTimer: Cancel | null = null;
+  private wantsSyncTimer = false;
+  private starting: Promise<void> | null = null;
   private stopFollowing: Cancel[] = [];
   private recent: { version: number; alerts: Alert[] } | null = null;
   private readonly writes: DeviceWrites;
@@ -125,13 +127,22 @@ export class MainShellModel extends ShellState {
 
   // ---- life ----
 
-  /** The shell was created: follow the foreground and the queue, then open and load. */
+  /**
+   * The shell is shown: follow the foreground and the queue, then open and load. Safe to call
+   * again, also after `close` (a screen's effects run, are cleaned up and run again): it
+   * follows once and loads once, and a pull timer that `close` stopped starts again.
+   */
   start(): Promise<void> {
-    this.stopFollowing = [
-      this.lifecycle.onForeground(() => this.syncInBackground()),
-      this.operations.pendingCount.subscribe(() => this.changed()),
-    ];
-    return this.init();
+    this.reopen();
+    if (this.stopFollowing.length === 0) {
+      this.stopFollowing = [
+        this.lifecycle.onForeground(() => this.syncInBackground()),
+        this.operations.pendingCount.subscribe(() => this.changed()),
+      ];
+    }
+    if (this.wantsSyncTimer) this.startSyncTimer();
+    // Loaded once: a second load would queue again the creation of each unsent course.
+    return (this.starting ??= this.init());
   }
 
   async init(): Promise<void> {
@@ -175,7 +186,7 @@ export class MainShellModel extends ShellState {
     }
   }
 
-  /** Stops following the foreground and the queue and cancels the timer. */
+  /** Stops following the foreground and the queue and cancels the timer; safe to call again. */
   close(): void {
     this.markClosed();
     for (const stop of this.stopFollowing) stop();
@@ -303,6 +314,8 @@ export class MainShellModel extends ShellState {
   }
 
   startSyncTimer(): void {
+    // Remembered, so that a shell shown again after `close` pulls on its timer again.
+    this.wantsSyncTimer = true;
     if (this.syncTimer || this.closed) return;
     this.syncTimer = this.timers.every(this.syncIntervalMs, () => this.syncInBackground());
   }

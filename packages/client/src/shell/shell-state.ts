@@ -27,6 +27,11 @@ export class ShellState implements ExternalStore<number> {
     this.isClosed = true;
   }
 
+  /** Shown again: drawn, stored and started as before. */
+  protected reopen(): void {
+    this.isClosed = false;
+  }
+
   /**
    * Tells the screens that something changed. Courses are changed in place, so the lists are
    * not copied: the version is what moves.

@@ -66,8 +66,7 @@ export type TabName = (typeof TABS)[number];
 
 /**
  * One signed-in session's model: made with the shell, started when it is shown, closed when
- * it goes. A closed model cannot start again, so the app does not run under StrictMode's
- * double effects.
+ * it goes. StrictMode's second run of the effect starts it again: it follows and loads once.
  */
 function useShellModel(): MainShellModel {
   const services = useServices();
