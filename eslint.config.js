@@ -119,4 +119,20 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: reactHooks.configs.recommended.rules,
   },
+  {
+    // The composition root (app/app-services.ts) builds every service and hands it down; a
+    // screen that reached for a shared instance would use one the root never configured.
+    files: ['packages/app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name=/Service$|^LocalDatabase$/][property.name='instance']",
+          message:
+            'Take the service from useServices() (built in app-services.ts), not its shared instance.',
+        },
+      ],
+    },
+  },
 );

@@ -9,6 +9,7 @@ import './theme/variables.css';
 import './theme/components.css';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareServices } from './app/app-services';
 import { CuaderniaApp } from './app/CuaderniaApp';
@@ -34,7 +35,13 @@ const worker =
 
 const root = createRoot(document.getElementById('root')!);
 const services = await prepareServices(worker ?? noUpdates);
-root.render(<CuaderniaApp services={services} />);
+// Under StrictMode the development build runs every effect, and its cleanup, twice: each
+// screen's effects must undo what they did (the shell model may be started again).
+root.render(
+  <StrictMode>
+    <CuaderniaApp services={services} />
+  </StrictMode>,
+);
 
 // Registered directly, without the registration library on the first path. The first worker
 // takes the page over at once; a later one waits for the teacher (see app-updates).

@@ -6,6 +6,8 @@ import { APP_ROOT } from './paths';
 export interface BuildOptions {
   /** Google's web client id built into the app; without it the build's own setting stands. */
   googleClientId?: string;
+  /** React's development build, where StrictMode runs every effect, and its cleanup, twice. */
+  development?: boolean;
 }
 
 /** Sets environment variables for the length of `work`, then puts the old values back. */
@@ -26,7 +28,7 @@ export async function buildApp(outDir: string, options: BuildOptions = {}): Prom
   await withEnv(
     {
       // Test runners set NODE_ENV to "test", which would give React's development build.
-      NODE_ENV: 'production',
+      NODE_ENV: options.development ? 'development' : 'production',
       // Vite takes VITE_ variables from the environment before any .env file.
       ...(options.googleClientId ? { VITE_GOOGLE_CLIENT_ID: options.googleClientId } : {}),
     },

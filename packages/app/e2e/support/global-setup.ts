@@ -9,5 +9,10 @@ export default async function setup(): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   // CUADERNIA_E2E_REUSE_BUILD=1 runs again on the last build (while iterating on a test).
   if (process.env.CUADERNIA_E2E_REUSE_BUILD === '1') return;
-  await buildApp(BUILT_APP_DIR, { googleClientId: E2E_GOOGLE_CLIENT_ID });
+  // CUADERNIA_E2E_DEVELOPMENT=1 runs them on React's development build, under StrictMode's
+  // double effects.
+  await buildApp(BUILT_APP_DIR, {
+    googleClientId: E2E_GOOGLE_CLIENT_ID,
+    development: process.env.CUADERNIA_E2E_DEVELOPMENT === '1',
+  });
 }

@@ -5,6 +5,7 @@ import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { Preferences } from '../platform/preferences';
 import { deviceIdOf } from './device-identity';
 import type { SecureStore } from '../platform/secure-store';
+import { Observable } from '../observable';
 import { ApiException } from './api-errors';
 import type { ApiService } from './api-service';
 import type { LocalDatabase } from './local-database';
@@ -71,9 +72,9 @@ export class AuthService {
     AuthService.shared = service;
   }
 
-  private currentUser: JsonObject | null = null;
+  // The signed-in teacher's record, followed by the screens; none while signed out.
+  private readonly session = new Observable<JsonObject | null>(null);
   private isInitialized = false;
-  private readonly listeners = new Set<AuthListener>();
   private readonly api: ApiService;
   private readonly secureStore: SecureStore;
   private readonly preferences: Preferences;
@@ -90,7 +91,7 @@ export class AuthService {
 
   /** The signed-in teacher's record; none while signed out. */
   get user(): JsonObject | null {
-    return this.currentUser;
+    return this.session.value;
   }
 
   get initialized(): boolean {
@@ -99,7 +100,7 @@ export class AuthService {
 
   /** The signed-in account's id as text; none while signed out or when the record has none. */
   get accountId(): string | null {
-    return idText(this.currentUser?.['id']);
+    return idText(this.session.value?.['id']);
   }
 
   /**
@@ -110,18 +111,11 @@ export class AuthService {
     return (await this.localDatabase.getDurableMeta(OPERATIONS_OWNER_KEY)) ?? null;
   }
 
+  /** Follows the signed-in record: told at every sign-in and sign-out; the function stops. */
+  readonly subscribe = (listener: AuthListener): (() => void) => this.session.subscribe(listener);
+
   addListener(listener: AuthListener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: AuthListener): void {
-    this.listeners.delete(listener);
-  }
-
-  /** `addListener` with its undoing, in the shape React's external stores expect. */
-  subscribe(listener: AuthListener): () => void {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
+    this.subscribe(listener);
   }
 
   /**
@@ -140,20 +134,20 @@ export class AuthService {
     try {
       const record = await this.api.getUser();
       if (record) {
-        this.currentUser = record;
+        this.session.hold(record);
         await this.preferences.setString(CACHED_USER_KEY, JSON.stringify(record));
       }
     } catch {
-      this.currentUser = null;
+      this.session.hold(null);
     }
-    if (this.currentUser === null) {
+    if (this.session.value === null) {
       const cached = await this.preferences.getString(CACHED_USER_KEY);
       if (cached === null) {
-        this.currentUser = {};
+        this.session.hold({});
       } else {
         const record: unknown = JSON.parse(cached);
         if (!isObject(record)) throw new TypeError(`"${CACHED_USER_KEY}" no es un objeto`);
-        this.currentUser = record as JsonObject;
+        this.session.hold(record as JsonObject);
       }
     }
   }
@@ -270,8 +264,7 @@ export class AuthService {
     } catch {
       // A teacher who signed in by password must be able to leave where Google is unavailable.
     }
-    this.currentUser = null;
-    this.notify();
+    this.session.value = null;
     await this.secureStore.delete(TOKEN_KEY);
     await this.preferences.remove(CACHED_USER_KEY);
   }
@@ -288,15 +281,14 @@ export class AuthService {
   /** The user record of an answer becomes the current one, cached for offline starts. */
   private async takeRecord(response: JsonObject): Promise<void> {
     const record = userRecordOf(response);
-    this.currentUser = record;
-    this.notify();
+    this.session.value = record;
     await this.preferences.setString(CACHED_USER_KEY, JSON.stringify(record));
   }
 
   /** Whether a record the server has just returned belongs to another teacher than the current. */
   isNewUser(record: JsonObject): boolean {
-    if (this.currentUser === null) return true;
-    const current = idText(this.currentUser['id']);
+    if (this.session.value === null) return true;
+    const current = idText(this.session.value['id']);
     const next = idText(record['id']);
     return current === null || next === null || current !== next;
   }
@@ -315,8 +307,7 @@ export class AuthService {
     if (this.isNewUser(record)) await this.localDatabase.clearAll();
     // Before anyone hears of the new teacher, so the queue never sees another's operations.
     await this.handOverOperations(idText(record['id']));
-    this.currentUser = record;
-    this.notify();
+    this.session.value = record;
     const token = this.api.token;
     if (token !== null) {
       await this.secureStore.write(TOKEN_KEY, token);
@@ -377,18 +368,5 @@ export class AuthService {
       }
     }
     return operations;
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // One listener's fault must not stop the others nor undo the sign-in; report it apart.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
   }
 }

@@ -60,11 +60,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A change as the course screens make it: in memory, then queued and saved. */
+/** A change as the course screens make it: in memory, then saved with its operation and sent. */
 async function change(shell: MainShellModel, course: Course, make: () => Operation) {
-  const callbacks = shell.courseCallbacks(course);
-  callbacks.onQueueOperation(make());
-  callbacks.onSaveCourse();
+  shell.courseCallbacks(course).onRecord(make());
   await shell.settled();
 }
 

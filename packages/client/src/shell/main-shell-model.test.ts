@@ -18,6 +18,7 @@ import {
 } from '@cuadernia/models';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../logger';
+import { ManualTimers } from '../../test/support/manual-timers';
 import { TestDevice, unreachableBase } from '../../test/support/sync-test-device';
 import { SAVED_SNACK, type MainShellModel, type Snack } from './main-shell-model';
 
@@ -375,5 +376,46 @@ describe('alerts', () => {
     expect(shell.unreadAlerts).toBe(6);
     expect(shell.recentAlerts.map((a) => a.id)).toEqual(['d7', 'd6', 'd5', 'd4', 'd3']);
     expect(shell.recentAlerts).toBe(shell.recentAlerts);
+  });
+});
+
+describe('its life on screen', () => {
+  it('started twice, or stopped and started again at once as a screen’s effects are, follows and loads once', async () => {
+    device = await TestDevice.open('shell', nowhere, nowhere);
+    // Stored as not yet sent, with no operation: each load would queue its creation again.
+    await device.store.saveCourse(
+      new Course({ name: 'Historia', units: [], syncStatus: 'pending' }),
+    );
+    const timers = new ManualTimers();
+    shell = device.shell({ timers, syncIntervalMs: 60_000 });
+    const starts = [shell.start()];
+    shell.close();
+    starts.push(shell.start(), shell.start());
+    await Promise.all(starts);
+    await shell.settled();
+    expect(shell.loading).toBe(false);
+    expect(shell.courses.map((c) => c.name)).toEqual(['Historia']);
+    expect(await queued()).toEqual(['createCourse']);
+    expect(device.lifecycle.listenerCount).toBe(1);
+    expect(timers.pending).toBe(1);
+    let heard = 0;
+    shell.subscribe(() => heard++);
+    shell.changed();
+    expect(heard).toBe(1);
+
+    // Gone from the screen for good: nothing followed, no timer left, no redraw told.
+    shell.close();
+    shell.close();
+    expect(device.lifecycle.listenerCount).toBe(0);
+    expect(timers.pending).toBe(0);
+    shell.changed();
+    expect(heard).toBe(1);
+
+    // Shown again later (a pull timer stopped meanwhile starts again); nothing loads twice.
+    await shell.start();
+    await shell.settled();
+    expect(device.lifecycle.listenerCount).toBe(1);
+    expect(timers.pending).toBe(1);
+    expect(await queued()).toEqual(['createCourse']);
   });
 });

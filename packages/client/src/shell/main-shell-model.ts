@@ -78,6 +78,8 @@ export class MainShellModel extends ShellState {
   private readonly syncIntervalMs: number;
   private readonly firstSyncWaitMs: number;
   private syncTimer: Cancel | null = null;
+  private wantsSyncTimer = false;
+  private starting: Promise<void> | null = null;
   private stopFollowing: Cancel[] = [];
   private recent: { version: number; alerts: Alert[] } | null = null;
   private readonly writes: DeviceWrites;
@@ -125,13 +127,22 @@ export class MainShellModel extends ShellState {
 
   // ---- life ----
 
-  /** The shell was created: follow the foreground and the queue, then open and load. */
+  /**
+   * The shell is shown: follow the foreground and the queue, then open and load. Safe to call
+   * again, also after `close` (a screen's effects run, are cleaned up and run again): it
+   * follows once and loads once, and a pull timer that `close` stopped starts again.
+   */
   start(): Promise<void> {
-    this.stopFollowing = [
-      this.lifecycle.onForeground(() => this.syncInBackground()),
-      this.operations.pendingCount.subscribe(() => this.changed()),
-    ];
-    return this.init();
+    this.reopen();
+    if (this.stopFollowing.length === 0) {
+      this.stopFollowing = [
+        this.lifecycle.onForeground(() => this.syncInBackground()),
+        this.operations.pendingCount.subscribe(() => this.changed()),
+      ];
+    }
+    if (this.wantsSyncTimer) this.startSyncTimer();
+    // Loaded once: a second load would queue again the creation of each unsent course.
+    return (this.starting ??= this.init());
   }
 
   async init(): Promise<void> {
@@ -175,7 +186,7 @@ export class MainShellModel extends ShellState {
     }
   }
 
-  /** Stops following the foreground and the queue and cancels the timer. */
+  /** Stops following the foreground and the queue and cancels the timer; safe to call again. */
   close(): void {
     this.markClosed();
     for (const stop of this.stopFollowing) stop();
@@ -303,6 +314,8 @@ export class MainShellModel extends ShellState {
   }
 
   startSyncTimer(): void {
+    // Remembered, so that a shell shown again after `close` pulls on its timer again.
+    this.wantsSyncTimer = true;
     if (this.syncTimer || this.closed) return;
     this.syncTimer = this.timers.every(this.syncIntervalMs, () => this.syncInBackground());
   }
@@ -333,13 +346,6 @@ export class MainShellModel extends ShellState {
     course.touch();
     this.changed();
     await this.writes.write(() => this.store.saveCourse(course), SAVED_SNACK);
-  }
-
-  /** Stores the operation alone, then runs the queue (which returns at once if a run is on). */
-  async queue(operation: Operation): Promise<void> {
-    if (await this.writes.write(() => this.store.saveOperation(operation))) {
-      await this.operations.processQueue();
-    }
   }
 
   /** A course that could not be stored leaves the list again: nothing will keep or send it. */
@@ -466,7 +472,7 @@ export class MainShellModel extends ShellState {
   /** Scores, records and group members that name the student stay as they are. */
   removeStudentFromCourse(course: Course, studentId: string): void {
     // Queued even when no student had that id: the server may still have one.
-    this.background(this.recordOn(course, deleteStudentOp(course.id, studentId)));
+    this.saveAndQueue(course, deleteStudentOp(course.id, studentId));
   }
 
   addSession(course: Course, unitId: string, session: Session): void {
@@ -498,16 +504,18 @@ export class MainShellModel extends ShellState {
       onAddSession: (unitId, session) => this.addSession(course, unitId, session),
       onUpdateSession: (unitId, session, edited) =>
         this.updateSession(course, unitId, session, edited),
-      onRecord: (operation, undo) => this.background(this.recordOn(course, operation, undo)),
-      onSaveCourse: () => this.background(this.saveCourseLocally(course)),
-      onQueueOperation: (operation) => this.background(this.queue(operation)),
+      onRecord: (operation, undo) => this.saveAndQueue(course, operation, undo),
       onProcessQueue: () => this.background(this.operations.processQueue().catch(() => undefined)),
     };
   }
 
-  // The change is drawn at once; the store and the send are started without waiting.
-  private saveAndQueue(course: Course, operation: Operation): void {
-    this.background(this.recordChange(course, operation));
+  /**
+   * The one way a change to a course is recorded, for the shell's own changes and the
+   * screens' alike: drawn at once, then the course is saved on the device with its operation
+   * as one unit, then the queue is run; the save and the send are not waited for.
+   */
+  private saveAndQueue(course: Course, operation: Operation, undo?: () => void): void {
+    this.background(this.recordOn(course, operation, undo));
   }
 
   /**

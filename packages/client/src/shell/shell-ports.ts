@@ -69,10 +69,6 @@ export interface CourseDetailCallbacks {
    * is offered as "Deshacer" beside "✓ Guardado".
    */
   onRecord(operation: Operation, undo?: () => void): void;
-  /** The course's row alone; for changes that send nothing. */
-  onSaveCourse(): void;
-  /** The operation alone; its change must already be stored. */
-  onQueueOperation(operation: Operation): void;
   /** A queue run with its failure ignored. */
   onProcessQueue(): void;
 }

@@ -2,26 +2,21 @@
 // every change (React reads it through useSyncExternalStore) and the work it started without
 // waiting, so that nothing it started is lost from sight.
 import { log } from '../logger';
+import { Observable, type ExternalStore } from '../observable';
 import { failureText } from '../services/sync-failures';
 
 export type ShellListener = () => void;
 
-export class ShellState {
-  private changes = 0;
-  private readonly listeners = new Set<ShellListener>();
+export class ShellState implements ExternalStore<number> {
+  private readonly version = new Observable(0);
   private readonly running = new Set<Promise<unknown>>();
   private isClosed = false;
 
   /** Starts following the model; the returned function stops. Bound, so it can be handed on. */
-  readonly subscribe = (listener: ShellListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: ShellListener): (() => void) => this.version.subscribe(listener);
 
   /** Rises with every change; the snapshot for useSyncExternalStore. */
-  readonly getSnapshot = (): number => this.changes;
+  readonly getSnapshot = (): number => this.version.value;
 
   /** The shell is no longer on screen: nothing is drawn, stored or started any more. */
   get closed(): boolean {
@@ -32,14 +27,18 @@ export class ShellState {
     this.isClosed = true;
   }
 
+  /** Shown again: drawn, stored and started as before. */
+  protected reopen(): void {
+    this.isClosed = false;
+  }
+
   /**
    * Tells the screens that something changed. Courses are changed in place, so the lists are
    * not copied: the version is what moves.
    */
   changed(): void {
     if (this.isClosed) return;
-    this.changes += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.value += 1;
   }
 
   /** Starts work that the caller does not wait for; its failure is logged, not lost. */

@@ -174,13 +174,10 @@ export class SimDevice {
 
   /**
    * The course workspace's recording rule, as its screens use it: after the in-memory change,
-   * queue the operation and save the course, started one after the other and not waited for.
+   * the course is saved with its operation, then sent, not waited for.
    */
   record(course: Course, operation: Operation): void {
-    const callbacks = this.current.shell.courseCallbacks(course);
-    callbacks.onQueueOperation(operation);
-    callbacks.onSaveCourse();
-    this.current.shell.changed();
+    this.current.shell.courseCallbacks(course).onRecord(operation);
   }
 
   /**

@@ -5,7 +5,7 @@
 // there: in the browser a tap on it loads Google's script again and says so when it cannot.
 import { IonButton, IonIcon } from '@ionic/react';
 import { logoGoogle } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useServices } from '../../app/app-services';
 import { GOOGLE_UNAVAILABLE } from '../../platform/google-texts';
 import { failureMessage } from './failure-text';
@@ -52,10 +52,16 @@ export function GoogleButton(props: GoogleButtonProps) {
       (error: unknown) => mounted() && latest.current.onError(failureMessage(error)),
     );
 
+  // Drawn once per screen: a second run of the effect on the same screen (StrictMode's) finds it
+  // asked for already. `draw` reads the latest props itself.
+  const asked = useRef(false);
+  const drawFirst = useEffectEvent(() => {
+    if (asked.current) return;
+    asked.current = true;
+    draw().catch(() => undefined);
+  });
   useEffect(() => {
-    if (drawsItsOwn) draw().catch(() => undefined);
-    // Drawn once per screen; `draw` reads the latest props itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (drawsItsOwn) drawFirst();
   }, [drawsItsOwn]);
 
   return (

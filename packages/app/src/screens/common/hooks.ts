@@ -1,21 +1,18 @@
-// The subscriptions screens draw from: an observable value of the client core, the signed-in
-// user of AuthService, and whether a screen is still shown when an awaited call returns.
-import type { Observable } from '@cuadernia/client/observable';
+// The subscriptions screens draw from: a store of the client core (an observable value, the
+// shell's version, the signed-in user of AuthService), and whether a screen is still shown when
+// an awaited call returns.
+import type { ExternalStore } from '@cuadernia/client/observable';
 import type { AuthService } from '@cuadernia/client/services/auth-service';
 import type { JsonObject } from '@cuadernia/models';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
-export function useObservable<T>(observable: Observable<T>): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => observable.subscribe(() => onChange()),
-    [observable],
-  );
-  return useSyncExternalStore(subscribe, () => observable.value);
+/** Redraws the caller whenever the store changes; gives its value. */
+export function useObservable<T>(store: ExternalStore<T>): T {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }
 
 export function useAuthUser(auth: AuthService): JsonObject | null {
-  const subscribe = useCallback((onChange: () => void) => auth.subscribe(onChange), [auth]);
-  return useSyncExternalStore(subscribe, () => auth.user);
+  return useSyncExternalStore(auth.subscribe, () => auth.user);
 }
 
 /** A function telling whether the component is still mounted, for work that outlives it. */

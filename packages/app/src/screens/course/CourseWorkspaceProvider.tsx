@@ -4,7 +4,15 @@
 import type { ReportScreen, ReportService } from '@cuadernia/client/services/report-service';
 import type { ActivityItem, Course, Operation, Session, Student } from '@cuadernia/models';
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useServices } from '../../app/app-services';
 import { useMounted } from '../common/hooks';
@@ -14,7 +22,6 @@ import { showAddStudentDialog } from './AddStudentDialog';
 import { showBulkStudentImport } from './BulkStudentImport';
 import { showRosterImport } from './RosterImportDialog';
 import { useExportDialog } from './ExportDialog';
-import { loadReportService } from './report-loader';
 import { rememberCourseAddress } from './return-address';
 import { COURSE_ROUTES } from './course-paths';
 import { selectedUnit } from './unit-changes';
@@ -38,13 +45,13 @@ export const MARKS_TAB = 7;
  */
 function LeaveForGate({ remember }: { remember: boolean }) {
   const navigate = useNavigate();
-  useEffect(() => {
+  const leave = useEffectEvent(() => {
     // A reload: the gate signs in again, and the shell comes back here.
     if (remember) rememberCourseAddress(window.location.pathname);
     navigate('/', { replace: true });
-    // Once, when this screen finds itself without its course.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  // Once, when this screen finds itself without its course.
+  useEffect(() => leave(), []);
   return null;
 }
 
@@ -90,7 +97,8 @@ export function CourseWorkspaceProvider({
   }));
   const exportReport = useCallback(
     (run: (reports: ReportService, screen: ReportScreen) => Promise<unknown>) => {
-      loadReportService(services)
+      services
+        .loadReports()
         .then((reports) => run(reports, screen))
         .catch((error: unknown) => {
           // The service tells of its own failures; this is what it could not (its code not

@@ -1,17 +1,18 @@
 // The report service on first use: its workbook and PDF builders load as a chunk of their own
 // when the teacher first exports, not with the course screen.
-import type { ReportService } from '@cuadernia/client/services/report-service';
-import type { AppServices } from '../../app/app-services';
+import type { ReportService, ReportServiceDeps } from '@cuadernia/client/services/report-service';
 
-export async function loadReportService(services: AppServices): Promise<ReportService> {
-  const { ReportService } = await import('@cuadernia/client/services/report-service');
-  try {
-    return ReportService.instance;
-  } catch {
-    // Not set up at start-up: set up here, once, from the platform and the signed-in user.
-    return ReportService.configure({
-      files: services.platform.filesAndShare,
-      user: () => services.auth.user,
+/** A loader that imports the service's code and builds it once, at its first call. */
+export function reportLoader(deps: ReportServiceDeps): () => Promise<ReportService> {
+  let loading: Promise<ReportService> | undefined;
+  return () => {
+    loading ??= import('@cuadernia/client/services/report-service').then(
+      ({ ReportService }) => new ReportService(deps),
+    );
+    // A failed load (the chunk could not be fetched) is tried again at the next export.
+    loading.catch(() => {
+      loading = undefined;
     });
-  }
+    return loading;
+  };
 }

@@ -55,13 +55,13 @@ function takeAddressFor(model: MainShellModel): string | undefined {
 
 /** In the shell: goes back to the remembered course screen once its course is listed. */
 export function useReturnToCourse(model: MainShellModel): void {
-  const router = useIonRouter();
+  // Only `push`: the router itself is a new object at every navigation.
+  const { push } = useIonRouter();
   const version = useShellVersion(model);
   useEffect(() => {
     if (model.loading) return;
     const path = takeAddressFor(model);
-    if (path) router.push(path, 'forward');
+    if (path) push(path, 'forward');
     // `version` moves when the courses arrive.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [model, version]);
+  }, [model, version, push]);
 }

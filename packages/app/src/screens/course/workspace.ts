@@ -27,8 +27,8 @@ export interface CourseWorkspace {
   /** Redraws the workspace after the course was changed in memory (a screen update). */
   redraw(): void;
   /**
-   * The recording rule: after the in-memory change, queue the operation and save the course,
-   * started one after the other and neither waited for. Also redraws. `undo`: offered as
+   * The recording rule: after the in-memory change, the shell saves the course on the device
+   * with its operation, then queues it to be sent; not waited for. Also redraws. `undo`: offered as
    * "Deshacer" beside "✓ Guardado" for a few seconds.
    */
   record(operation: Operation, undo?: () => void): void;

@@ -8,7 +8,7 @@ import { ScreenSpinner } from '../common/ScreenSpinner';
 import { LoginPage } from '../login/LoginPage';
 import type * as ShellModule from '../main-shell/MainShell';
 import { ConnectionFailedScreen } from './ConnectionFailedScreen';
-import { restoreSession, TOKEN_ENTRY } from './gate-startup';
+import { restoreSession, TOKEN_ENTRY, type GateOutcome } from './gate-startup';
 
 // The shell is a chunk of its own: a first visit loads no signed-in screen. Its load starts
 // as soon as the stored token says it will show, while the session is still being restored.
@@ -35,10 +35,14 @@ export function AuthGate() {
   // Each start-up's generation: one that ends after the gate left, or after a newer start-up
   // began, draws nothing.
   const generation = useRef(0);
+  // The restoration under way. A second `auth.init` while one runs returns at once, before the
+  // session is restored: a start-up that began meanwhile (StrictMode runs the effect twice)
+  // waits for this one instead of deciding on no user.
+  const restoring = useRef<Promise<GateOutcome> | null>(null);
 
   const startUp = useCallback(() => {
     const mine = ++generation.current;
-    void restoreSession({
+    restoring.current ??= restoreSession({
       readToken: async () => {
         const token = await platform.secureStore.read(TOKEN_ENTRY);
         if (token !== null) {
@@ -51,7 +55,10 @@ export function AuthGate() {
       init: () => auth.init(),
       user: () => auth.user,
       after: platform.timers.after,
-    }).then(({ connectionFailed }) => {
+    });
+    const restored = restoring.current;
+    void restored.then(({ connectionFailed }) => {
+      if (restoring.current === restored) restoring.current = null;
       if (generation.current === mine) setState({ loading: false, connectionFailed });
     });
   }, [auth, platform, storeAccess]);

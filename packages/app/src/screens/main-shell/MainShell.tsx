@@ -31,7 +31,7 @@ import { loadToast, showSnack } from '../common/snack-bar';
 import { HomePage } from '../home/HomePage';
 import { COURSE_ROUTES } from '../course/course-paths';
 import { useReturnToCourse } from '../course/return-address';
-import { setCurrentShell, useShellVersion } from './current-shell';
+import { useShellVersion } from './current-shell';
 import { UnsyncedBanner, useUnsyncedCounts } from './UnsyncedBanner';
 import { UpdateBanner } from './UpdateBanner';
 import './main-shell.css';
@@ -66,8 +66,7 @@ export type TabName = (typeof TABS)[number];
 
 /**
  * One signed-in session's model: made with the shell, started when it is shown, closed when
- * it goes. A closed model cannot start again, so the app does not run under StrictMode's
- * double effects.
+ * it goes. StrictMode's second run of the effect starts it again: it follows and loads once.
  */
 function useShellModel(): MainShellModel {
   const services = useServices();
@@ -80,7 +79,7 @@ function useShellModel(): MainShellModel {
         action: snack.action,
       }),
     );
-    setCurrentShell(model);
+    const hideShell = services.showShell(model);
     preloadShellScreens();
     // Signed in: the teacher's unsent changes are about to live in this store, which the
     // browser may otherwise clear when space runs short.
@@ -89,7 +88,7 @@ function useShellModel(): MainShellModel {
     return () => {
       stopSnacks();
       model.close();
-      setCurrentShell(null);
+      hideShell();
     };
   }, [model, services]);
   return model;
