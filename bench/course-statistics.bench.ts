@@ -30,7 +30,7 @@ import { launchBrowser } from '../packages/app/e2e/support/browser';
 import { buildApp } from '../packages/app/e2e/support/build-app';
 import { OUTPUT_DIR } from '../packages/app/e2e/support/paths';
 import { newTeacher, registerByApi } from '../packages/app/e2e/support/teacher';
-import { FIRST_ROWS } from '../packages/app/src/screens/course/progressive-length';
+import { FIRST_ROWS } from '../packages/app/src/screens/course/shared/progressive-length';
 import { build } from 'vite';
 import { median, ms, profiled, ratio, timeMedian } from './stats';
 

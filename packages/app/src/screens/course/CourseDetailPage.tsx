@@ -38,19 +38,19 @@ import {
   type ReactNode,
 } from 'react';
 import { UnsyncedBanner } from '../main-shell/UnsyncedBanner';
-import { ActivityTab } from './ActivityTab';
-import { showSettingsDialog } from './CourseSettingsDialog';
-import { EmptyState } from './EmptyState';
-import { GradesTab } from './GradesTab';
-import { PopupMenu, type MenuEntry } from './PopupMenu';
-import { ProjectTab } from './ProjectTab';
+import { ActivityTab } from './scores/ActivityTab';
+import { showSettingsDialog } from './settings/CourseSettingsDialog';
+import { EmptyState } from './shared/EmptyState';
+import { GradesTab } from './report/GradesTab';
+import { PopupMenu, type MenuEntry } from './shared/PopupMenu';
+import { ProjectTab } from './projects/ProjectTab';
 import { quickTabStrip, quickTabView } from './quick-tabs';
-import { ReportTab } from './ReportTab';
-import { SessionsTab } from './SessionsTab';
-import { StudentsTab } from './StudentsTab';
+import { ReportTab } from './report/ReportTab';
+import { SessionsTab } from './sessions/SessionsTab';
+import { StudentsTab } from './students/StudentsTab';
 import { UnitBar } from './UnitBar';
 import { clampSelectedUnit } from './unit-changes';
-import { useIdleValue } from './use-idle-value';
+import { useIdleValue } from './shared/use-idle-value';
 import { useCourseWorkspace, useSelectedTab, type CourseWorkspace } from './workspace';
 import './course-workspace.css';
 

@@ -23,11 +23,11 @@ import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
-import { confirm } from './ConfirmDialog';
-import { DialogButtons } from './DialogButtons';
+import { confirm } from './shared/ConfirmDialog';
+import { DialogButtons } from './shared/DialogButtons';
 import { onEnter } from '../common/on-enter';
 import { findUnit, reportGone } from './activity-lookup';
-import { PopupMenu } from './PopupMenu';
+import { PopupMenu } from './shared/PopupMenu';
 import { appendUnit, nextUnitName, removeUnit, renameUnit, selectUnitAt } from './unit-changes';
 import { useCourseWorkspace, type CourseWorkspace } from './workspace';
 import { NAME_MAX_LENGTH } from '../../app/input-limits';

@@ -14,12 +14,18 @@ const CourseWorkspaceProvider = lazy(() =>
   import('./CourseWorkspaceProvider').then((m) => ({ default: m.CourseWorkspaceProvider })),
 );
 const CourseDetailPage = named(() => import('./CourseDetailPage'), 'CourseDetailPage');
-const ActivityScoresRoute = named(() => import('./ActivityScoresRoute'), 'ActivityScoresRoute');
-const GroupDetailPage = named(() => import('./GroupDetailPage'), 'GroupDetailPage');
-const SessionRecordingPage = named(() => import('./SessionRecordingPage'), 'SessionRecordingPage');
-const StudentDetailPage = named(() => import('./StudentDetailPage'), 'StudentDetailPage');
-const ScoreGridPage = named(() => import('./ScoreGridPage'), 'ScoreGridPage');
-const StatisticsPage = named(() => import('./StatisticsPage'), 'StatisticsPage');
+const ActivityScoresRoute = named(
+  () => import('./scores/ActivityScoresRoute'),
+  'ActivityScoresRoute',
+);
+const GroupDetailPage = named(() => import('./groups/GroupDetailPage'), 'GroupDetailPage');
+const SessionRecordingPage = named(
+  () => import('./sessions/SessionRecordingPage'),
+  'SessionRecordingPage',
+);
+const StudentDetailPage = named(() => import('./students/StudentDetailPage'), 'StudentDetailPage');
+const ScoreGridPage = named(() => import('./scores/ScoreGridPage'), 'ScoreGridPage');
+const StatisticsPage = named(() => import('./statistics/StatisticsPage'), 'StatisticsPage');
 
 /** A workspace screen: Ionic's page frame at once, the workspace and the screen when loaded. */
 function WorkspacePage({ children }: { children: ReactNode }) {

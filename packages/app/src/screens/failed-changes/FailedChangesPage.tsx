@@ -10,7 +10,7 @@ import { useServices } from '../../app/app-services';
 import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import { showBottomFormDialog } from '../bottom-dialog/show-bottom-form-dialog';
 import { BackHeader } from '../common/BackHeader';
-import { DialogButtons } from '../course/DialogButtons';
+import { DialogButtons } from '../course/shared/DialogButtons';
 import { failureMessage } from '../common/failure-text';
 import { useMounted, useObservable } from '../common/hooks';
 import { showSnack } from '../common/snack-bar';

@@ -18,7 +18,7 @@ import {
   star,
 } from 'ionicons/icons';
 import { memo } from 'react';
-import { StatCard, StatCardRow } from '../StatCard';
+import { StatCard, StatCardRow } from '../shared/StatCard';
 import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
 import './statistics.css';
 

@@ -2,7 +2,7 @@
 import { formatDecimal, isGoodRate, type AttendanceStatsTab } from '@cuadernia/models';
 import { checkmarkCircle, closeCircle, listOutline, time } from 'ionicons/icons';
 import { memo } from 'react';
-import { StatCard, StatCardRow } from '../StatCard';
+import { StatCard, StatCardRow } from '../shared/StatCard';
 import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
 import './statistics.css';
 

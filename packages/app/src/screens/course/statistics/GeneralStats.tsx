@@ -7,9 +7,9 @@ import {
   type GeneralStatsTab,
   countText,
 } from '@cuadernia/models';
-import { ListIcon } from '../ListIcon';
-import { FIRST_ROWS } from '../progressive-length';
-import { ProgressiveList } from '../ProgressiveList';
+import { ListIcon } from '../shared/ListIcon';
+import { FIRST_ROWS } from '../shared/progressive-length';
+import { ProgressiveList } from '../shared/ProgressiveList';
 import { checkmarkCircle, warning } from 'ionicons/icons';
 import { memo } from 'react';
 import { BEST_BAND, bandOf, RISK_BAND, StatSection, StudentStatRow } from './StudentStatRow';

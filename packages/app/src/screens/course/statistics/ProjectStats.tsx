@@ -3,8 +3,8 @@
 import { formatDecimal, isPassing, type ProjectStatsTab } from '@cuadernia/models';
 import { folderOutline, star } from 'ionicons/icons';
 import { memo } from 'react';
-import { EmptyState } from '../EmptyState';
-import { StatCard, StatCardRow } from '../StatCard';
+import { EmptyState } from '../shared/EmptyState';
+import { StatCard, StatCardRow } from '../shared/StatCard';
 import { bandOf, StatSection, StudentStatRow, Trailing } from './StudentStatRow';
 import './statistics.css';
 

@@ -1,8 +1,8 @@
 // One student row of the statistics tabs: the initial on the row's band colour, the name, the
 // tab's subtitle and, on most tabs, a trailing value or icon in the band colour.
 import type { ReactNode } from 'react';
-import { InitialAvatar } from '../InitialAvatar';
-import { ProgressiveList } from '../ProgressiveList';
+import { InitialAvatar } from '../shared/InitialAvatar';
+import { ProgressiveList } from '../shared/ProgressiveList';
 import './statistics.css';
 
 export interface Band {
