@@ -10,6 +10,7 @@
 // BENCH_BASELINE_REF (by default the commit this work started from) is taken out of git, built
 // beside today's and measured in the same run, round by round in turn with today's, each going
 // first every other round.
+import { COURSE_TABS as TABS } from '../packages/app/e2e/pages/course-detail';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,16 +40,6 @@ setLogSink(() => undefined);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const BASELINE_REF = process.env.BENCH_BASELINE_REF ?? 'e9a2cef';
 const CONTENT_GOAL_MS = 100;
-const TABS = [
-  'Reporte',
-  'Sesiones',
-  'Tareas',
-  'Prácticas',
-  'Participación',
-  'Proyecto',
-  'Estudiantes',
-  'Notas',
-] as const;
 // One round: every tab from the one beside it, left to right, then from one end to the other
 // and back.
 const ROUND = [1, 2, 3, 4, 5, 6, 7, 0, 7, 0];

@@ -9,6 +9,7 @@
 // the end-to-end tests use, whose private file system lives in the browser's memory behind a
 // call per block written (some 3 ms each here, against a few microseconds on disk), so that
 // rewriting a course row of a megabyte and a half costs most of a second there.
+import { COURSE_TABS as TABS } from '../packages/app/e2e/pages/course-detail';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,16 +37,6 @@ import { median, ms, profiled, ratio } from './stats';
 setLogSink(() => undefined);
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
-const TABS = [
-  'Reporte',
-  'Sesiones',
-  'Tareas',
-  'Prácticas',
-  'Participación',
-  'Proyecto',
-  'Estudiantes',
-  'Notas',
-] as const;
 const GOAL_MS = 100;
 // BENCH_PROFILE=1: an unminified build, and where the time went in the last opening, the last
 // switch to "Reporte" and the last save on the full course, printed after the figures.

@@ -5,22 +5,11 @@
 import { ActivityScore, Course, Student, TaskItem, Unit } from '@cuadernia/models';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { CourseDetailModel } from './pages/course-detail';
+import { COURSE_TABS as TABS, CourseDetailModel } from './pages/course-detail';
 import { setUpSuite } from './support/suite';
 import { newTeacher, registerByApi } from './support/teacher';
 
 const suite = setUpSuite('course-tabs');
-
-const TABS = [
-  'Reporte',
-  'Sesiones',
-  'Tareas',
-  'Prácticas',
-  'Participación',
-  'Proyecto',
-  'Estudiantes',
-  'Notas',
-] as const;
 
 function sampleCourse(): Course {
   const students = ['Ana Ruiz', 'Bruno Díaz', 'Carla Gómez'].map((name) => new Student({ name }));

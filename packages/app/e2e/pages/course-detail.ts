@@ -4,15 +4,19 @@ import type { Locator, Page } from 'playwright-core';
 import { BottomDialogModel } from './bottom-dialog';
 import { closeWithEscape, settled } from './workspace-screens';
 
-export type CourseTab =
-  | 'Reporte'
-  | 'Sesiones'
-  | 'Tareas'
-  | 'Prácticas'
-  | 'Participación'
-  | 'Proyecto'
-  | 'Estudiantes'
-  | 'Notas';
+/** The course screen's tabs, in the order the strip shows them. */
+export const COURSE_TABS = [
+  'Reporte',
+  'Sesiones',
+  'Tareas',
+  'Prácticas',
+  'Participación',
+  'Proyecto',
+  'Estudiantes',
+  'Notas',
+] as const;
+
+export type CourseTab = (typeof COURSE_TABS)[number];
 
 export class CourseDetailModel {
   constructor(readonly page: Page) {}

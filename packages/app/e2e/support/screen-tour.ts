@@ -6,7 +6,7 @@ import { generateCourse } from '@cuadernia/models/fixtures';
 import { ActivityGroup, ActivityScore, Criterion, TaskItem, type Course } from '@cuadernia/models';
 import type { Page } from 'playwright-core';
 import { FAILED_CHANGES_PATH } from '../../src/screens/failed-changes/failed-changes-path';
-import { CourseDetailModel, type CourseTab } from '../pages/course-detail';
+import { COURSE_TABS, CourseDetailModel, type CourseTab } from '../pages/course-detail';
 import { ErrorScreenModel } from '../pages/error-screen';
 import { FailedChangesModel } from '../pages/failed-changes-page';
 import { ReportTabModel } from '../pages/results-pages';
@@ -16,17 +16,6 @@ import type { Phone } from './suite';
 import { newTeacher, registerByApi } from './teacher';
 
 export type Visit = (screen: string, page: Page) => Promise<void>;
-
-const COURSE_TABS: readonly CourseTab[] = [
-  'Reporte',
-  'Sesiones',
-  'Tareas',
-  'Prácticas',
-  'Participación',
-  'Proyecto',
-  'Estudiantes',
-  'Notas',
-];
 
 /** A small course with something in every tab: students, sessions, every kind of activity. */
 export function tourCourse(seed = 7): Course {
