@@ -40,7 +40,8 @@ const REPS = Number(process.env['BENCH_REPS'] ?? 7);
 const PROFILE = process.env['BENCH_PROFILE'] === '1';
 const progress = (line: string) => console.error(`[bench] ${line}`);
 const GOAL_MS = 200;
-const big = generateCourse({ seed: 11, ...FULL_COURSE, students: 200, units: 10, name: 'Grande' });
+// The largest course the server stores is 6 MB: 200 students with 5 full units is about 5.2 MB.
+const big = generateCourse({ seed: 11, ...FULL_COURSE, students: 200, units: 5, name: 'Grande' });
 const small = new Course({
   name: 'Pequeño',
   students: [new Student({ name: 'Única Alumna' })],
@@ -127,8 +128,7 @@ const TIMER = `window.benchTimer = {
       once: true,
     });
   },
-  async until(doneCode) {
-    const ready = new Function('return (' + doneCode + ');');
+  async until(ready, doneCode) {
     await new Promise((resolve, reject) => {
       const check = () => {
         if (window.benchStart !== undefined && ready()) resolve();
@@ -141,9 +141,9 @@ const TIMER = `window.benchTimer = {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return performance.now() - window.benchStart;
   },
-  async untilBoth(firstCode, allCode) {
-    const first = await this.until(firstCode);
-    return [first, await this.until(allCode)];
+  async untilBoth(first, all, firstCode, allCode) {
+    const shown = await this.until(first, firstCode);
+    return [shown, await this.until(all, allCode)];
   },
 };`;
 
@@ -165,7 +165,9 @@ async function timed(
   const tap = async () => {
     await target.click();
     return (await page.evaluate(
-      `window.benchTimer.untilBoth(${JSON.stringify(first)}, ${JSON.stringify(all)})`,
+      // The checks come as functions of the evaluated text itself: the app's content security
+      // policy forbids the page to compile text of its own (new Function).
+      `window.benchTimer.untilBoth(() => (${first}), () => (${all}), ${JSON.stringify(first)}, ${JSON.stringify(all)})`,
     )) as [number, number];
   };
   if (!profile) return tap();
