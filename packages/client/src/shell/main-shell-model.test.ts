@@ -14,6 +14,8 @@ import {
   createCourseOp,
   updateTaskScoresOp,
   updateCourseSettingsOp,
+  updateSelectedUnitIndexOp,
+  updateStudentOp,
   type AlertType,
 } from '@cuadernia/models';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -105,7 +107,7 @@ describe('courses', () => {
     expect(op.payload['course']).toEqual(stored.toJson());
   });
 
-  it('sorts added students by name and changes the course in place', async () => {
+  it('sorts added students by name, in the list the held course shares with the given one', async () => {
     const course = await shell.addCourse('Lengua');
     const version = shell.getSnapshot();
     let heard = 0;
@@ -116,7 +118,9 @@ describe('courses', () => {
     ]);
     shell.addStudentToCourse(course, 'álvaro');
     expect(course.students.map((s) => s.name)).toEqual(['álvaro', 'Beatriz', 'Zoe']);
-    expect(shell.courses[0]).toBe(course);
+    // Each change leaves a new object in the list; the screen's keeps sharing its lists.
+    expect(shell.courses[0]).not.toBe(course);
+    expect(shell.courses[0].students).toBe(course.students);
     expect(shell.getSnapshot()).toBeGreaterThan(version);
     expect(heard).toBeGreaterThan(0);
     stop();
@@ -207,6 +211,64 @@ describe('a change and its operation', () => {
       settings: { maxTaskScore: number };
     };
     expect([row.name, row.settings.maxTaskScore]).toEqual(['Física 2', 10]);
+  });
+
+  // The screens follow a new course object after each change; a screen still holding the one
+  // it was given (a dialog, a handler from an earlier drawing) records through it, and each of
+  // its changes lands on the held course exactly once, across a pull too.
+  it('holds a new course after each change, and lands each change through an older one once', async () => {
+    const course = scoredCourse();
+    course.units.push(new Unit({ name: 'Unidad 2' }));
+    await device.store.saveCourse(course);
+    await shell.loadData();
+    const [opened] = shell.courses;
+    const callbacks = shell.courseCallbacks(opened);
+    callbacks.onAddStudent('Leo');
+    const first = shell.courses[0];
+    expect(first).not.toBe(opened);
+    callbacks.onAddStudents([new Student({ name: 'Mía' })]);
+    // A field of the course itself, set on the older object.
+    opened.selectedUnitIndex = 1;
+    callbacks.onRecord(updateSelectedUnitIndexOp(opened.id, 1));
+    const task = opened.units[0].tasks[0];
+    task.scores = [new ActivityScore({ studentId: opened.students[0].id, score: 7 })];
+    callbacks.onRecord(
+      updateTaskScoresOp(opened.id, opened.units[0].id, task, [task.scores[0].studentId]),
+    );
+    // A record edited through the older object stays the one the screen holds.
+    const ana = opened.students[0];
+    ana.notes = 'Delegada';
+    callbacks.onRecord(updateStudentOp(opened.id, ana));
+    const held = shell.courses[0];
+    expect(new Set([opened, first, held]).size).toBe(3);
+    expect(held.students[0]).toBe(ana);
+    const view = (c: Course) => ({
+      students: c.students.map((s) => s.name),
+      unit: c.selectedUnitIndex,
+      scores: c.units[0].tasks[0].scores.map((e) => e.score),
+      notes: c.students[0].notes,
+    });
+    const expected = { students: ['Ana', 'Leo', 'Mía'], unit: 1, scores: [7], notes: 'Delegada' };
+    expect(view(held)).toEqual(expected);
+    await shell.settled();
+    expect(view((await device.store.getCourses())[0])).toEqual(expected);
+
+    // A pull brought a new copy; the screen's next change, through the oldest object, lands on
+    // that copy once.
+    const pulled = Course.fromJson({ ...held.toJson(), name: 'Física 2' });
+    shell.courses = [pulled];
+    opened.students.push(new Student({ name: 'Zoe' }));
+    callbacks.onAddStudent('Ben');
+    const afterPull = shell.courses[0];
+    expect(afterPull.name).toBe('Física 2');
+    expect(afterPull.students.map((s) => s.name)).toEqual(['Ana', 'Ben', 'Leo', 'Mía']);
+    await shell.settled();
+    expect((await device.store.getCourses())[0].students.map((s) => s.name)).toEqual([
+      'Ana',
+      'Ben',
+      'Leo',
+      'Mía',
+    ]);
   });
 
   // Each recording path with the write of its operation failing: nothing of it is stored, and

@@ -52,8 +52,22 @@ import { requeueUnsentCourses } from './unsent-courses';
 export { SAVED_SNACK, type Snack } from './snacks';
 export * from './shell-ports';
 
+// The changes that set the course's own fields rather than change its lists: an older object
+// of the course does not share those with the held one.
+const OWN_FIELDS: ReadonlySet<Operation['type']> = new Set([
+  'updateCourse',
+  'updateCourseSettings',
+  'updateSelectedUnitIndex',
+  'deleteCourse',
+  'restoreCourse',
+]);
+
 export class MainShellModel extends ShellState {
-  /** The working copy of the live courses; its course objects are changed in place. */
+  /**
+   * The working copy of the live courses. Each recorded change leaves a new course object in
+   * the list, so that the screens see the change as a new object; the old one keeps sharing
+   * its students and units (and the records in them) with the new one.
+   */
   courses: Course[] = [];
   /** The working copy of the live alerts. */
   alerts: Alert[] = [];
@@ -83,6 +97,8 @@ export class MainShellModel extends ShellState {
   private stopFollowing: Cancel[] = [];
   private recent: { version: number; alerts: Alert[] } | null = null;
   private readonly writes: DeviceWrites;
+  /** Each course object the shell's own changes replaced, to the object that replaced it. */
+  private readonly successors = new WeakMap<Course, Course>();
 
   constructor(deps: MainShellDependencies) {
     super();
@@ -274,9 +290,9 @@ export class MainShellModel extends ShellState {
       if (!course) return this.restoreOnServer(op, entry);
       applyOperation(course, op);
       if (!held) this.courses = [...this.courses, course];
-      course.touch();
+      const shown = this.stamped(course);
       this.changed();
-      return this.storeAndSend(course, op, remove, restored);
+      return this.storeAndSend(shown, op, remove, restored);
     }
     const kept =
       entry.record && entry.position !== undefined
@@ -286,9 +302,9 @@ export class MainShellModel extends ShellState {
     const course = this.courses.find((c) => c.id === entry.courseId);
     if (!course || !kept) return this.restoreOnServer(op, entry);
     applyOperation(course, op);
-    course.touch();
+    const shown = this.stamped(course);
     this.changed();
-    return this.storeAndSend(course, op, remove, restored);
+    return this.storeAndSend(shown, op, remove, restored);
   }
 
   // A restore of what this device holds no copy of: sent, then the pull brings the record.
@@ -336,16 +352,42 @@ export class MainShellModel extends ShellState {
    * neither and shows the failure instead; gives whether the change was stored.
    */
   async recordChange(course: Course, operation: Operation): Promise<boolean> {
-    course.touch();
+    const shown = this.stamped(course);
     this.changed();
-    return this.storeAndSend(course, operation);
+    return this.storeAndSend(shown, operation);
   }
 
   /** Stamps the course and writes its whole row; then "✓ Guardado" (or the failure). */
   async saveCourseLocally(course: Course): Promise<void> {
-    course.touch();
+    const shown = this.stamped(course);
     this.changed();
-    await this.writes.write(() => this.store.saveCourse(course), SAVED_SNACK);
+    await this.writes.write(() => this.store.saveCourse(shown), SAVED_SNACK);
+  }
+
+  /**
+   * Stamps a changed course and, when it is the held one, puts a new object in its place (see
+   * `courses`); gives the object now held, which is the one to store.
+   */
+  private stamped(course: Course): Course {
+    course.touch();
+    if (!this.courses.includes(course)) return course;
+    const next = new Course({ ...course });
+    this.successors.set(course, next);
+    this.courses = this.courses.map((held) => (held === course ? next : held));
+    return next;
+  }
+
+  /**
+   * Whether the screen's change is in the held course already: the screen's object is one the
+   * shell's own changes replaced on the way to the held one (no pull threw it away), both still
+   * share their lists, and the change went into those lists, not into the course's own fields.
+   */
+  private landedIn(held: Course, course: Course, operation: Operation): boolean {
+    if (OWN_FIELDS.has(operation.type)) return false;
+    if (course.students !== held.students || course.units !== held.units) return false;
+    let next = this.successors.get(course);
+    while (next && next !== held) next = this.successors.get(next);
+    return next === held;
   }
 
   /** A course that could not be stored leaves the list again: nothing will keep or send it. */
@@ -533,14 +575,16 @@ export class MainShellModel extends ShellState {
       await this.recordDeletion(held, course, operation);
       return;
     }
-    if (held !== course) applyOperation(held, operation);
+    if (held !== course && !this.landedIn(held, course, operation)) {
+      applyOperation(held, operation);
+    }
     if (!undo) {
       await this.recordChange(held, operation);
       return;
     }
-    held.touch();
+    const shown = this.stamped(held);
     this.changed();
-    await this.storeAndSend(held, operation, undefined, undoSnack(SAVED_SNACK.text, undo));
+    await this.storeAndSend(shown, operation, undefined, undoSnack(SAVED_SNACK.text, undo));
   }
 
   /**
@@ -552,11 +596,11 @@ export class MainShellModel extends ShellState {
     const entry = binEntryFor(held, operation);
     applyOperation(held, operation);
     if (held !== course) applyOperation(course, operation);
-    held.touch();
+    const shown = this.stamped(held);
     if (entry) this.bin = [entry, ...this.bin];
     this.changed();
     const snack = entry ? this.deletedSnack(entry) : SAVED_SNACK;
-    const stored = await this.storeAndSend(held, operation, entry && { put: entry }, snack);
+    const stored = await this.storeAndSend(shown, operation, entry && { put: entry }, snack);
     if (!stored && entry) {
       this.bin = this.bin.filter((e) => e !== entry);
       this.changed();

@@ -69,7 +69,8 @@ export function CourseWorkspaceProvider({
   // screen that reads the workspace draw again.
   const { push: routerPush, routeInfo } = useIonRouter();
   const isShown = useMounted();
-  const liveVersion = useShellVersion(model);
+  // Followed for the course object it holds: each change and each pull gives a new one.
+  useShellVersion(model);
   const liveCourse = model?.courses.find((c) => c.id === courseId);
   // While a sub-screen covers this one, it does not redraw at every change made there (each
   // slider release on a score screen is one), nor when a pull brings a new copy of the course
@@ -78,10 +79,9 @@ export function CourseWorkspaceProvider({
   // way back already shows it as it is.
   const [ownPath] = useState(routeInfo.pathname);
   const covered = routeInfo.pathname !== ownPath;
-  const [frozen, setFrozen] = useState<{ version: number; course?: Course } | null>(null);
-  if (covered && !frozen) setFrozen({ version: liveVersion, course: liveCourse });
+  const [frozen, setFrozen] = useState<{ course?: Course } | null>(null);
+  if (covered && !frozen) setFrozen({ course: liveCourse });
   if (!covered && frozen) setFrozen(null);
-  const version = covered && frozen ? frozen.version : liveVersion;
   const course = covered && frozen ? frozen.course : liveCourse;
 
   const [selectedTab, setSelectedTab] = useState(0);
@@ -200,18 +200,16 @@ export function CourseWorkspaceProvider({
       exportReport,
     };
     return self;
-    // `version` is what moves when the course changed in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
     model,
     course,
     callbacks,
-    version,
     selectedProjectIndex,
     routerPush,
     isShown,
     showExportDialog,
     exportReport,
+    latest,
   ]);
 
   // Layout effects run in the commit of the drawing that follows a pull, before any tap.

@@ -15,9 +15,8 @@ import './results.css';
 export function GradesTab() {
   const ws = useCourseWorkspace();
   const { course } = ws;
-  // Drawn again when the course's content changes (a save stamps it, a pull replaces it), not
-  // at the workspace's other redraws (a tab chosen, a sub-screen covering it).
-  const stamp = course.updatedAt.getTime();
+  // Drawn again when the course's content changes (each save and each pull gives a new course
+  // object), not at the workspace's other redraws (a tab chosen, a sub-screen covering it).
   const cards = useMemo(() => {
     const index = courseIndexOf(course);
     return studentsByLowerName(course.students).map((student) => {
@@ -44,8 +43,7 @@ export function GradesTab() {
         </li>
       );
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [course, stamp]);
+  }, [course]);
   if (cards.length === 0) {
     return <EmptyState icon={ribbonOutline} message="Agrega estudiantes primero" />;
   }

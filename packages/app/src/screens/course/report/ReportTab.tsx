@@ -72,10 +72,9 @@ export function ReportTab() {
   const ws = useCourseWorkspace();
   const { course } = ws;
   const [sortKey, setSortKey] = useSortKey(ws);
-  // The cards change only with the course's content (a save stamps it, a pull replaces it)
-  // and the key: the workspace's other redraws (a tab chosen, a sub-screen covering it) find
-  // them drawn already.
-  const stamp = course.updatedAt.getTime();
+  // The cards change only with the course's content (each save and each pull gives a new
+  // course object) and the key: the workspace's other redraws (a tab chosen, a sub-screen
+  // covering it) find them drawn already.
   const cards = useMemo(() => {
     const index = courseIndexOf(course);
     return index
@@ -89,8 +88,7 @@ export function ReportTab() {
           onOpen={ws.openStudentDetail}
         />
       ));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [course, stamp, sortKey]);
+  }, [course, sortKey, ws.openStudentDetail]);
   if (cards.length === 0) {
     return (
       <EmptyState

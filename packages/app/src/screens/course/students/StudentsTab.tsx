@@ -47,13 +47,12 @@ export async function confirmRemoveStudent(
 export function StudentsTab() {
   const ws = useCourseWorkspace();
   const { course } = ws;
-  // The rows change with the course's content (a save stamps it, a pull replaces it), not at
-  // the workspace's other redraws; their taps reach the workspace as it is then.
+  // The rows change with the course's content (each save and each pull gives a new course
+  // object), not at the workspace's other redraws; their taps reach the workspace as it is then.
   const latest = useRef(ws);
   useEffect(() => {
     latest.current = ws;
   }, [ws]);
-  const stamp = course.updatedAt.getTime();
   const rows = useMemo(
     () =>
       sortStudents([...course.students], 'Nombre', course).map((student) => (
@@ -86,8 +85,7 @@ export function StudentsTab() {
           <ListIcon icon={chevronForward} color="var(--app-outline)" className="ws-card__chevron" />
         </li>
       )),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [course, stamp],
+    [course],
   );
   const importButton = (
     <div className="ws-tab__top">
