@@ -1,7 +1,8 @@
 // A one-line field of the login and registration screens: filled, with its icon, a floating
 // label, and a keyboard action (next field or submit) for the Enter key.
 import { IonIcon, IonInput } from '@ionic/react';
-import type { Ref } from 'react';
+import { lockClosedOutline } from 'ionicons/icons';
+import { useRef, type Ref } from 'react';
 import { runOnEnter } from './on-enter';
 
 export interface AuthFieldProps {
@@ -51,5 +52,47 @@ export function AuthField({
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
     </IonInput>
+  );
+}
+
+/**
+ * A new password and its confirmation, as registration and the password reset ask for them:
+ * Enter in the first moves to the second, Enter in the second submits.
+ */
+export function NewPasswordFields(props: {
+  label: string;
+  password: string;
+  onPassword: (value: string) => void;
+  confirmation: string;
+  onConfirmation: (value: string) => void;
+  onDone: () => void;
+  fieldRef?: Ref<HTMLIonInputElement>;
+}) {
+  const confirmationField = useRef<HTMLIonInputElement>(null);
+  return (
+    <>
+      <AuthField
+        fieldRef={props.fieldRef}
+        label={props.label}
+        icon={lockClosedOutline}
+        type="password"
+        autocomplete="new-password"
+        enterkeyhint="next"
+        value={props.password}
+        onValue={props.onPassword}
+        onEnter={() => void confirmationField.current?.setFocus()}
+      />
+      <AuthField
+        fieldRef={confirmationField}
+        label="Confirmar contraseña"
+        icon={lockClosedOutline}
+        type="password"
+        autocomplete="new-password"
+        enterkeyhint="done"
+        value={props.confirmation}
+        onValue={props.onConfirmation}
+        onEnter={props.onDone}
+      />
+    </>
   );
 }

@@ -12,11 +12,11 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { arrowBack, keyOutline, lockClosedOutline, mailOutline, sendOutline } from 'ionicons/icons';
+import { arrowBack, keyOutline, mailOutline, sendOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { EMAIL_MAX_LENGTH } from '../../app/input-limits';
 import { useServices } from '../../app/app-services';
-import { AuthField } from '../common/AuthField';
+import { AuthField, NewPasswordFields } from '../common/AuthField';
 import { BusyButton } from '../common/BusyButton';
 import { failureMessage } from '../common/failure-text';
 import { useMounted } from '../common/hooks';
@@ -36,7 +36,6 @@ export function ResetPasswordPage() {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [infoText, setInfoText] = useState<string | null>(null);
   const passwordField = useRef<HTMLIonInputElement>(null);
-  const confirmationField = useRef<HTMLIonInputElement>(null);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -131,27 +130,14 @@ export function ResetPasswordPage() {
                   onValue={setCode}
                   onEnter={() => void passwordField.current?.setFocus()}
                 />
-                <AuthField
+                <NewPasswordFields
                   fieldRef={passwordField}
                   label="Nueva contraseña"
-                  icon={lockClosedOutline}
-                  type="password"
-                  autocomplete="new-password"
-                  enterkeyhint="next"
-                  value={password}
-                  onValue={setPassword}
-                  onEnter={() => void confirmationField.current?.setFocus()}
-                />
-                <AuthField
-                  fieldRef={confirmationField}
-                  label="Confirmar contraseña"
-                  icon={lockClosedOutline}
-                  type="password"
-                  autocomplete="new-password"
-                  enterkeyhint="done"
-                  value={confirmation}
-                  onValue={setConfirmation}
-                  onEnter={reset}
+                  password={password}
+                  onPassword={setPassword}
+                  confirmation={confirmation}
+                  onConfirmation={setConfirmation}
+                  onDone={reset}
                 />
               </>
             )}

@@ -3,13 +3,14 @@
 // every course. Each keeps its fields and shows the server's refusal until it succeeds.
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { BottomDialogActions, BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
+import { BottomDialogContent } from '../bottom-dialog/BottomDialogHost';
 import {
   showBottomFormDialog,
   type BottomDialogControls,
 } from '../bottom-dialog/show-bottom-form-dialog';
 import { failureMessage } from '../common/failure-text';
 import { useMounted } from '../common/hooks';
+import { DialogButtons } from '../course/shared/DialogButtons';
 import { newPasswordProblem } from './password-rules';
 
 function PasswordInput(props: {
@@ -91,20 +92,14 @@ function ChangePasswordForm(props: {
           value={confirmation}
           onValue={setConfirmation}
         />
-        {work.errorText !== null && (
-          <p className="dialog-error" role="alert">
-            {work.errorText}
-          </p>
-        )}
+        <DialogError text={work.errorText} />
       </BottomDialogContent>
-      <BottomDialogActions>
-        <IonButton fill="clear" disabled={work.busy} onClick={() => props.controls.close(false)}>
-          Cancelar
-        </IonButton>
-        <IonButton disabled={work.busy} onClick={save}>
-          Cambiar
-        </IonButton>
-      </BottomDialogActions>
+      <DialogButtons
+        busy={work.busy}
+        onCancel={() => props.controls.close(false)}
+        action="Cambiar"
+        onAction={save}
+      />
     </>
   );
 }
@@ -170,20 +165,15 @@ function DeleteAccountForm(props: {
             onValue={setPassword}
           />
         )}
-        {work.errorText !== null && (
-          <p className="dialog-error" role="alert">
-            {work.errorText}
-          </p>
-        )}
+        <DialogError text={work.errorText} />
       </BottomDialogContent>
-      <BottomDialogActions>
-        <IonButton fill="clear" disabled={work.busy} onClick={() => props.controls.close(false)}>
-          Cancelar
-        </IonButton>
-        <IonButton color="danger" disabled={work.busy} onClick={remove}>
-          Eliminar cuenta
-        </IonButton>
-      </BottomDialogActions>
+      <DialogButtons
+        busy={work.busy}
+        onCancel={() => props.controls.close(false)}
+        action="Eliminar cuenta"
+        onAction={remove}
+        danger
+      />
     </>
   );
 }
@@ -201,4 +191,13 @@ export async function showDeleteAccountDialog(
       remove={remove}
     />
   ));
+}
+
+/** The dialog's failure, read out as it appears; nothing while there is none. */
+function DialogError({ text }: { text: string | null }) {
+  return text === null ? null : (
+    <p className="dialog-error" role="alert">
+      {text}
+    </p>
+  );
 }

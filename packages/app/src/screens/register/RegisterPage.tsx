@@ -1,13 +1,13 @@
 // The registration screen, pushed above the gate. On success it closes itself: the gate
 // beneath has already switched to the main shell.
 import { IonContent, useIonRouter } from '@ionic/react';
-import { lockClosedOutline, mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
+import { mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from '../../app/input-limits';
 import { useServices } from '../../app/app-services';
 import { failureMessage } from '../common/failure-text';
 import { useMounted } from '../common/hooks';
-import { AuthField } from '../common/AuthField';
+import { AuthField, NewPasswordFields } from '../common/AuthField';
 import { BackHeader } from '../common/BackHeader';
 import { BusyButton } from '../common/BusyButton';
 import '../common/auth-screens.css';
@@ -24,7 +24,6 @@ export function RegisterPage() {
   const [errorText, setErrorText] = useState<string | null>(null);
   const emailField = useRef<HTMLIonInputElement>(null);
   const passwordField = useRef<HTMLIonInputElement>(null);
-  const confirmationField = useRef<HTMLIonInputElement>(null);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -87,27 +86,14 @@ export function RegisterPage() {
               onValue={setEmail}
               onEnter={() => void passwordField.current?.setFocus()}
             />
-            <AuthField
+            <NewPasswordFields
               fieldRef={passwordField}
               label="Contraseña"
-              icon={lockClosedOutline}
-              type="password"
-              autocomplete="new-password"
-              enterkeyhint="next"
-              value={password}
-              onValue={setPassword}
-              onEnter={() => void confirmationField.current?.setFocus()}
-            />
-            <AuthField
-              fieldRef={confirmationField}
-              label="Confirmar contraseña"
-              icon={lockClosedOutline}
-              type="password"
-              autocomplete="new-password"
-              enterkeyhint="done"
-              value={confirmation}
-              onValue={setConfirmation}
-              onEnter={() => void register()}
+              password={password}
+              onPassword={setPassword}
+              confirmation={confirmation}
+              onConfirmation={setConfirmation}
+              onDone={() => void register()}
             />
             {errorText !== null && (
               <p className="auth-error" role="alert">

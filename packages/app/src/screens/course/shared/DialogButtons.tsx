@@ -8,15 +8,17 @@ export interface DialogButtonsProps {
   readonly action: string;
   onAction(): void;
   readonly danger?: boolean;
+  /** While the dialog's work runs: neither button can be tapped. */
+  readonly busy?: boolean;
 }
 
-export function DialogButtons({ onCancel, action, onAction, danger }: DialogButtonsProps) {
+export function DialogButtons({ onCancel, action, onAction, danger, busy }: DialogButtonsProps) {
   return (
     <BottomDialogActions>
-      <IonButton fill="clear" onClick={onCancel}>
+      <IonButton fill="clear" disabled={busy} onClick={onCancel}>
         Cancelar
       </IonButton>
-      <IonButton color={danger ? 'danger' : undefined} onClick={onAction}>
+      <IonButton color={danger ? 'danger' : undefined} disabled={busy} onClick={onAction}>
         {action}
       </IonButton>
     </BottomDialogActions>
